@@ -1,0 +1,3 @@
+export { fmtDate, fmtDay, fmtTime, isoDate, isoLocal, p, parseLocal } from './dates';
+export { money } from './money';
+export { asInt, asStr, currency } from './values';
