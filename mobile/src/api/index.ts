@@ -1,0 +1,12 @@
+export { Api, type ApiOptions } from './Api';
+export { ApiException, NetworkError } from './errors';
+export { parsePortalToken } from './portal';
+export { defaultHosts } from './defaultHosts';
+export type {
+  HttpClient,
+  HttpMethod,
+  HttpReply,
+  HttpRequest,
+  JsonObject,
+  KeyValueStore,
+} from './types';
