@@ -1,0 +1,9 @@
+/** Component tests of the app (jest-expo). The platform-free core runs under node's own runner. */
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['**/*.test.tsx'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|react-native-paper|react-native-paper-dates|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material/material-color-utilities))',
+  ],
+};

@@ -1,0 +1,98 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Text } from 'react-native';
+import { setLang } from '../i18n';
+import { AsyncScroll, AsyncView, type AsyncViewHandle } from './AsyncView';
+import { TestHost } from './testHost';
+
+beforeEach(() => setLang('en'));
+
+function queue<T>() {
+  const pending: { resolve: (v: T) => void; reject: (e: unknown) => void }[] = [];
+  const load = jest.fn(
+    () => new Promise<T>((resolve, reject) => pending.push({ resolve, reject })),
+  );
+  return { load, pending };
+}
+
+function view(load: () => Promise<string>, ref?: React.Ref<AsyncViewHandle>) {
+  return render(
+    <TestHost>
+      <AsyncView
+        ref={ref}
+        load={load}
+        builder={(data) => (
+          <AsyncScroll testID="scroll">
+            <Text>{data}</Text>
+          </AsyncScroll>
+        )}
+      />
+    </TestHost>,
+  );
+}
+
+describe('AsyncView', () => {
+  it('shows a spinner, then the error with retry, then the content after a successful retry', async () => {
+    const { load, pending } = queue<string>();
+    view(load);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+
+    await act(async () => pending[0].reject(new Error('Server is down')));
+    expect(screen.getByText('Server is down')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => pending[1].resolve('three students'));
+    expect(screen.getByText('three students')).toBeTruthy();
+    expect(screen.queryByText('Server is down')).toBeNull();
+  });
+
+  it('keeps the content through a reload that fails and shows no error', async () => {
+    const { load, pending } = queue<string>();
+    const ref = createRef<AsyncViewHandle>();
+    view(load, ref);
+    await act(async () => pending[0].resolve('old list'));
+
+    let reloaded: Promise<void> | undefined;
+    act(() => {
+      reloaded = ref.current!.reload();
+    });
+    // no full-size spinner over loaded data
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('old list')).toBeTruthy();
+    await act(async () => {
+      pending[1].reject(new Error('timeout'));
+      await reloaded;
+    });
+    expect(screen.getByText('old list')).toBeTruthy();
+    expect(screen.queryByText('timeout')).toBeNull();
+  });
+
+  it('reloads on pull-to-refresh and replaces the content when it arrives', async () => {
+    const { load, pending } = queue<string>();
+    view(load);
+    await act(async () => pending[0].resolve('before'));
+
+    const refresh = screen.getByTestId('scroll').props.refreshControl;
+    expect(refresh).toBeTruthy();
+    act(() => refresh.props.onRefresh());
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('before')).toBeTruthy();
+    expect(screen.getByTestId('scroll').props.refreshControl.props.refreshing).toBe(true);
+
+    await act(async () => pending[1].resolve('after'));
+    expect(screen.getByText('after')).toBeTruthy();
+    expect(screen.getByTestId('scroll').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  it('drops a result that arrives after it is gone', async () => {
+    const { load, pending } = queue<string>();
+    const errors = jest.spyOn(console, 'error');
+    const { unmount } = view(load);
+    unmount();
+    await act(async () => pending[0].resolve('late'));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});

@@ -1,0 +1,25 @@
+import { useSyncExternalStore } from 'react';
+import { Portal, Snackbar } from 'react-native-paper';
+import { currentToast, hideToast, overlayEntries, subscribeOverlays } from './overlays';
+
+/** Mounted once by the root: draws the open sheets and dialogs (newest on top) and the toast. */
+export function UiHost() {
+  const entries = useSyncExternalStore(subscribeOverlays, overlayEntries);
+  const shown = useSyncExternalStore(subscribeOverlays, currentToast);
+  return (
+    <>
+      {/* one portal each, so a dialog over a sheet is not hidden by the sheet's modal scope */}
+      {entries.map((e) => (
+        <Portal key={e.id}>{e.element}</Portal>
+      ))}
+      {shown ? (
+        // a fresh portal per toast: the old message goes at once and the new one shows on top
+        <Portal key={`toast-${shown.id}`}>
+          <Snackbar visible duration={4000} onDismiss={() => hideToast(shown.id)}>
+            {shown.text}
+          </Snackbar>
+        </Portal>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,65 @@
+import { useRef } from 'react';
+import { Button, Dialog, Text } from 'react-native-paper';
+import { tr } from '../i18n';
+import { openOverlay } from './overlays';
+import { palette } from './palette';
+
+/** True only when the user pressed "yes"; cancel and dismissing give false. */
+export function confirm(
+  text: string,
+  { dangerous = true }: { dangerous?: boolean } = {},
+): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const remove = openOverlay((id) => (
+      <ConfirmDialog
+        key={id}
+        text={text}
+        dangerous={dangerous}
+        close={(result) => {
+          remove();
+          resolve(result);
+        }}
+      />
+    ));
+  });
+}
+
+function ConfirmDialog({
+  text,
+  dangerous,
+  close,
+}: {
+  text: string;
+  dangerous: boolean;
+  close: (result: boolean) => void;
+}) {
+  const done = useRef(false);
+  const finish = (result: boolean) => {
+    if (done.current) return;
+    done.current = true;
+    close(result);
+  };
+  return (
+    <Dialog
+      visible
+      testID="confirm"
+      onDismiss={() => finish(false)}
+      style={{ backgroundColor: palette.white }}
+    >
+      <Dialog.Content>
+        <Text variant="bodyLarge">{text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => finish(false)}>{tr('cancel')}</Button>
+        <Button
+          mode="contained"
+          buttonColor={dangerous ? palette.danger : undefined}
+          onPress={() => finish(true)}
+          style={{ paddingHorizontal: 8 }}
+        >
+          {tr('yes')}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,15 @@
+export { palette } from './palette';
+export { nuvraTheme, cardStyle, buttonStyle, buttonContentStyle } from './theme';
+export { Pill, balancePill, toneColors, type PillTone } from './Pill';
+export { SectionCard } from './SectionCard';
+export { EmptyNote } from './EmptyNote';
+export { ArabicText } from './ArabicText';
+export { deco } from './deco';
+export { toast } from './overlays';
+export { showFormSheet, type FormSheetOptions } from './FormSheet';
+export { confirm } from './confirm';
+export { AsyncView, AsyncScroll, AsyncFlatList, type AsyncViewHandle } from './AsyncView';
+export { BusyButton } from './BusyButton';
+export { UiHost } from './UiHost';
+export { useMounted } from './useMounted';
+export { errorText } from './errorText';

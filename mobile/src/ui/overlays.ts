@@ -1,0 +1,54 @@
+import type { ReactElement } from 'react';
+
+// The one place that knows which sheets, dialogs and toast are open; UiHost draws them.
+
+type Entry = { id: number; element: ReactElement };
+export type ToastState = { id: number; text: string } | null;
+
+let nextId = 1;
+let entries: Entry[] = [];
+let toastState: ToastState = null;
+const listeners = new Set<() => void>();
+
+function changed() {
+  for (const l of [...listeners]) l();
+}
+
+export function subscribeOverlays(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function overlayEntries(): readonly Entry[] {
+  return entries;
+}
+
+export function currentToast(): ToastState {
+  return toastState;
+}
+
+/** Adds an overlay built for its own id; returns a function that removes it. */
+export function openOverlay(build: (id: number) => ReactElement): () => void {
+  const id = nextId++;
+  entries = [...entries, { id, element: build(id) }];
+  changed();
+  return () => {
+    if (!entries.some((e) => e.id === id)) return;
+    entries = entries.filter((e) => e.id !== id);
+    changed();
+  };
+}
+
+/** A new toast replaces the one showing instead of queueing behind it. */
+export function toast(text: string): void {
+  toastState = { id: nextId++, text };
+  changed();
+}
+
+export function hideToast(id: number): void {
+  if (toastState?.id !== id) return;
+  toastState = null;
+  changed();
+}

@@ -1,0 +1,11 @@
+export const palette = {
+  primary: '#0F5C4D',
+  accent: '#C8963E',
+  danger: '#B4432F',
+  muted: '#65716C',
+  page: '#F7F3EA',
+  border: '#E4DDCD',
+  paleGreen: '#E3F0EA',
+  ink: '#1D2A26',
+  white: '#FFFFFF',
+} as const;
