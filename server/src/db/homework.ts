@@ -1,0 +1,98 @@
+import type { Conn } from './connect';
+import type { HomeworkUpdate, NewHomework } from './schema';
+
+const columns = [
+  'id',
+  'student_id',
+  'title',
+  'body',
+  'due',
+  'status',
+  'answer',
+  'feedback',
+] as const;
+
+/** A student's homework, newest first. */
+export async function studentHomework(db: Conn, studentId: number) {
+  return db
+    .selectFrom('homework')
+    .select(columns)
+    .where('student_id', '=', studentId)
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** Answered homework waiting for review, oldest first, with the student's name. */
+export async function homeworkToCheck(db: Conn, teacherId: number) {
+  return db
+    .selectFrom('homework')
+    .innerJoin('students', 'students.id', 'homework.student_id')
+    .select([
+      'homework.id',
+      'homework.student_id',
+      'students.name as student_name',
+      'homework.title',
+      'homework.body',
+      'homework.due',
+      'homework.status',
+      'homework.answer',
+      'homework.feedback',
+    ])
+    .where('homework.teacher_id', '=', teacherId)
+    .where('homework.status', '=', 'submitted')
+    .orderBy('homework.id')
+    .execute();
+}
+
+export async function insertHomework(db: Conn, row: NewHomework) {
+  const { id } = await db
+    .insertInto('homework')
+    .values(row)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function findHomework(db: Conn, teacherId: number, id: number) {
+  return db
+    .selectFrom('homework')
+    .selectAll()
+    .where('teacher_id', '=', teacherId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function findStudentHomework(db: Conn, studentId: number, id: number) {
+  return db
+    .selectFrom('homework')
+    .selectAll()
+    .where('student_id', '=', studentId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function updateHomework(db: Conn, id: number, changes: HomeworkUpdate) {
+  if (Object.keys(changes).length === 0) return;
+  await db.updateTable('homework').set(changes).where('id', '=', id).execute();
+}
+
+/** Stores a portal answer unless the homework was reviewed meanwhile; true when stored. */
+export async function submitAnswer(db: Conn, studentId: number, id: number, answer: string) {
+  const res = await db
+    .updateTable('homework')
+    .set({ answer, status: 'submitted' })
+    .where('student_id', '=', studentId)
+    .where('id', '=', id)
+    .where('status', '!=', 'checked')
+    .executeTakeFirst();
+  return res.numUpdatedRows > 0n;
+}
+
+export async function deleteHomework(db: Conn, teacherId: number, id: number) {
+  const res = await db
+    .deleteFrom('homework')
+    .where('teacher_id', '=', teacherId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return res.numDeletedRows > 0n;
+}

@@ -1,0 +1,110 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+export interface TeacherTable {
+  id: Generated<number>;
+  name: string;
+  /** lower-cased and trimmed, so look-ups are case-insensitive */
+  email: string;
+  password_hash: string;
+  lesson_price: ColumnType<number, number | undefined, number>;
+  currency: ColumnType<string, string | undefined, string>;
+  created_at: string;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  teacher_id: number;
+  /** SHA-256 of the cookie value; the value itself is never stored */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface StudentTable {
+  id: Generated<number>;
+  teacher_id: number;
+  name: string;
+  contact: string;
+  level: string;
+  notes: string;
+  archived: ColumnType<number, number | undefined, number>;
+  token: string;
+  created_at: string;
+}
+
+export interface LessonTable {
+  id: Generated<number>;
+  teacher_id: number;
+  student_id: number;
+  /** wall-clock YYYY-MM-DDTHH:MM, no zone */
+  starts_at: string;
+  duration: number;
+  topic: string;
+  link: string;
+  status: string;
+  notes: string;
+}
+
+export interface PaymentTable {
+  id: Generated<number>;
+  teacher_id: number;
+  student_id: number;
+  amount: number;
+  lessons: number;
+  paid_at: string;
+  note: string;
+}
+
+export interface HomeworkTable {
+  id: Generated<number>;
+  teacher_id: number;
+  student_id: number;
+  title: string;
+  body: string;
+  due: string;
+  status: string;
+  answer: string;
+  feedback: string;
+}
+
+export interface WordTable {
+  id: Generated<number>;
+  teacher_id: number;
+  student_id: number;
+  arabic: string;
+  translit: string;
+  translation: string;
+  known: ColumnType<number, number | undefined, number>;
+}
+
+export interface Database {
+  teachers: TeacherTable;
+  sessions: SessionTable;
+  students: StudentTable;
+  lessons: LessonTable;
+  payments: PaymentTable;
+  homework: HomeworkTable;
+  words: WordTable;
+}
+
+export type Teacher = Selectable<TeacherTable>;
+export type NewTeacher = Insertable<TeacherTable>;
+export type TeacherUpdate = Updateable<TeacherTable>;
+export type Session = Selectable<SessionTable>;
+export type NewSession = Insertable<SessionTable>;
+export type SessionUpdate = Updateable<SessionTable>;
+export type Student = Selectable<StudentTable>;
+export type NewStudent = Insertable<StudentTable>;
+export type StudentUpdate = Updateable<StudentTable>;
+export type Lesson = Selectable<LessonTable>;
+export type NewLesson = Insertable<LessonTable>;
+export type LessonUpdate = Updateable<LessonTable>;
+export type Payment = Selectable<PaymentTable>;
+export type NewPayment = Insertable<PaymentTable>;
+export type PaymentUpdate = Updateable<PaymentTable>;
+export type Homework = Selectable<HomeworkTable>;
+export type NewHomework = Insertable<HomeworkTable>;
+export type HomeworkUpdate = Updateable<HomeworkTable>;
+export type Word = Selectable<WordTable>;
+export type NewWord = Insertable<WordTable>;
+export type WordUpdate = Updateable<WordTable>;

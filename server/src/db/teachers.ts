@@ -1,0 +1,39 @@
+import type { Conn, Db } from './connect';
+import type { NewTeacher, TeacherUpdate } from './schema';
+
+export async function findTeacherByEmail(db: Conn, email: string) {
+  return db.selectFrom('teachers').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export async function findTeacher(db: Conn, id: number) {
+  return db.selectFrom('teachers').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The new teacher's id, or null when the e-mail is taken (also by a racing request). */
+export async function createTeacher(db: Db, row: NewTeacher): Promise<number | null> {
+  const inserted = await db
+    .insertInto('teachers')
+    .values(row)
+    .onConflict((oc) => oc.column('email').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return inserted ? inserted.id : null;
+}
+
+export async function updateTeacher(db: Conn, id: number, changes: TeacherUpdate) {
+  if (Object.keys(changes).length === 0) return;
+  await db.updateTable('teachers').set(changes).where('id', '=', id).execute();
+}
+
+/** Removes the teacher with every record that belongs to them. */
+export async function deleteTeacher(db: Db, id: number) {
+  await db.transaction().execute(async (trx) => {
+    // explicit order, so the result does not hang on the database enforcing cascades
+    for (const table of ['words', 'homework', 'payments', 'lessons'] as const) {
+      await trx.deleteFrom(table).where('teacher_id', '=', id).execute();
+    }
+    await trx.deleteFrom('students').where('teacher_id', '=', id).execute();
+    await trx.deleteFrom('sessions').where('teacher_id', '=', id).execute();
+    await trx.deleteFrom('teachers').where('id', '=', id).execute();
+  });
+}

@@ -1,0 +1,32 @@
+/** Longest accepted texts, in characters (after trimming), and number ranges. */
+export const LIMITS = {
+  name: 200,
+  email: 254,
+  passwordMin: 8,
+  passwordMax: 1000,
+  contact: 200,
+  level: 100,
+  studentNotes: 20_000,
+  topic: 500,
+  link: 2_000,
+  lessonNotes: 20_000,
+  title: 300,
+  body: 20_000,
+  answer: 20_000,
+  feedback: 20_000,
+  paymentNote: 1_000,
+  currency: 10,
+  /** the whole words block, line breaks included */
+  lines: 100_000,
+  wordsPerRequest: 2_000,
+  wordPart: 500,
+  duration: { min: 1, max: 600 },
+  repeatWeeks: { min: 1, max: 52 },
+  lessonsBought: { min: 0, max: 1_000 },
+  /** amount and lesson price: whole numbers from 0 to this */
+  money: 1_000_000_000_000,
+  /** calendar years accepted in dates */
+  years: { min: 1900, max: 2200 },
+  /** request bodies, in bytes */
+  bodyBytes: 1024 * 1024,
+} as const;

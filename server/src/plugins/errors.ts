@@ -1,0 +1,42 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from '../lib/errors';
+import { langOf, message, type MessageKey } from '../lib/messages';
+
+/** Fastify's own 4xx errors (body parsing, media type, URL) mapped to our messages. */
+const FASTIFY_CODES: Record<string, [number, MessageKey]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'bad_json'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'bad_json'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'too_large'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'media_type'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'bad_request'],
+  FST_ERR_BAD_URL: [400, 'bad_request'],
+};
+
+export function sendError(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  key: MessageKey,
+  params?: Record<string, string | number>,
+) {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ error: message(langOf(request.headers['x-lang']), key, params) });
+}
+
+export function registerErrorHandling(app: FastifyInstance) {
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof HttpError)
+      return sendError(request, reply, err.statusCode, err.key, err.params);
+    const known = err.code ? FASTIFY_CODES[err.code] : undefined;
+    if (known) return sendError(request, reply, known[0], known[1]);
+    if (err instanceof SyntaxError) return sendError(request, reply, 400, 'bad_json');
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return sendError(request, reply, status, 'bad_request');
+    request.log.error({ err }, 'request failed');
+    return sendError(request, reply, 500, 'server_error');
+  });
+
+  app.setNotFoundHandler((request, reply) => sendError(request, reply, 404, 'not_found'));
+}

@@ -1,0 +1,79 @@
+import type { TLSSocket } from 'node:tls';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/connect';
+import { createSession, deleteSession, sessionTeacher } from '../db/sessions';
+import { HttpError } from '../lib/errors';
+import { newSessionToken, sha256, SESSION_TOKEN } from '../lib/tokens';
+
+export const SESSION_COOKIE = 'nuvra_session';
+const SESSION_DAYS = 180;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** set by requireTeacher for routes that need a signed-in teacher */
+    teacherId: number;
+  }
+}
+
+function overHttps(request: FastifyRequest): boolean {
+  const forwarded = request.headers['x-forwarded-proto'];
+  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
+  return first === 'https' || Boolean((request.raw.socket as TLSSocket).encrypted);
+}
+
+const cookieOptions = (request: FastifyRequest) => ({
+  httpOnly: true,
+  sameSite: 'lax' as const,
+  path: '/',
+  secure: overHttps(request),
+});
+
+/** The valid session token of the request (the browser's cookie or a native client's header). */
+function tokenOf(request: FastifyRequest): string | null {
+  const value = request.cookies[SESSION_COOKIE];
+  return value && SESSION_TOKEN.test(value) ? value : null;
+}
+
+export async function startSession(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  teacherId: number,
+) {
+  const token = newSessionToken();
+  const now = Date.now();
+  await createSession(db, {
+    teacher_id: teacherId,
+    token_hash: sha256(token),
+    created_at: new Date(now).toISOString(),
+    expires_at: new Date(now + SESSION_DAYS * 86_400_000).toISOString(),
+  });
+  reply
+    .setCookie(SESSION_COOKIE, token, { ...cookieOptions(request), maxAge: SESSION_DAYS * 86_400 })
+    .header('X-Nuvra-Session', 'set');
+}
+
+/** Ends the request's session on the service and tells the client to drop the cookie. */
+export async function endSession(db: Db, request: FastifyRequest, reply: FastifyReply) {
+  const token = tokenOf(request);
+  if (token) await deleteSession(db, sha256(token));
+  clearSessionCookie(request, reply);
+}
+
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply) {
+  reply
+    .setCookie(SESSION_COOKIE, '', { ...cookieOptions(request), maxAge: 0 })
+    .header('X-Nuvra-Session', 'cleared');
+}
+
+/** preHandler for teacher routes: 401 unless the request carries a live session. */
+export function requireTeacher(db: Db) {
+  return async (request: FastifyRequest) => {
+    const token = tokenOf(request);
+    const teacherId = token
+      ? await sessionTeacher(db, sha256(token), new Date().toISOString())
+      : null;
+    if (teacherId === null) throw new HttpError(401, 'unauthorized');
+    request.teacherId = teacherId;
+  };
+}
