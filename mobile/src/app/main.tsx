@@ -1,9 +1,16 @@
-import { Text, View } from 'react-native';
+import { AppState } from './AppState';
+import { deviceLanguage } from './deviceLanguage';
+import { NuvraApp } from './NuvraApp';
+import { client, secureStore, store } from './platform';
 
-export default function App() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Nuvra</Text>
-    </View>
-  );
+// The one application state; screens receive it as the `app` prop.
+const app = new AppState({
+  openStore: async () => store,
+  deviceLanguage,
+  client,
+  secureStore,
+});
+
+export default function Main() {
+  return <NuvraApp app={app} />;
 }

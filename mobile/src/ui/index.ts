@@ -13,3 +13,5 @@ export { BusyButton } from './BusyButton';
 export { UiHost } from './UiHost';
 export { useMounted } from './useMounted';
 export { errorText } from './errorText';
+export { BackBar } from './BackBar';
+export { toolkitText } from './toolkitTexts';

@@ -1,0 +1,21 @@
+import { SegmentedButtons } from 'react-native-paper';
+import { getLang } from '../i18n';
+import type { AppState } from './AppState';
+
+export function LangSwitch({ app }: { app: AppState }) {
+  const lang = getLang();
+  return (
+    <SegmentedButtons
+      density="small"
+      value={lang}
+      onValueChange={(value) => {
+        if (value !== getLang()) void app.setLang(value);
+      }}
+      buttons={[
+        { value: 'uz', label: 'UZ', showSelectedCheck: false, style: { minWidth: 56 } },
+        { value: 'en', label: 'EN', showSelectedCheck: false, style: { minWidth: 56 } },
+      ]}
+      style={{ alignSelf: 'flex-end' }}
+    />
+  );
+}

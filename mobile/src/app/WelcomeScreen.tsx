@@ -1,0 +1,104 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { tr } from '../i18n';
+import { ArabicText, cardStyle, palette } from '../ui';
+import type { AppState } from './AppState';
+import { LangSwitch } from './LangSwitch';
+import { Logo } from './Logo';
+import { push } from './navigation';
+
+export function WelcomeScreen({ app }: { app: AppState }) {
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.list}>
+        <LangSwitch app={app} />
+        <View style={styles.spaceTop} />
+        <View style={styles.center}>
+          <Logo size={84} />
+        </View>
+        <Text style={styles.name} accessibilityRole="header">
+          Nuvra
+        </Text>
+        <Text style={styles.tagline}>{tr('app.tagline')}</Text>
+        <View style={styles.center}>
+          <ArabicText text="السَّلَامُ عَلَيْكُمْ" size={30} color={palette.primary} />
+        </View>
+        <View style={styles.spaceMid} />
+        {choice('school', tr('welcome.teacher'), tr('welcome.teacher.sub'), () => {
+          void push('TeacherAuth');
+        })}
+        {choice('book-open-variant', tr('welcome.student'), tr('welcome.student.sub'), () => {
+          void push('StudentLink');
+        })}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function choice(
+  icon: keyof typeof MaterialCommunityIcons.glyphMap,
+  title: string,
+  subtitle: string,
+  action: () => void,
+) {
+  return (
+    <View style={styles.card}>
+      <TouchableRipple onPress={action} accessibilityRole="button" borderless style={styles.ripple}>
+        <View style={styles.row}>
+          <View style={styles.avatar}>
+            <MaterialCommunityIcons name={icon} size={24} color={palette.primary} />
+          </View>
+          <View style={styles.texts}>
+            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.subtitle}>{subtitle}</Text>
+          </View>
+          <MaterialCommunityIcons name="chevron-right" size={24} color={palette.muted} />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  list: { padding: 20 },
+  spaceTop: { height: 24 },
+  spaceMid: { height: 28 },
+  center: { alignItems: 'center' },
+  name: {
+    marginTop: 16,
+    textAlign: 'center',
+    fontSize: 34,
+    fontWeight: '800',
+    color: palette.ink,
+  },
+  tagline: {
+    textAlign: 'center',
+    color: palette.muted,
+    fontSize: 16,
+    marginTop: 4,
+    marginBottom: 12,
+  },
+  card: { ...cardStyle, overflow: 'hidden' },
+  ripple: { borderRadius: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    gap: 16,
+  },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: palette.paleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1 },
+  title: { fontSize: 17, fontWeight: '700', color: palette.ink },
+  subtitle: { color: palette.muted, marginTop: 2 },
+});

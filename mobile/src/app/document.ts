@@ -1,0 +1,2 @@
+/** Phones have no document to label. */
+export function labelDocument(_lang: string): void {}

@@ -1,0 +1,11 @@
+import { getLang } from '../i18n';
+
+// The interface kit's own words (what a toolkit would bring for its built-in controls).
+const texts = {
+  uz: { back: 'Orqaga', close: 'Yopish' },
+  en: { back: 'Back', close: 'Close' },
+} as const;
+
+export function toolkitText(key: keyof (typeof texts)['en']): string {
+  return texts[getLang()][key];
+}
