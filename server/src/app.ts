@@ -7,7 +7,7 @@ import { migrateToLatest } from './db/migrations';
 import { checkTimeZone } from './lib/clock';
 import { LIMITS } from './lib/limits';
 import { FailureLimiter } from './lib/rateLimit';
-import { registerErrorHandling } from './plugins/errors';
+import { registerErrorHandling, sendError } from './plugins/errors';
 import accountRoutes from './routes/account';
 import dashboardRoutes from './routes/dashboard';
 import homeworkRoutes from './routes/homework';
@@ -57,8 +57,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
       },
     },
-    // the service's own 404 and error handler answer instead of Fastify's defaults
-    return503OnClosing: true,
+    // a URL that cannot be decoded never reaches the router or the error handler
+    frameworkErrors: (_err, request, reply) => sendError(request, reply, 400, 'bad_request'),
   });
 
   const ctx: AppContext = {

@@ -25,6 +25,12 @@ export function sendError(
     .send({ error: message(langOf(request.headers['x-lang']), key, params) });
 }
 
+/** 404 for an unknown path; a portal path the router refused is still a link that does not work. */
+export function sendNotFound(request: FastifyRequest, reply: FastifyReply) {
+  const key = request.url.startsWith('/api/s/') ? 'portal_not_found' : 'not_found';
+  return sendError(request, reply, 404, key);
+}
+
 export function registerErrorHandling(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError)
@@ -38,5 +44,5 @@ export function registerErrorHandling(app: FastifyInstance) {
     return sendError(request, reply, 500, 'server_error');
   });
 
-  app.setNotFoundHandler((request, reply) => sendError(request, reply, 404, 'not_found'));
+  app.setNotFoundHandler((request, reply) => sendNotFound(request, reply));
 }

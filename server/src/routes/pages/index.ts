@@ -3,7 +3,7 @@ import { join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context';
-import { sendError } from '../../plugins/errors';
+import { sendNotFound } from '../../plugins/errors';
 import { PRIVACY_HTML } from './privacy';
 
 const NOT_BUILT_HTML = `<!doctype html>
@@ -47,8 +47,7 @@ export default async function pageRoutes(app: FastifyInstance, ctx: AppContext) 
 
   app.get('/*', async (request: FastifyRequest<{ Params: { '*': string } }>, reply) => {
     const path = request.params['*'] ?? '';
-    if (path === 'api' || path.startsWith('api/'))
-      return sendError(request, reply, 404, 'not_found');
+    if (path === 'api' || path.startsWith('api/')) return sendNotFound(request, reply);
     if (path === 's' || path.startsWith('s/')) {
       // a portal link carries its token: keep it out of search engines and Referer headers
       reply.header('X-Robots-Tag', 'noindex, nofollow').header('Referrer-Policy', 'no-referrer');

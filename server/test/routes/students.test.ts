@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { TestApp } from '../helpers';
+
+describe('students', () => {
+  let t: TestApp;
+  let cookie: string;
+  before(async () => {
+    t = await TestApp.start();
+    ({ cookie } = await t.teacher());
+  });
+  after(() => t.close());
+
+  const add = async (name: string) =>
+    (await t.post('/api/students', { name, contact: '', level: 'B1', notes: 'n' }, { cookie })).json
+      .id as number;
+
+  test('list is ordered by name regardless of case; new students start at balance 0', async () => {
+    await add('zarina');
+    await add('Akmal');
+    await add('bekzod');
+    const list = (await t.get('/api/students', { cookie })).json;
+    assert.deepEqual(
+      list.map((s: { name: string }) => s.name),
+      ['Akmal', 'bekzod', 'zarina'],
+    );
+    assert.deepEqual(Object.keys(list[0]).sort(), [
+      'archived',
+      'balance',
+      'contact',
+      'id',
+      'level',
+      'name',
+    ]);
+    assert.ok(list.every((s: { balance: number }) => s.balance === 0));
+  });
+
+  test('the record carries a portal token of at least 128 bits and empty lists', async () => {
+    const id = await add('Dilnoza');
+    const r = await t.get(`/api/students/${id}`, { cookie });
+    assert.equal(r.status, 200);
+    assert.match(r.json.token, /^[A-Za-z0-9_-]{22,64}$/);
+    assert.deepEqual(
+      [r.json.name, r.json.level, r.json.notes, r.json.archived, r.json.balance],
+      ['Dilnoza', 'B1', 'n', 0, 0],
+    );
+    for (const list of ['lessons', 'payments', 'homework', 'words'])
+      assert.deepEqual(r.json[list], []);
+  });
+
+  test('archiving with a copy of the record moves the student between the lists and closes the portal', async () => {
+    const id = await add('Farrux');
+    const record = (await t.get(`/api/students/${id}`, { cookie })).json;
+    const names = async (q: string) =>
+      (await t.get(`/api/students${q}`, { cookie })).json.map((s: { name: string }) => s.name);
+
+    assert.equal(
+      (await t.put(`/api/students/${id}`, { ...record, archived: true }, { cookie })).status,
+      200,
+    );
+    assert.ok(!(await names('')).includes('Farrux'));
+    assert.ok((await names('?archived=1')).includes('Farrux'));
+    assert.equal((await t.get(`/api/s/${record.token}`)).status, 404);
+    assert.equal((await t.get(`/api/students/${id}`, { cookie })).json.archived, 1);
+
+    await t.put(`/api/students/${id}`, { ...record, archived: false }, { cookie });
+    assert.ok((await names('')).includes('Farrux'));
+    assert.ok(!(await names('?archived=1')).includes('Farrux'));
+    assert.equal((await t.get(`/api/s/${record.token}`)).status, 200);
+  });
+
+  test('edit changes only the sent fields', async () => {
+    const id = await add('Gulnora');
+    await t.put(
+      `/api/students/${id}`,
+      { name: 'Gulnora Karimova', contact: '@gul', level: 'A2', notes: '', archived: false },
+      { cookie },
+    );
+    const r = (await t.get(`/api/students/${id}`, { cookie })).json;
+    assert.deepEqual([r.name, r.contact, r.level, r.notes], ['Gulnora Karimova', '@gul', 'A2', '']);
+  });
+
+  test('new-link replaces the token: the old link answers 404, the new one works', async () => {
+    const id = await add('Hasan');
+    const old = (await t.get(`/api/students/${id}`, { cookie })).json.token;
+    assert.equal((await t.post(`/api/students/${id}/new-link`, {}, { cookie })).status, 200);
+    const fresh = (await t.get(`/api/students/${id}`, { cookie })).json.token;
+    assert.notEqual(fresh, old);
+    assert.equal((await t.get(`/api/s/${old}`)).status, 404);
+    assert.equal((await t.get(`/api/s/${fresh}`)).json.name, 'Hasan');
+  });
+
+  test('deleting a student removes their lessons, payments, homework and words', async () => {
+    const keep = await add('Keeps');
+    const id = await add('Ibrohim');
+    const c = { cookie };
+    for (const sid of [keep, id]) {
+      await t.post(
+        '/api/lessons',
+        {
+          student_id: sid,
+          starts_at: '2030-05-01T09:00',
+          duration: 45,
+          topic: '',
+          link: '',
+          repeat_weeks: 2,
+        },
+        c,
+      );
+      await t.post(
+        '/api/payments',
+        { student_id: sid, amount: 10, lessons: 2, paid_at: '2030-05-01', note: '' },
+        c,
+      );
+      await t.post('/api/homework', { student_id: sid, title: 'T', body: '', due: '' }, c);
+      await t.post('/api/words', { student_id: sid, lines: 'نُورٌ - nūr - light' }, c);
+    }
+    const before = await t.counts();
+    const token = (await t.get(`/api/students/${id}`, c)).json.token;
+    assert.equal((await t.del(`/api/students/${id}`, c)).status, 200);
+    assert.deepEqual(await t.counts(), {
+      ...before,
+      students: before.students - 1,
+      lessons: before.lessons - 2,
+      payments: before.payments - 1,
+      homework: before.homework - 1,
+      words: before.words - 1,
+    });
+    assert.equal((await t.get(`/api/students/${id}`, c)).status, 404);
+    assert.equal((await t.get(`/api/s/${token}`)).status, 404);
+    const kept = (await t.get(`/api/students/${keep}`, c)).json;
+    assert.deepEqual(
+      [kept.lessons.length, kept.payments.length, kept.homework.length, kept.words.length],
+      [2, 1, 1, 1],
+    );
+  });
+});
