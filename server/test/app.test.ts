@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { test } from 'node:test';
+import { sessionCookie, TestApp } from './helpers';
+
+test('request logs carry neither portal tokens, cookies nor headers', async () => {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const t = await TestApp.start({ logger: { level: 'info', stream } });
+  try {
+    const { token, cookie } = await t.teacherWithStudent();
+    await t.get(`/api/s/${token}`, { cookie });
+    await t.get(`/s/${token}?x=1`);
+    await t.post(`/api/s/${token}/homework/1`, { answer: 'a' });
+    const login = await t.post('/api/login', {
+      email: 'nobody@example.com',
+      password: 'secret-pass-1',
+    });
+    assert.equal(login.status, 401);
+    const log = lines.join('');
+    assert.ok(log.includes('/api/s/…'), 'redacted portal path is logged');
+    assert.ok(!log.includes(token), 'portal token leaked');
+    assert.ok(!log.includes(cookie.split('=')[1]), 'session leaked');
+    assert.ok(!log.includes('secret-pass-1'), 'password leaked');
+    assert.ok(!/cookie|x-lang|user-agent/i.test(log), 'headers logged');
+  } finally {
+    await t.close();
+  }
+});
+
+test('the same session works as a real cookie over HTTP from a browser or a native client', async () => {
+  const t = await TestApp.start();
+  try {
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const res = await fetch(`${address}/api/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Lang': 'en' },
+      body: JSON.stringify({ name: 'Web', email: 'web@example.com', password: 'long-enough' }),
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('x-nuvra-session'), 'set');
+    const cookie = sessionCookie({
+      status: 200,
+      headers: { 'set-cookie': res.headers.getSetCookie() },
+      body: '',
+      json: null,
+    });
+    // a browser sends more cookies than ours
+    const me = await fetch(`${address}/api/me`, { headers: { Cookie: `theme=dark; ${cookie}` } });
+    assert.equal((await me.json()).email, 'web@example.com');
+    const none = await fetch(`${address}/api/me`, { headers: { 'X-Lang': 'en' } });
+    assert.equal(none.status, 401);
+    assert.deepEqual(await none.json(), { error: 'Please log in again.' });
+  } finally {
+    await t.close();
+  }
+});
