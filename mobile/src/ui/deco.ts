@@ -7,6 +7,8 @@ import { palette } from './palette';
 export function deco(label: string, { hint }: { hint?: string } = {}) {
   return {
     label,
+    // the floating label is drawn, not tied to the input, so screen readers get it here
+    accessibilityLabel: label,
     placeholder: hint,
     mode: 'outlined' as const,
     outlineColor: palette.border,
