@@ -1,20 +1,13 @@
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
+import { databaseSetting, webDirSetting } from './settings';
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-
-const port = Number(process.env.PORT ?? 8787);
+const port = Number(process.env.PORT || 8787);
 const host = process.env.HOST || '127.0.0.1';
-const dbSetting = process.env.NUVRA_DB || 'data/nuvra.db';
-const db =
-  process.env.DATABASE_URL || (dbSetting === ':memory:' ? dbSetting : resolve(repoRoot, dbSetting));
-const webDir = resolve(repoRoot, process.env.NUVRA_WEB_DIR || 'mobile/dist');
 
 const app = await buildApp({
-  db,
+  db: databaseSetting(),
   tz: process.env.NUVRA_TZ || undefined,
-  webDir,
+  webDir: webDirSetting(),
   // logs go to stderr, so stdout carries only the listening line
   logger: { level: process.env.LOG_LEVEL || 'info', stream: process.stderr },
 });
