@@ -49,52 +49,57 @@ export function LessonTile({
   };
 
   return (
-    <TouchableRipple onPress={edit} accessibilityRole="button">
-      <View style={styles.row}>
-        <View style={styles.when}>
-          <Text style={styles.time}>{fmtTime(startsAt)}</Text>
-          <Text style={styles.duration}>
-            {asInt(lesson['duration'])} {tr('min')}
-          </Text>
+    // the action buttons sit beside the tappable part, so screen readers reach each of them
+    <View style={styles.row}>
+      <TouchableRipple onPress={edit} accessibilityRole="button" style={styles.open}>
+        <View style={styles.inner}>
+          <View style={styles.when}>
+            <Text style={styles.time}>{fmtTime(startsAt)}</Text>
+            <Text style={styles.duration}>
+              {asInt(lesson['duration'])} {tr('min')}
+            </Text>
+          </View>
+          <View style={styles.main}>
+            <Text style={styles.title} numberOfLines={1}>
+              {showStudent ? asStr(lesson['student_name']) : fmtDate(startsAt)}
+            </Text>
+            <Text style={styles.topic} numberOfLines={2}>
+              {topic || tr('l.no_topic')}
+            </Text>
+            {planned ? null : (
+              <View style={styles.pill}>
+                <Pill text={tr(`lesson.${status}`)} tone={tones[status] ?? 'gray'} />
+              </View>
+            )}
+          </View>
         </View>
-        <View style={styles.main}>
-          <Text style={styles.title} numberOfLines={1}>
-            {showStudent ? asStr(lesson['student_name']) : fmtDate(startsAt)}
-          </Text>
-          <Text style={styles.topic} numberOfLines={2}>
-            {topic || tr('l.no_topic')}
-          </Text>
-          {planned ? null : (
-            <View style={styles.pill}>
-              <Pill text={tr(`lesson.${status}`)} tone={tones[status] ?? 'gray'} />
-            </View>
-          )}
-        </View>
-        {planned && link !== '' ? (
-          <IconButton
-            icon="video-outline"
-            iconColor={palette.primary}
-            accessibilityLabel={tr('l.join')}
-            onPress={() => openLink(shown, link)}
-          />
-        ) : null}
-        {planned ? (
-          <IconButton
-            icon="check"
-            mode="contained"
-            containerColor={palette.primary}
-            iconColor={palette.white}
-            accessibilityLabel={tr('l.mark_done')}
-            onPress={markDone}
-          />
-        ) : null}
-      </View>
-    </TouchableRipple>
+      </TouchableRipple>
+      {planned && link !== '' ? (
+        <IconButton
+          icon="video-outline"
+          iconColor={palette.primary}
+          accessibilityLabel={tr('l.join')}
+          onPress={() => openLink(shown, link)}
+        />
+      ) : null}
+      {planned ? (
+        <IconButton
+          icon="check"
+          mode="contained"
+          containerColor={palette.primary}
+          iconColor={palette.white}
+          accessibilityLabel={tr('l.mark_done')}
+          onPress={markDone}
+        />
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  open: { flex: 1, borderRadius: 8 },
+  inner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4 },
   when: { width: 56 },
   time: { fontSize: 16, fontWeight: '700', color: palette.ink },
   duration: { fontSize: 12, color: palette.muted, marginTop: 2 },

@@ -107,7 +107,7 @@ export function StudentsPage({ app }: { app: AppState }) {
 
 function StudentRow({ student, onPress }: { student: JsonObject; onPress: () => void }) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={`student-${asStr(student['name'])}`}>
       <List.Item
         title={asStr(student['name'])}
         titleStyle={styles.name}

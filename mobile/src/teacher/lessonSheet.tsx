@@ -5,6 +5,7 @@ import { guarded, type AppState } from '../app/AppState';
 import { asInt, asStr } from '../format';
 import { tr } from '../i18n';
 import { confirm, deco, errorText, palette, showFormSheet, toast } from '../ui';
+import { labelled } from './labelled';
 import { mustBeObject } from './json';
 import { initialForm, lessonBody, statuses } from './lessonForm';
 import { MenuField } from './MenuField';
@@ -102,18 +103,18 @@ export async function lessonSheet(
           }}
         />
         <TextInput
-          {...deco(tr('f.duration'))}
+          {...labelled(tr('f.duration'))}
           keyboardType="number-pad"
           defaultValue={form.duration}
           onChangeText={(t) => (form.duration = t)}
         />
         <TextInput
-          {...deco(tr('f.topic'), { hint: tr('f.topic.ph') })}
+          {...labelled(tr('f.topic'), { hint: tr('f.topic.ph') })}
           defaultValue={form.topic}
           onChangeText={(t) => (form.topic = t)}
         />
         <TextInput
-          {...deco(tr('f.link'), { hint: 'https://' })}
+          {...labelled(tr('f.link'), { hint: 'https://' })}
           keyboardType="url"
           autoCapitalize="none"
           autoCorrect={false}
@@ -122,7 +123,7 @@ export async function lessonSheet(
         />
         {lesson ? null : (
           <TextInput
-            {...deco(tr('f.repeat'))}
+            {...labelled(tr('f.repeat'))}
             keyboardType="number-pad"
             defaultValue={form.repeat}
             onChangeText={(t) => (form.repeat = t)}
@@ -140,7 +141,7 @@ export async function lessonSheet(
               }}
             />
             <TextInput
-              {...deco(tr('f.lesson_notes'))}
+              {...labelled(tr('f.lesson_notes'))}
               multiline
               numberOfLines={3}
               style={[deco('').style, styles.notes]}

@@ -7,6 +7,7 @@ import { guarded, type AppState } from '../app/AppState';
 import { asInt, currency, isoDate } from '../format';
 import { getLang, tr } from '../i18n';
 import { buttonContentStyle, buttonStyle, deco, showFormSheet, toast } from '../ui';
+import { labelled } from './labelled';
 import type { Shown } from './openLink';
 import { mediumDate, validRange } from './StartPicker';
 import { studentDropdown } from './studentDropdown';
@@ -58,14 +59,14 @@ export async function addPayment(
             })}
         <View style={styles.row}>
           <TextInput
-            {...deco(tr('f.amount', { cur: currency(app) }))}
+            {...labelled(tr('f.amount', { cur: currency(app) }))}
             style={[deco('').style, styles.half]}
             keyboardType="number-pad"
             defaultValue={form.amount}
             onChangeText={(t) => (form.amount = t)}
           />
           <TextInput
-            {...deco(tr('f.lessons'))}
+            {...labelled(tr('f.lessons'))}
             style={[deco('').style, styles.half]}
             keyboardType="number-pad"
             defaultValue={form.lessons}
@@ -80,7 +81,7 @@ export async function addPayment(
           }}
         />
         <TextInput
-          {...deco(tr('f.comment'))}
+          {...labelled(tr('f.comment'))}
           defaultValue={form.note}
           onChangeText={(t) => (form.note = t)}
         />

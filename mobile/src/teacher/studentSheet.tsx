@@ -5,6 +5,7 @@ import { guarded, type AppState } from '../app/AppState';
 import { asInt, asStr } from '../format';
 import { tr } from '../i18n';
 import { deco, showFormSheet } from '../ui';
+import { labelled } from './labelled';
 import { mustBeObject } from './json';
 
 /**
@@ -45,23 +46,23 @@ export function studentSheet(
     fields: () => (
       <>
         <TextInput
-          {...deco(tr('f.name'))}
+          {...labelled(tr('f.name'))}
           autoCapitalize="words"
           defaultValue={form.name}
           onChangeText={(t) => (form.name = t)}
         />
         <TextInput
-          {...deco(tr('f.contact'))}
+          {...labelled(tr('f.contact'))}
           defaultValue={form.contact}
           onChangeText={(t) => (form.contact = t)}
         />
         <TextInput
-          {...deco(tr('f.level'))}
+          {...labelled(tr('f.level'))}
           defaultValue={form.level}
           onChangeText={(t) => (form.level = t)}
         />
         <TextInput
-          {...deco(tr('f.notes'))}
+          {...labelled(tr('f.notes'))}
           multiline
           numberOfLines={3}
           style={[deco('').style, styles.notes]}
