@@ -69,6 +69,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
 
   registerErrorHandling(app);
+  // an empty body with a JSON content type reads as "no body", like a bodyless request
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
+    body === '' ? done(null, undefined) : jsonParser(request, String(body), done),
+  );
   await app.register(fastifyCookie);
   await app.register(accountRoutes, ctx);
   await app.register(studentRoutes, ctx);

@@ -104,8 +104,8 @@ describe('account and session', () => {
     assert.equal(out.headers['x-nuvra-session'], 'cleared');
     assert.match(String(out.headers['set-cookie']), /^nuvra_session=; Max-Age=0/);
     assert.equal((await t.get('/api/me', { cookie })).status, 401);
-    // logging out again, without a session, still succeeds
-    assert.equal((await t.post('/api/logout', {})).status, 200);
+    // logging out again, without a session and with an empty JSON body, still succeeds
+    assert.equal((await t.req('POST', '/api/logout', { raw: '' })).status, 200);
   });
 
   test('PUT /api/me saves name, price and currency; "" price means 0', async () => {
