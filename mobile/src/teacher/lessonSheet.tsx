@@ -5,7 +5,6 @@ import { guarded, type AppState } from '../app/AppState';
 import { asInt, asStr } from '../format';
 import { tr } from '../i18n';
 import { confirm, deco, errorText, palette, showFormSheet, toast } from '../ui';
-import { labelled } from './labelled';
 import { mustBeObject } from './json';
 import { initialForm, lessonBody, statuses } from './lessonForm';
 import { MenuField } from './MenuField';
@@ -103,18 +102,18 @@ export async function lessonSheet(
           }}
         />
         <TextInput
-          {...labelled(tr('f.duration'))}
+          {...deco(tr('f.duration'))}
           keyboardType="number-pad"
           defaultValue={form.duration}
           onChangeText={(t) => (form.duration = t)}
         />
         <TextInput
-          {...labelled(tr('f.topic'), { hint: tr('f.topic.ph') })}
+          {...deco(tr('f.topic'), { hint: tr('f.topic.ph') })}
           defaultValue={form.topic}
           onChangeText={(t) => (form.topic = t)}
         />
         <TextInput
-          {...labelled(tr('f.link'), { hint: 'https://' })}
+          {...deco(tr('f.link'), { hint: 'https://' })}
           keyboardType="url"
           autoCapitalize="none"
           autoCorrect={false}
@@ -123,7 +122,7 @@ export async function lessonSheet(
         />
         {lesson ? null : (
           <TextInput
-            {...labelled(tr('f.repeat'))}
+            {...deco(tr('f.repeat'))}
             keyboardType="number-pad"
             defaultValue={form.repeat}
             onChangeText={(t) => (form.repeat = t)}
@@ -141,7 +140,7 @@ export async function lessonSheet(
               }}
             />
             <TextInput
-              {...labelled(tr('f.lesson_notes'))}
+              {...deco(tr('f.lesson_notes'))}
               multiline
               numberOfLines={3}
               style={[deco('').style, styles.notes]}

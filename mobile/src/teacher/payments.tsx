@@ -7,7 +7,6 @@ import { guarded, type AppState } from '../app/AppState';
 import { asInt, currency, isoDate } from '../format';
 import { getLang, tr } from '../i18n';
 import { buttonContentStyle, buttonStyle, deco, showFormSheet, toast } from '../ui';
-import { labelled } from './labelled';
 import type { Shown } from './openLink';
 import { mediumDate, validRange } from './StartPicker';
 import { studentDropdown } from './studentDropdown';
@@ -59,14 +58,14 @@ export async function addPayment(
             })}
         <View style={styles.row}>
           <TextInput
-            {...labelled(tr('f.amount', { cur: currency(app) }))}
+            {...deco(tr('f.amount', { cur: currency(app) }))}
             style={[deco('').style, styles.half]}
             keyboardType="number-pad"
             defaultValue={form.amount}
             onChangeText={(t) => (form.amount = t)}
           />
           <TextInput
-            {...labelled(tr('f.lessons'))}
+            {...deco(tr('f.lessons'))}
             style={[deco('').style, styles.half]}
             keyboardType="number-pad"
             defaultValue={form.lessons}
@@ -81,7 +80,7 @@ export async function addPayment(
           }}
         />
         <TextInput
-          {...labelled(tr('f.comment'))}
+          {...deco(tr('f.comment'))}
           defaultValue={form.note}
           onChangeText={(t) => (form.note = t)}
         />

@@ -5,7 +5,6 @@ import { guarded, type AppState } from '../app/AppState';
 import { asInt, asStr } from '../format';
 import { tr } from '../i18n';
 import { deco, showFormSheet } from '../ui';
-import { labelled } from './labelled';
 import { mustBeObject } from './json';
 
 /**
@@ -46,23 +45,23 @@ export function studentSheet(
     fields: () => (
       <>
         <TextInput
-          {...labelled(tr('f.name'))}
+          {...deco(tr('f.name'))}
           autoCapitalize="words"
           defaultValue={form.name}
           onChangeText={(t) => (form.name = t)}
         />
         <TextInput
-          {...labelled(tr('f.contact'))}
+          {...deco(tr('f.contact'))}
           defaultValue={form.contact}
           onChangeText={(t) => (form.contact = t)}
         />
         <TextInput
-          {...labelled(tr('f.level'))}
+          {...deco(tr('f.level'))}
           defaultValue={form.level}
           onChangeText={(t) => (form.level = t)}
         />
         <TextInput
-          {...labelled(tr('f.notes'))}
+          {...deco(tr('f.notes'))}
           multiline
           numberOfLines={3}
           style={[deco('').style, styles.notes]}
