@@ -14,9 +14,13 @@ const want = createHash('sha256').update(readFileSync(lock)).digest('hex');
 const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
 
 if (have !== want) {
-  console.log('Installing packages (npm ci)…');
+  // A clean install on a fresh clone; over an existing tree only bring it up to the lock file,
+  // so a running service or test keeps its packages.
+  const fresh = !existsSync(join(root, 'node_modules'));
+  const verb = fresh ? 'ci' : 'install';
+  console.log(`Installing packages (npm ${verb})…`);
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const run = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  const run = spawnSync(npm, [verb, '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   if (run.status !== 0) process.exit(run.status ?? 1);
   writeFileSync(stamp, want + '\n');
 }
