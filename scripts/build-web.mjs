@@ -36,4 +36,3 @@ if (!built || !existsSync(join(dist, 'index.html'))) {
   if (run.status !== 0) process.exit(run.status ?? 1);
   writeFileSync(stampFile, sourceHash + '\n');
 }
-

@@ -16,7 +16,11 @@ for (const step of ['ensure-deps.mjs', 'build-web.mjs']) {
 const server = spawn(
   process.execPath,
   ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, NUVRA_WEB_DIR: process.env.NUVRA_WEB_DIR ?? dist } },
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NUVRA_WEB_DIR: process.env.NUVRA_WEB_DIR ?? dist },
+  },
 );
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
