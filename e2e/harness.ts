@@ -140,6 +140,8 @@ export async function newPage(
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
   const path = join(artifactsDir, `${name}.png`);
+  // let label and ripple animations finish so the picture shows the resting screen
+  await page.waitForTimeout(500);
   await page.screenshot({ path });
   return path;
 }
@@ -196,13 +198,12 @@ export async function signInContext(context: BrowserContext, teacher: Teacher): 
   });
 }
 
-/** Signs up through the app's own sign-in page, starting from the welcome screen. */
+/** Fills and sends the sign-up form of the (English) sign-in page, which must be open. */
 export async function signUpViaUi(
   page: Page,
   { name, email, password }: { name: string; email: string; password: string },
-  texts = { teacher: "I'm a teacher", signUp: 'Sign up', submit: 'Create workspace' },
+  texts = { signUp: 'Sign up', submit: 'Create workspace' },
 ): Promise<void> {
-  await page.getByText(texts.teacher).click();
   await page.getByRole('button', { name: texts.signUp }).click();
   await page.getByLabel('Name', { exact: true }).fill(name);
   await page.getByLabel('Email', { exact: true }).fill(email);

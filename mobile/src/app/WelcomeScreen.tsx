@@ -47,14 +47,16 @@ function choice(
     <View style={styles.card}>
       <TouchableRipple onPress={action} accessibilityRole="button" borderless style={styles.ripple}>
         <View style={styles.row}>
-          <View style={styles.avatar}>
+          <View style={styles.avatar} aria-hidden>
             <MaterialCommunityIcons name={icon} size={24} color={palette.primary} />
           </View>
           <View style={styles.texts}>
             <Text style={styles.title}>{title}</Text>
             <Text style={styles.subtitle}>{subtitle}</Text>
           </View>
-          <MaterialCommunityIcons name="chevron-right" size={24} color={palette.muted} />
+          <View aria-hidden>
+            <MaterialCommunityIcons name="chevron-right" size={24} color={palette.muted} />
+          </View>
         </View>
       </TouchableRipple>
     </View>

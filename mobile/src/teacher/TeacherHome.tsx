@@ -85,6 +85,7 @@ export function TeacherHome({ app }: { app: AppState }) {
           routes: tabs.map((t) => ({
             key: t.key,
             title: tr(t.label),
+            accessibilityLabel: tr(t.label),
             focusedIcon: t.focusedIcon,
             unfocusedIcon: t.unfocusedIcon,
           })),
