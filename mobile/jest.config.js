@@ -3,7 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   testMatch: ['**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // react-native-paper-dates ships its own ES-module copies of the color packages
   transformIgnorePatterns: [
-    '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|react-native-paper|react-native-paper-dates|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material/material-color-utilities))',
+    '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|react-native-paper|react-native-paper-dates|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material/material-color-utilities|color))',
   ],
 };

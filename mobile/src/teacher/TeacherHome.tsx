@@ -4,7 +4,7 @@ import { Appbar, BottomNavigation } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { guarded, type AppState } from '../app/AppState';
 import { tr } from '../i18n';
-import { palette } from '../ui';
+import { palette, setToastLift } from '../ui';
 import { DashboardPage } from './DashboardPage';
 import { PaymentsPage } from './PaymentsPage';
 import { SchedulePage } from './SchedulePage';
@@ -62,6 +62,9 @@ export function TeacherHome({ app }: { app: AppState }) {
   const [selection, setSelection] = useState({ tab: 0, generation: 0 });
   const insets = useSafeAreaInsets();
 
+  // toasts float above the navigation bar rather than over it
+  useEffect(() => () => setToastLift(0), []);
+
   useEffect(() => {
     // a teacher back with a stored session has no record yet; a 401 already ends the session
     if (app.me === null) void guarded(app, () => app.loadMe()).catch(() => undefined);
@@ -79,30 +82,32 @@ export function TeacherHome({ app }: { app: AppState }) {
       <View style={styles.body} key={`${tab}-${generation}`}>
         <Page app={app} />
       </View>
-      <BottomNavigation.Bar
-        navigationState={{
-          index: tab,
-          routes: tabs.map((t) => ({
-            key: t.key,
-            title: tr(t.label),
-            accessibilityLabel: tr(t.label),
-            focusedIcon: t.focusedIcon,
-            unfocusedIcon: t.unfocusedIcon,
-          })),
-        }}
-        // every tap, also on the tab already shown, builds the page anew
-        onTabPress={({ route }) =>
-          setSelection((s) => ({
-            tab: tabs.findIndex((t) => t.key === route.key),
-            generation: s.generation + 1,
-          }))
-        }
-        safeAreaInsets={{ bottom: insets.bottom }}
-        style={styles.nav}
-        activeIndicatorStyle={styles.indicator}
-        activeColor={palette.ink}
-        inactiveColor={palette.muted}
-      />
+      <View onLayout={(e) => setToastLift(e.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={{
+            index: tab,
+            routes: tabs.map((t) => ({
+              key: t.key,
+              title: tr(t.label),
+              accessibilityLabel: tr(t.label),
+              focusedIcon: t.focusedIcon,
+              unfocusedIcon: t.unfocusedIcon,
+            })),
+          }}
+          // every tap, also on the tab already shown, builds the page anew
+          onTabPress={({ route }) =>
+            setSelection((s) => ({
+              tab: tabs.findIndex((t) => t.key === route.key),
+              generation: s.generation + 1,
+            }))
+          }
+          safeAreaInsets={{ bottom: insets.bottom }}
+          style={styles.nav}
+          activeIndicatorStyle={styles.indicator}
+          activeColor={palette.ink}
+          inactiveColor={palette.muted}
+        />
+      </View>
     </View>
   );
 }

@@ -12,8 +12,11 @@ import { buttonContentStyle, buttonStyle } from './theme';
 
 export type FormSheetOptions = {
   title: string;
-  /** Called on every rebuild; a field that changes a value behind the form calls `rebuild`. */
-  fields: (rebuild: () => void) => ReactNode;
+  /**
+   * Called on every rebuild; a field that changes a value behind the form calls `rebuild`, and a
+   * field with an action of its own (such as deleting the record) may close the sheet.
+   */
+  fields: (rebuild: () => void, close: (result: boolean) => void) => ReactNode;
   submit: () => Promise<unknown>;
   dangerous?: boolean;
   submitText?: string;
@@ -86,7 +89,7 @@ function FormSheet({
           <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          <View style={styles.fields}>{fields(rebuild)}</View>
+          <View style={styles.fields}>{fields(rebuild, finish)}</View>
           {error !== null ? <Text style={styles.error}>{error}</Text> : null}
           <View style={styles.buttons}>
             <Button

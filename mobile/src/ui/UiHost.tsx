@@ -1,11 +1,18 @@
 import { useSyncExternalStore } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
-import { currentToast, hideToast, overlayEntries, subscribeOverlays } from './overlays';
+import {
+  currentToast,
+  currentToastLift,
+  hideToast,
+  overlayEntries,
+  subscribeOverlays,
+} from './overlays';
 
 /** Mounted once by the root: draws the open sheets and dialogs (newest on top) and the toast. */
 export function UiHost() {
   const entries = useSyncExternalStore(subscribeOverlays, overlayEntries);
   const shown = useSyncExternalStore(subscribeOverlays, currentToast);
+  const lift = useSyncExternalStore(subscribeOverlays, currentToastLift);
   return (
     <>
       {/* one portal each, so a dialog over a sheet is not hidden by the sheet's modal scope */}
@@ -15,7 +22,12 @@ export function UiHost() {
       {shown ? (
         // a fresh portal per toast: the old message goes at once and the new one shows on top
         <Portal key={`toast-${shown.id}`}>
-          <Snackbar visible duration={4000} onDismiss={() => hideToast(shown.id)}>
+          <Snackbar
+            visible
+            duration={4000}
+            onDismiss={() => hideToast(shown.id)}
+            wrapperStyle={{ bottom: lift }}
+          >
             {shown.text}
           </Snackbar>
         </Portal>

@@ -5,7 +5,7 @@ export { SectionCard } from './SectionCard';
 export { EmptyNote } from './EmptyNote';
 export { ArabicText } from './ArabicText';
 export { deco } from './deco';
-export { toast } from './overlays';
+export { toast, setToastLift } from './overlays';
 export { showFormSheet, type FormSheetOptions } from './FormSheet';
 export { confirm } from './confirm';
 export { AsyncView, AsyncScroll, AsyncFlatList, type AsyncViewHandle } from './AsyncView';

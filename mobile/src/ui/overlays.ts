@@ -8,6 +8,7 @@ export type ToastState = { id: number; text: string } | null;
 let nextId = 1;
 let entries: Entry[] = [];
 let toastState: ToastState = null;
+let toastLift = 0;
 const listeners = new Set<() => void>();
 
 function changed() {
@@ -50,5 +51,16 @@ export function toast(text: string): void {
 export function hideToast(id: number): void {
   if (toastState?.id !== id) return;
   toastState = null;
+  changed();
+}
+
+/** How far above the bottom edge toasts float (a bottom navigation bar sets its height). */
+export function currentToastLift(): number {
+  return toastLift;
+}
+
+export function setToastLift(px: number): void {
+  if (px === toastLift) return;
+  toastLift = px;
   changed();
 }
