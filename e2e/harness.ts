@@ -52,7 +52,8 @@ function freePort(): Promise<number> {
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvra-e2e-'));
   const port = await freePort();
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/src/server.ts'], {
+  // one process (no npx / tsx wrappers in between), so stopping it really stops the service
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -65,6 +66,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
   let output = '';
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const baseUrl = await new Promise<string>((ready, fail) => {
@@ -91,6 +94,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       if (child.exitCode === null) child.kill('SIGTERM');
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
       if (child.exitCode === null) child.kill('SIGKILL');
+      process.off('exit', killOnExit);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
