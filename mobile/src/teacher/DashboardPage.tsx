@@ -83,6 +83,7 @@ export function DashboardPage({ app }: { app: AppState }) {
             icon="plus"
             style={[buttonStyle, styles.flex]}
             contentStyle={buttonContentStyle}
+            accessibilityLabel={tr('d.add_lesson')}
             onPress={() => quick(addLesson)}
           >
             {tr('d.add_lesson')}
@@ -92,6 +93,7 @@ export function DashboardPage({ app }: { app: AppState }) {
             icon="plus"
             style={[buttonStyle, styles.flex]}
             contentStyle={buttonContentStyle}
+            accessibilityLabel={tr('d.add_payment')}
             onPress={() => quick(addPayment)}
           >
             {tr('d.add_payment')}

@@ -89,7 +89,13 @@ export function SchedulePage({ app }: { app: AppState }) {
           )}
         />
       </View>
-      <FAB icon="plus" label={tr('d.add_lesson')} style={styles.fab} onPress={add} />
+      <FAB
+        icon="plus"
+        label={tr('d.add_lesson')}
+        style={styles.fab}
+        color={palette.primary}
+        onPress={add}
+      />
     </View>
   );
 }
@@ -101,5 +107,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 96 },
   card: { ...cardStyle, paddingHorizontal: 12, paddingBottom: 8 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.paleGreen },
 });

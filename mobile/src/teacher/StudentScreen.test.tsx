@@ -47,8 +47,7 @@ async function card(routes: Record<string, Answer | Answer[]>, tab = 0) {
   return service;
 }
 
-const selectedTab = () =>
-  screen.getAllByRole('tab').filter((t) => t.props.accessibilityState?.selected)[0];
+const selectedTab = () => screen.getByRole('tab', { selected: true });
 
 describe('StudentScreen', () => {
   it('opens on the requested tab, with the name, the balance and the portal link', async () => {

@@ -99,7 +99,13 @@ export function StudentsPage({ app }: { app: AppState }) {
         />
       </View>
       {showArchive ? null : (
-        <FAB icon="account-plus-outline" label={tr('s.add')} style={styles.fab} onPress={add} />
+        <FAB
+          icon="account-plus-outline"
+          label={tr('s.add')}
+          style={styles.fab}
+          color={palette.primary}
+          onPress={add}
+        />
       )}
     </View>
   );
@@ -132,5 +138,5 @@ const styles = StyleSheet.create({
   name: { fontWeight: '600', color: palette.ink },
   sub: { color: palette.muted },
   pill: { justifyContent: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.paleGreen },
 });

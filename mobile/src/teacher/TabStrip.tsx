@@ -20,7 +20,7 @@ export function TabStrip({
             <Pressable
               key={i}
               accessibilityRole="tab"
-              accessibilityState={{ selected: on }}
+              aria-selected={on}
               onPress={() => onSelect(i)}
               style={styles.tab}
             >

@@ -62,7 +62,12 @@ export function headerRow(text: string, label: string, action: () => unknown) {
   return (
     <View style={styles.header}>
       <Text style={styles.headerText}>{text}</Text>
-      <Button mode="contained-tonal" icon="plus" onPress={() => void action()}>
+      <Button
+        mode="contained-tonal"
+        icon="plus"
+        accessibilityLabel={label}
+        onPress={() => void action()}
+      >
         {label}
       </Button>
     </View>

@@ -45,7 +45,7 @@ export function editLesson(
 }
 
 /** The lesson form; true when the service took a new, changed or deleted lesson. */
-export async function lessonSheet(
+export function lessonSheet(
   shown: Shown,
   app: AppState,
   students: JsonObject[],
@@ -69,9 +69,7 @@ export async function lessonSheet(
     }
   };
 
-  // a deleted lesson reports a change however the sheet is closed afterwards
-  let deleted = false;
-  const remove = async (close?: (result: boolean) => void) => {
+  const remove = async (close: (result: boolean) => void) => {
     if (!(await confirm(`${tr('delete')}?`))) return;
     try {
       await guarded(app, () => app.api.delete(path));
@@ -79,14 +77,13 @@ export async function lessonSheet(
       if (shown.current) toast(errorText(e));
       return;
     }
-    deleted = true;
-    if (shown.current) close?.(true);
+    if (shown.current) close(true);
   };
 
-  const result = await showFormSheet({
+  return showFormSheet({
     title: tr(lesson ? 'm.lesson' : 'm.new_lesson'),
     submit,
-    fields: (rebuild: () => void, close?: (result: boolean) => void) => (
+    fields: (rebuild, close) => (
       <>
         {fixedStudent
           ? null
@@ -150,6 +147,7 @@ export async function lessonSheet(
             <Button
               mode="text"
               icon="delete-outline"
+              accessibilityLabel={tr('delete')}
               textColor={palette.danger}
               style={styles.delete}
               onPress={() => remove(close)}
@@ -161,7 +159,6 @@ export async function lessonSheet(
       </>
     ),
   });
-  return result || deleted;
 }
 
 const styles = StyleSheet.create({

@@ -74,22 +74,29 @@ export const profile: CardTab = (card, record) => {
       <Field label={tr('st.level')} value={record['level']} />
       <Field label={tr('st.notes')} value={record['notes']} />
       <View style={styles.buttons}>
-        <Button {...button} icon="pencil-outline" onPress={edit}>
+        <Button {...button} icon="pencil-outline" accessibilityLabel={tr('edit')} onPress={edit}>
           {tr('edit')}
         </Button>
         <Button
           {...button}
           icon={archived ? 'archive-arrow-up-outline' : 'archive-outline'}
+          accessibilityLabel={tr(archived ? 'st.unarchive' : 'st.to_archive')}
           onPress={toggleArchive}
         >
           {tr(archived ? 'st.unarchive' : 'st.to_archive')}
         </Button>
-        <Button {...button} icon="link-variant" onPress={newLink}>
+        <Button
+          {...button}
+          icon="link-variant"
+          accessibilityLabel={tr('st.new_link')}
+          onPress={newLink}
+        >
           {tr('st.new_link')}
         </Button>
         <Button
           {...button}
           icon="delete-forever-outline"
+          accessibilityLabel={tr('st.delete')}
           textColor={palette.danger}
           style={[buttonStyle, styles.danger]}
           onPress={() => remove(card, record)}
