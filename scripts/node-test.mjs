@@ -20,7 +20,9 @@ function collect(dir, out) {
   return out;
 }
 
-const files = roots.flatMap((root) => collect(root, [])).sort();
+const files = roots
+  .flatMap((root) => (statSync(root).isDirectory() ? collect(root, []) : [root]))
+  .sort();
 if (files.length === 0) {
   console.error(`no *.test.ts files under ${roots.join(', ')}`);
   process.exit(1);

@@ -13,6 +13,7 @@ import {
   buttonStyle,
   cardStyle,
   EmptyNote,
+  FitText,
   palette,
   Pill,
   SectionCard,
@@ -31,9 +32,7 @@ type Overview = { dashboard: JsonObject; students: JsonObject[] };
 export function stat(value: string, label: string) {
   return (
     <View style={styles.stat}>
-      <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.3}>
-        {value}
-      </Text>
+      <FitText text={value} style={styles.value} />
       <Text style={styles.label}>{label}</Text>
     </View>
   );

@@ -15,3 +15,4 @@ export { useMounted } from './useMounted';
 export { errorText } from './errorText';
 export { BackBar } from './BackBar';
 export { toolkitText } from './toolkitTexts';
+export { FitText } from './FitText';
