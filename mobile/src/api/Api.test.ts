@@ -93,6 +93,23 @@ describe('host choice', () => {
     assert.deepEqual([error.status, error.message], [0, tr('net_error')]);
   });
 
+  it('treats a connection dropped in the middle of the reply as unreachable', async () => {
+    const dropped = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"partial":');
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
+    const fallback = await ok();
+    const { api } = makeApi([dropped.url, fallback.url]);
+    assert.deepEqual(await api.get('/api/me'), { ok: true });
+    assert.equal(api.activeHost, fallback.url);
+
+    const alone = makeApi([dropped.url]).api;
+    const error = await failure(alone.get('/api/me'));
+    assert.ok(error instanceof ApiException);
+    assert.deepEqual([error.status, error.message], [0, tr('net_error')]);
+  });
+
   it('raises other failures at once without trying the next host', async () => {
     const live = await ok();
     const cases: [string, () => Promise<unknown>][] = [

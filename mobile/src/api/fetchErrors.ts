@@ -1,13 +1,17 @@
 import { NetworkError } from './errors';
 
 // What fetch says when the exchange itself failed: undici (Node), React Native, Chrome, Firefox,
-// Safari. Other TypeErrors (a malformed URL, a bad header value) are the caller's fault.
+// Safari; the last three are a connection lost while the body was being read (undici, Chrome,
+// Firefox). Other TypeErrors (a malformed URL, a bad header value) are the caller's fault.
 const networkMessages = [
   'fetch failed',
   'network request failed',
   'failed to fetch',
   'load failed',
   'networkerror when attempting to fetch resource.',
+  'terminated',
+  'network error',
+  'error in body stream',
 ];
 
 function isAbort(error: unknown): boolean {
