@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { setLang } from '../i18n';
 import { confirm } from './confirm';
@@ -23,6 +24,46 @@ function deferred() {
 }
 
 beforeEach(() => setLang('en'));
+
+// the fill of a toolkit button sits on a box a few levels above its pressable
+function fillOf(name: string): string | undefined {
+  let node: ReturnType<typeof screen.getByRole> | null = screen.getByRole('button', { name });
+  while (node) {
+    const fill = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (typeof fill === 'string' && fill !== 'transparent') return fill;
+    node = node.parent;
+  }
+  return undefined;
+}
+
+const danger = '#B4432F';
+const primary = '#0F5C4D';
+
+describe('the confirming button', () => {
+  it.each([
+    ['a sheet', primary, undefined],
+    ['a dangerous sheet', danger, true],
+  ])('of %s is painted %s', async (_what, colour, dangerous) => {
+    render(<TestHost />);
+    await act(async () => {
+      void showFormSheet({ title: 'Form', fields: () => null, submit: async () => {}, dangerous });
+    });
+    expect(fillOf('Save')).toBe(colour);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+  });
+
+  it.each([
+    ['a confirmation', danger, undefined],
+    ['a confirmation that is not dangerous', primary, false],
+  ])('of %s is painted %s', async (_what, colour, dangerous) => {
+    render(<TestHost />);
+    await act(async () => {
+      void confirm('Sure?', dangerous === undefined ? undefined : { dangerous });
+    });
+    expect(fillOf('Yes')).toBe(colour);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+  });
+});
 
 describe('showFormSheet', () => {
   it('shows a failure in the error line, stays open, and is true only after a successful submit', async () => {
