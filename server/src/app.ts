@@ -31,9 +31,12 @@ export interface AppOptions {
   loginAttempts?: number;
 }
 
-/** Portal tokens sit in the path; logs get "/s/…" in their place. */
+/**
+ * Portal tokens sit in the path; logs get "/s/…" in their place. The router decodes escapes, so
+ * "/api/%73/<token>" reaches the portal too and must be caught in its raw form.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/\/s\/[^/?#]*/g, '/s/…');
+  return url.replace(/\/(?:s|%[57]3)\/[^/?#]*/gi, '/s/…');
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {

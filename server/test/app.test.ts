@@ -17,6 +17,10 @@ test('request logs carry neither portal tokens, cookies nor headers', async () =
     await t.get(`/api/s/${token}`, { cookie });
     await t.get(`/s/${token}?x=1`);
     await t.post(`/api/s/${token}/homework/1`, { answer: 'a' });
+    // the router decodes escapes, so these reach the portal as well
+    assert.equal((await t.get(`/api/%73/${token}`)).status, 200);
+    assert.equal((await t.get(`/api/%53/${token}`)).status, 404);
+    await t.get(`/S/${token}`);
     const login = await t.post('/api/login', {
       email: 'nobody@example.com',
       password: 'secret-pass-1',
