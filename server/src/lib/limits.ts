@@ -29,4 +29,9 @@ export const LIMITS = {
   years: { min: 1900, max: 2200 },
   /** request bodies, in bytes */
   bodyBytes: 1024 * 1024,
+  /**
+   * The archive switch sends back the whole student record with every lesson, payment, homework
+   * and word, which outgrows the usual limit for a student with a long history.
+   */
+  studentRecordBytes: 16 * 1024 * 1024,
 } as const;

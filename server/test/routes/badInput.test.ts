@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { LIMITS } from '../../src/lib/limits';
 import { TestApp } from '../helpers';
 
 type Case = {
@@ -44,6 +45,14 @@ describe('bad input', () => {
   });
   after(() => t.close());
 
+  /** Just over a route's body limit. */
+  const overLimit = (bytes: number): Case => ({
+    name: 'over the body limit',
+    raw: JSON.stringify({ name: 'y'.repeat(bytes) }),
+    status: 413,
+    en: /too large/,
+  });
+
   const generic: Case[] = [
     { name: 'broken JSON', raw: '{"name": ', status: 400, en: /not valid JSON/ },
     { name: 'a JSON list', body: [1, 2], status: 400, en: /must be a JSON object/ },
@@ -69,12 +78,6 @@ describe('bad input', () => {
       status: 400,
       en: /not valid JSON/,
     },
-    {
-      name: 'over the body limit',
-      raw: JSON.stringify({ name: 'y'.repeat(1_100_000) }),
-      status: 413,
-      en: /too large/,
-    },
   ];
 
   const lesson = (o: Record<string, unknown>) => ({
@@ -95,7 +98,14 @@ describe('bad input', () => {
     ...o,
   });
 
-  const endpoints = (): { method: string; url: string; cookie?: boolean; cases: Case[] }[] => [
+  const endpoints = (): {
+    method: string;
+    url: string;
+    cookie?: boolean;
+    /** request bodies allowed, in bytes */
+    bodyLimit?: number;
+    cases: Case[];
+  }[] => [
     {
       method: 'POST',
       url: '/api/register',
@@ -206,6 +216,7 @@ describe('bad input', () => {
     {
       method: 'PUT',
       url: `/api/students/${sid}`,
+      bodyLimit: LIMITS.studentRecordBytes,
       cases: [
         {
           name: 'archived a text',
@@ -462,7 +473,10 @@ describe('bad input', () => {
     const me = (await t.get('/api/me', { cookie })).json;
     let checked = 0;
     for (const ep of endpoints()) {
-      const withGeneric = ep.method === 'GET' ? ep.cases : [...ep.cases, ...generic];
+      const withGeneric =
+        ep.method === 'GET'
+          ? ep.cases
+          : [...ep.cases, ...generic, overLimit((ep.bodyLimit ?? LIMITS.bodyBytes) + 1000)];
       for (const c of withGeneric) {
         const opts = {
           body: c.body,

@@ -69,6 +69,19 @@ describe('students', () => {
     assert.equal((await t.get(`/api/s/${record.token}`)).status, 200);
   });
 
+  test('the archive switch works for a record copy far above the usual body limit', async () => {
+    const id = await add('Jamshid');
+    const essay = { student_id: id, title: 'Insho', body: 'ب'.repeat(19_000), due: '' };
+    for (let i = 0; i < 60; i++) await t.post('/api/homework', essay, { cookie });
+    const record = (await t.get(`/api/students/${id}`, { cookie })).json;
+    const copy = JSON.stringify({ ...record, archived: true });
+    assert.ok(Buffer.byteLength(copy) > 2 * 1024 * 1024);
+    const r = await t.req('PUT', `/api/students/${id}`, { raw: copy });
+    assert.equal(r.status, 401, 'no session: refused before the body is read');
+    assert.equal((await t.req('PUT', `/api/students/${id}`, { raw: copy, cookie })).status, 200);
+    assert.equal((await t.get(`/api/students/${id}`, { cookie })).json.archived, 1);
+  });
+
   test('edit changes only the sent fields', async () => {
     const id = await add('Gulnora');
     await t.put(

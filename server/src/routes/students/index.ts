@@ -27,7 +27,8 @@ function studentId(params: { id: string }): number {
 
 export default async function studentRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
-  app.addHook('preHandler', requireTeacher(db));
+  // before the body is read: a large record copy is parsed only for a signed-in teacher
+  app.addHook('onRequest', requireTeacher(db));
 
   app.get<{ Querystring: { archived?: string } }>('/api/students', async (request) => {
     const archived = ['1', 'true'].includes(String(request.query.archived ?? ''));
@@ -71,26 +72,30 @@ export default async function studentRoutes(app: FastifyInstance, ctx: AppContex
   });
 
   // The archive switch sends the whole record back; fields other than these are ignored.
-  app.put<IdParams>('/api/students/:id', async (request) => {
-    const id = studentId(request.params);
-    const input = new Input(request.body);
-    const name = input.has('name')
-      ? input.text('name', LIMITS.name, { required: true })
-      : undefined;
-    const contact = input.text('contact', LIMITS.contact);
-    const level = input.text('level', LIMITS.level);
-    const notes = input.text('notes', LIMITS.studentNotes);
-    const archived = input.bool('archived');
-    const found = await updateStudent(db, request.teacherId, id, {
-      ...(name !== undefined && { name }),
-      ...(contact !== undefined && { contact }),
-      ...(level !== undefined && { level }),
-      ...(notes !== undefined && { notes }),
-      ...(archived !== undefined && { archived: archived ? 1 : 0 }),
-    });
-    if (!found) throw notFound('student_not_found');
-    return { ok: true };
-  });
+  app.put<IdParams>(
+    '/api/students/:id',
+    { bodyLimit: LIMITS.studentRecordBytes },
+    async (request) => {
+      const id = studentId(request.params);
+      const input = new Input(request.body);
+      const name = input.has('name')
+        ? input.text('name', LIMITS.name, { required: true })
+        : undefined;
+      const contact = input.text('contact', LIMITS.contact);
+      const level = input.text('level', LIMITS.level);
+      const notes = input.text('notes', LIMITS.studentNotes);
+      const archived = input.bool('archived');
+      const found = await updateStudent(db, request.teacherId, id, {
+        ...(name !== undefined && { name }),
+        ...(contact !== undefined && { contact }),
+        ...(level !== undefined && { level }),
+        ...(notes !== undefined && { notes }),
+        ...(archived !== undefined && { archived: archived ? 1 : 0 }),
+      });
+      if (!found) throw notFound('student_not_found');
+      return { ok: true };
+    },
+  );
 
   app.delete<IdParams>('/api/students/:id', async (request) => {
     const id = studentId(request.params);
