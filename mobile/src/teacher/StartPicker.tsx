@@ -3,9 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 import { fmtTime, isoLocal } from '../format';
-import { getLang, monthNames } from '../i18n';
+import { getLang, monthNames, tr } from '../i18n';
 import { buttonContentStyle, buttonStyle } from '../ui';
 import { withDate, withTime } from './lessonForm';
+
+// The time picker takes its texts as props and has no Uzbek of its own.
+const timeTexts = {
+  uz: { label: 'Vaqtni tanlang', confirm: 'OK' },
+  en: { label: 'Select time', confirm: 'OK' },
+} as const;
 
 /** The dates a picker offers. */
 export const validRange = { startDate: new Date(2020, 0, 1), endDate: new Date(2100, 0, 1) };
@@ -57,6 +63,9 @@ export function StartPicker({ value, onChange }: { value: Date; onChange: (d: Da
         hours={value.getHours()}
         minutes={value.getMinutes()}
         use24HourClock
+        label={timeTexts[getLang()].label}
+        cancelLabel={tr('cancel')}
+        confirmLabel={timeTexts[getLang()].confirm}
         onDismiss={close}
         onConfirm={({ hours, minutes }) => {
           close();

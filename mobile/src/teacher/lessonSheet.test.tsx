@@ -170,6 +170,17 @@ describe('editLesson', () => {
     expect(screen.getByText('Bobur')).toBeTruthy();
   });
 
+  it('opens the time picker in the language of the app', async () => {
+    setLang('uz');
+    await open({}, (app) => editLesson(shown, app, lesson, []));
+    await tap('09:15');
+    expect(screen.getByText('Vaqtni tanlang')).toBeTruthy();
+    expect(screen.queryByText('Select time')).toBeNull();
+    // the sheet's cancel and the picker's
+    expect(screen.getAllByRole('button', { name: 'Bekor qilish' })).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+  });
+
   it('deletes after a confirmation and reports the change', async () => {
     const { sent, result } = await open({ 'DELETE /api/lessons/41': { json: {} } }, (app) =>
       editLesson(shown, app, lesson, []),
