@@ -128,6 +128,7 @@ export function DashboardPage({ app }: { app: AppState }) {
                 title={asStr(s['name'])}
                 titleStyle={styles.name}
                 style={styles.item}
+                contentStyle={styles.itemContent}
                 right={() => <View style={styles.end}>{balancePill(asInt(s['balance']))}</View>}
                 onPress={() => open(asInt(s['id']))}
               />
@@ -145,6 +146,7 @@ export function DashboardPage({ app }: { app: AppState }) {
                 titleStyle={styles.name}
                 description={asStr(h['title'])}
                 style={styles.item}
+                contentStyle={styles.itemContent}
                 right={() => (
                   <View style={styles.end}>
                     <Pill text={tr('hw.submitted')} tone="gold" />
@@ -177,6 +179,8 @@ const styles = StyleSheet.create({
   label: { fontSize: 12.5, color: palette.muted, marginTop: 2 },
   paragraph: { fontSize: 14.5, color: palette.ink, lineHeight: 21 },
   name: { fontWeight: '600', color: palette.ink },
-  item: { paddingHorizontal: 0 },
+  // the list row's own insets would put these rows out of line with the lesson rows above
+  item: { paddingLeft: 0, paddingRight: 4 },
+  itemContent: { paddingLeft: 4 },
   end: { justifyContent: 'center' },
 });
