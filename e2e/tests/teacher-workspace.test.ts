@@ -132,7 +132,8 @@ describe('teacher workspace', () => {
     // the overview after these changes
     await nav(page, 'Overview');
     await text(page, 'active students').waitFor();
-    await text(page, '800').waitFor();
+    // the figure tile also holds a hidden copy of its value, used to measure it
+    await text(page, '800').first().waitFor();
     assert.equal(await text(page, 'Getting started').count(), 0);
     await screenshot(page, 'teacher-overview');
 
