@@ -17,8 +17,10 @@ import type { AppState } from './AppState';
 import { labelDocument } from './document';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { registerPickerTexts } from './pickerTexts';
+import { patchUzbekDates } from './uzDates';
 import { WelcomeScreen } from './WelcomeScreen';
 
+patchUzbekDates();
 registerPickerTexts();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

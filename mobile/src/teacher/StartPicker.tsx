@@ -46,6 +46,7 @@ export function StartPicker({ value, onChange }: { value: Date; onChange: (d: Da
         {fmtTime(isoLocal(value))}
       </Button>
       <DatePickerModal
+        startWeekOnMonday
         locale={getLang()}
         mode="single"
         visible={picking === 'date'}

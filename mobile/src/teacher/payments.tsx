@@ -103,6 +103,7 @@ function PaidAtButton({ value, onChange }: { value: Date; onChange: (d: Date) =>
         {mediumDate(value)}
       </Button>
       <DatePickerModal
+        startWeekOnMonday
         locale={getLang()}
         mode="single"
         visible={open}
