@@ -12,6 +12,7 @@ import {
   palette,
   useMounted,
   type AsyncViewHandle,
+  useToastClearance,
 } from '../ui';
 import { addLesson } from './lessonSheet';
 import { lessonsByDay } from './lessonsByDay';
@@ -20,6 +21,7 @@ import { range, weekPath, weekTitle } from './week';
 
 /** The schedule tab: one week, Monday to Sunday, computed from the clock on every use. */
 export function SchedulePage({ app }: { app: AppState }) {
+  const clearance = useToastClearance();
   const [weekOffset, setWeekOffset] = useState(0);
   // read by the load, which runs right after a step, before the new state is rendered
   const offset = useRef(weekOffset);
@@ -92,7 +94,7 @@ export function SchedulePage({ app }: { app: AppState }) {
       <FAB
         icon="plus"
         label={tr('d.add_lesson')}
-        style={styles.fab}
+        style={[styles.fab, { bottom: 16 + clearance }]}
         color={palette.primary}
         onPress={add}
       />

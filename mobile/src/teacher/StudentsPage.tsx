@@ -16,6 +16,7 @@ import {
   toast,
   useMounted,
   type AsyncViewHandle,
+  useToastClearance,
 } from '../ui';
 import { listOf } from './listOf';
 import { openStudent } from './openStudent';
@@ -24,6 +25,7 @@ import { studentSheet } from './studentSheet';
 
 /** The students tab: active or archived students, and adding a new one. */
 export function StudentsPage({ app }: { app: AppState }) {
+  const clearance = useToastClearance();
   const [showArchive, setShowArchive] = useState(false);
   const view = useRef<AsyncViewHandle>(null);
   const shown = useMounted();
@@ -102,7 +104,7 @@ export function StudentsPage({ app }: { app: AppState }) {
         <FAB
           icon="account-plus-outline"
           label={tr('s.add')}
-          style={styles.fab}
+          style={[styles.fab, { bottom: 16 + clearance }]}
           color={palette.primary}
           onPress={add}
         />

@@ -16,3 +16,4 @@ export { errorText } from './errorText';
 export { BackBar } from './BackBar';
 export { toolkitText } from './toolkitTexts';
 export { FitText } from './FitText';
+export { useToastClearance } from './useToastClearance';

@@ -64,3 +64,9 @@ export function setToastLift(px: number): void {
   toastLift = px;
   changed();
 }
+
+/** How far a floating button must rise so that a toast showing beneath it does not cover it. */
+export function toastClearance(): number {
+  return toastState === null ? 0 : TOAST_ROOM;
+}
+const TOAST_ROOM = 64;
