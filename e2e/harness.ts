@@ -202,6 +202,26 @@ export async function signInContext(context: BrowserContext, teacher: Teacher): 
   });
 }
 
+/** A JSON request to the service as this teacher, for setting up what a test needs. */
+export function asTeacher(
+  baseUrl: string,
+  teacher: Teacher,
+  method: string,
+  path: string,
+  payload?: unknown,
+): Promise<Response> {
+  return fetch(`${baseUrl}${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'X-Lang': 'en',
+      Cookie: teacher.cookies.map((c) => `${c.name}=${c.value}`).join('; '),
+    },
+    body: payload === undefined ? undefined : JSON.stringify(payload),
+  });
+}
+
 /** Fills and sends the sign-up form of the (English) sign-in page, which must be open. */
 export async function signUpViaUi(
   page: Page,

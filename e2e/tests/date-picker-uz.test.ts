@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { newPage, screenshot, signInContext, signUpViaApi, useE2e } from '../harness';
+import { asTeacher, newPage, screenshot, signInContext, signUpViaApi, useE2e } from '../harness';
 
 const e2e = useE2e();
 
@@ -22,13 +22,11 @@ const UZ_MONTHS = [
 describe('date picker in Uzbek', () => {
   it('names the month and the weekdays in Uzbek, not "M12" and English letters', async () => {
     const teacher = await signUpViaApi(e2e.service.baseUrl);
-    const created = await fetch(`${e2e.service.baseUrl}/api/students`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        Cookie: teacher.cookies.map((c) => `${c.name}=${c.value}`).join('; '),
-      },
-      body: JSON.stringify({ name: 'Nodira', contact: '', level: '', notes: '' }),
+    const created = await asTeacher(e2e.service.baseUrl, teacher, 'POST', '/api/students', {
+      name: 'Nodira',
+      contact: '',
+      level: '',
+      notes: '',
     });
     assert.equal(created.status, 200);
 

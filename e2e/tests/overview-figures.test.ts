@@ -1,33 +1,27 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { newPage, screenshot, signInContext, signUpViaApi, useE2e } from '../harness';
+import { asTeacher, newPage, screenshot, signInContext, signUpViaApi, useE2e } from '../harness';
 
 const e2e = useE2e();
 
 describe('overview figures', () => {
   it('shrinks a large income to fit its tile instead of cutting it', async () => {
     const teacher = await signUpViaApi(e2e.service.baseUrl, { name: 'Aisha Karimova' });
-    const headers = {
-      'Content-Type': 'application/json',
-      Cookie: teacher.cookies.map((c) => `${c.name}=${c.value}`).join('; '),
-    };
-    const student = await fetch(`${e2e.service.baseUrl}/api/students`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ name: 'Nodira', contact: '', level: '', notes: '' }),
+    const base = e2e.service.baseUrl;
+    const student = await asTeacher(base, teacher, 'POST', '/api/students', {
+      name: 'Nodira',
+      contact: '',
+      level: '',
+      notes: '',
     }).then((r) => r.json() as Promise<{ id: number }>);
     const d = new Date();
     const paidAt = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-01`;
-    const paid = await fetch(`${e2e.service.baseUrl}/api/payments`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({
-        student_id: student.id,
-        amount: '123456789000',
-        lessons: '8',
-        paid_at: paidAt,
-        note: '',
-      }),
+    const paid = await asTeacher(base, teacher, 'POST', '/api/payments', {
+      student_id: student.id,
+      amount: '123456789000',
+      lessons: '8',
+      paid_at: paidAt,
+      note: '',
     });
     assert.equal(paid.status, 200);
 

@@ -1,21 +1,20 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { newPage, screenshot, signInContext, signUpViaApi, useE2e, type Teacher } from '../harness';
+import {
+  asTeacher,
+  newPage,
+  screenshot,
+  signInContext,
+  signUpViaApi,
+  useE2e,
+  type Teacher,
+} from '../harness';
 
 const e2e = useE2e();
 
 async function api(teacher: Teacher, method: string, path: string, payload?: unknown) {
-  const reply = await fetch(`${e2e.service.baseUrl}${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      'X-Lang': 'en',
-      Cookie: teacher.cookies.map((c) => `${c.name}=${c.value}`).join('; '),
-    },
-    body: payload === undefined ? undefined : JSON.stringify(payload),
-  });
+  const reply = await asTeacher(e2e.service.baseUrl, teacher, method, path, payload);
   const body = await reply.text();
   assert.ok(reply.ok, `${method} ${path}: ${reply.status} ${body}`);
   return JSON.parse(body) as unknown;
