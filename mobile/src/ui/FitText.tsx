@@ -16,22 +16,19 @@ export function FitText({
   const [natural, setNatural] = useState(0);
   // a little slack: glyph widths do not scale exactly with the font size
   const scale = box > 0 && natural > box ? (box / natural) * 0.95 : 1;
+  const fontSize = style.fontSize * scale;
   return (
     <View style={styles.box} onLayout={(e) => setBox(e.nativeEvent.layout.width)}>
-      <Text style={[style, { fontSize: style.fontSize * scale }]} numberOfLines={1}>
-        {text}
-      </Text>
-      {/* the full-size copy sits in a very wide, invisible row so its width is its own */}
-      <View
-        style={styles.measure}
-        pointerEvents="none"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-      >
+      {/* an unbounded row, so the text keeps its own width and that width can be read back */}
+      <View style={styles.row}>
         <Text
-          style={[style, styles.natural]}
-          onLayout={(e) => setNatural(e.nativeEvent.layout.width)}
+          style={[style, { fontSize }]}
+          numberOfLines={1}
+          onLayout={(e) => {
+            const width = (e.nativeEvent.layout.width * style.fontSize) / fontSize;
+            // rounding makes the read-back wobble; a settled size must not re-render for ever
+            setNatural((old) => (Math.abs(old - width) > 1 ? width : old));
+          }}
         >
           {text}
         </Text>
@@ -42,13 +39,5 @@ export function FitText({
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', overflow: 'hidden' },
-  measure: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 10000,
-    opacity: 0,
-    flexDirection: 'row',
-  },
-  natural: { alignSelf: 'flex-start' },
+  row: { width: 10000, flexDirection: 'row', alignItems: 'flex-start' },
 });

@@ -65,8 +65,10 @@ export function setToastLift(px: number): void {
   changed();
 }
 
+// room a floating button leaves for a toast: its height and margins
+const TOAST_ROOM = 64;
+
 /** How far a floating button must rise so that a toast showing beneath it does not cover it. */
 export function toastClearance(): number {
   return toastState === null ? 0 : TOAST_ROOM;
 }
-const TOAST_ROOM = 64;
