@@ -1,5 +1,6 @@
 export { Api, type ApiOptions } from './Api';
 export { ApiException, NetworkError } from './errors';
+export { isJsonObject } from './json';
 export { parsePortalToken } from './portal';
 export { defaultHosts } from './defaultHosts';
 export type {

@@ -1,3 +1,4 @@
+import { isJsonObject } from './json';
 import { ApiException } from './errors';
 import type { HttpReply } from './types';
 
@@ -37,10 +38,7 @@ export function handle(reply: HttpReply, takeSession: (value: string | null) => 
   if (session !== undefined) takeSession(session);
   const data = decode(reply.body);
   if (reply.status < 300) return data;
-  const error =
-    data !== null && typeof data === 'object' && !Array.isArray(data)
-      ? (data as Record<string, unknown>)['error']
-      : undefined;
+  const error = isJsonObject(data) ? data['error'] : undefined;
   const message = typeof error === 'string' ? error : `HTTP ${reply.status}`;
   throw new ApiException(reply.status, message);
 }

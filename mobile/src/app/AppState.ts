@@ -1,4 +1,4 @@
-import { Api, ApiException } from '../api';
+import { Api, ApiException, isJsonObject } from '../api';
 import type { HttpClient, JsonObject, KeyValueStore } from '../api';
 import { appHosts } from '../api/hosts';
 import { setLang } from '../i18n';
@@ -17,10 +17,6 @@ export interface AppStateOptions {
 }
 
 type Listener = () => void;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The one application state: the server client, stored settings, mode and teacher record. */
 export class AppState {

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, List } from 'react-native-paper';
-import type { JsonObject } from '../api';
+import { isJsonObject, type JsonObject } from '../api';
 import { guarded, type AppState } from '../app/AppState';
 import { asInt, asStr, currency, money } from '../format';
 import { tr } from '../i18n';
@@ -41,7 +41,7 @@ export function stat(value: string, label: string) {
 function stats(dashboard: JsonObject): JsonObject {
   const s = dashboard['stats'];
   // a reply without figures shows zeros rather than no overview at all
-  return s !== null && typeof s === 'object' && !Array.isArray(s) ? (s as JsonObject) : {};
+  return isJsonObject(s) ? s : {};
 }
 
 /** The overview tab: greeting, quick actions, the month's figures and what needs attention. */

@@ -1,12 +1,12 @@
 // Replies that must have a certain shape.
-import type { JsonObject } from '../api';
+import { isJsonObject, type JsonObject } from '../api';
 
 /** A reply that must be an object; any other shape fails the load or the submit. */
 export function mustBeObject(value: unknown): JsonObject {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     throw new TypeError(
       `Expected a JSON object, got ${Array.isArray(value) ? 'a list' : String(value)}`,
     );
   }
-  return value as JsonObject;
+  return value;
 }
