@@ -2,8 +2,45 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app';
 import { openDatabase, type Db } from '../src/db/connect';
+
+/** The PostgreSQL server the suite runs against, or undefined for SQLite. */
+export const pgServer = process.env.DATABASE_URL || undefined;
+export const engine = pgServer ? 'postgresql' : 'sqlite';
+
+/**
+ * An empty database of its own: a SQLite file in `dir`, or on PostgreSQL a new database on the
+ * server of DATABASE_URL (its user needs the right to create databases), dropped by `drop`.
+ */
+export async function freshDatabase(
+  dir: string,
+): Promise<{ target: string; drop(): Promise<void> }> {
+  if (!pgServer) return { target: join(dir, 'test.db'), drop: async () => {} };
+  const name = `nuvra_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: pgServer });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(pgServer);
+  url.pathname = `/${name}`;
+  return {
+    target: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: pgServer });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
 
 export interface Reply {
   status: number;
@@ -23,25 +60,31 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
-/** One app on a fresh SQLite file in a temp folder, with a web folder beside it. */
+/**
+ * One app on a fresh database (a SQLite file in a temp folder, or a new PostgreSQL database when
+ * DATABASE_URL is set), with a web folder beside it.
+ */
 export class TestApp {
   private constructor(
     readonly app: FastifyInstance,
     readonly db: Db,
     readonly dir: string,
+    private readonly drop: () => Promise<void>,
   ) {}
 
   static async start(opts: Partial<AppOptions> = {}): Promise<TestApp> {
     const dir = mkdtempSync(join(tmpdir(), 'nuvra-test-'));
-    const db = openDatabase(join(dir, 'test.db'));
+    const fresh = await freshDatabase(dir);
+    const db = openDatabase(fresh.target);
     const app = await buildApp({ db, webDir: join(dir, 'web'), logger: false, ...opts });
     await app.ready();
-    return new TestApp(app, db, dir);
+    return new TestApp(app, db, dir, fresh.drop);
   }
 
   async close(): Promise<void> {
     await this.app.close();
     await this.db.destroy();
+    await this.drop();
     rmSync(this.dir, { recursive: true, force: true });
   }
 
