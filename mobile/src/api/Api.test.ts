@@ -2,7 +2,7 @@ import { after, afterEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { setLang, tr } from '../i18n';
 import { Api, ApiException } from './index';
-import { json, refusedPort, startServer, type LoopbackServer } from './loopbackServer';
+import { json, refusedPort, startServer, type LoopbackServer } from '../../test/loopbackServer';
 
 const servers: LoopbackServer[] = [];
 async function serve(...args: Parameters<typeof startServer>): Promise<LoopbackServer> {

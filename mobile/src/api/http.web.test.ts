@@ -2,7 +2,7 @@ import { afterEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { NetworkError } from './errors';
 import { createHttpClient } from './http.web';
-import { json, refusedPort, startServer, type LoopbackServer } from './loopbackServer';
+import { json, refusedPort, startServer, type LoopbackServer } from '../../test/loopbackServer';
 
 const servers: LoopbackServer[] = [];
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { ApiException, type HttpClient, type KeyValueStore } from '../api';
-import { json, refusedPort, startServer, type LoopbackServer } from '../api/loopbackServer';
+import { json, refusedPort, startServer, type LoopbackServer } from '../../test/loopbackServer';
 import { getLang, setLang } from '../i18n';
 import { AppState, guarded } from './AppState';
 

@@ -3,7 +3,7 @@ import { createRef } from 'react';
 import { Text } from 'react-native';
 import { setLang } from '../i18n';
 import { AsyncScroll, AsyncView, type AsyncViewHandle } from './AsyncView';
-import { TestHost } from './testHost';
+import { TestHost } from '../../test/TestHost';
 
 beforeEach(() => setLang('en'));
 

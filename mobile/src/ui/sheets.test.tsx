@@ -4,7 +4,7 @@ import { TextInput } from 'react-native-paper';
 import { setLang } from '../i18n';
 import { confirm } from './confirm';
 import { showFormSheet } from './FormSheet';
-import { TestHost } from './testHost';
+import { TestHost } from '../../test/TestHost';
 
 // Errors whose text form is their message, as the service's errors are.
 class ServerError extends Error {

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { setLang } from '../i18n';
 import { toast } from './overlays';
 import { Pill, balancePill } from './Pill';
-import { TestHost } from './testHost';
+import { TestHost } from '../../test/TestHost';
 
 function colours(text: string) {
   const label = screen.getByText(text);

@@ -1,0 +1,85 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { parsePortalToken } from '../../api';
+import type { AppState } from '../../app/AppState';
+import { popToTop } from '../../app/navigation';
+import { tr } from '../../i18n';
+import {
+  ArabicText,
+  BackBar,
+  buttonContentStyle,
+  buttonStyle,
+  deco,
+  errorText,
+  palette,
+  useMounted,
+} from '../../ui';
+
+/** Where a student pastes the portal link from the teacher. */
+export function StudentLinkScreen({ app }: { app: AppState }) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [link, setLink] = useState('');
+  const shown = useMounted();
+
+  const open = async () => {
+    if (busy) return;
+    const token = parsePortalToken(link);
+    if (token === null) {
+      // nothing without a recognisable token is sent to the server
+      setError(tr('portal.bad_format'));
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await app.openStudent(token);
+      if (shown.current) popToTop();
+    } catch (e) {
+      if (!shown.current) return;
+      setBusy(false);
+      setError(errorText(e));
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <BackBar />
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <View style={styles.center}>
+          <ArabicText text="أَهْلًا وَسَهْلًا" size={34} color={palette.primary} />
+        </View>
+        <TextInput
+          {...deco(tr('portal.link'), { hint: tr('portal.link.hint') })}
+          value={link}
+          onChangeText={setLink}
+          keyboardType="url"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          textContentType="none"
+          returnKeyType="go"
+          onSubmitEditing={() => void open()}
+        />
+        {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+        <Button
+          mode="contained"
+          onPress={() => void open()}
+          disabled={busy}
+          style={buttonStyle}
+          contentStyle={buttonContentStyle}
+        >
+          {tr('portal.open')}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  list: { padding: 20, gap: 14 },
+  center: { alignItems: 'center', marginBottom: 8 },
+  error: { color: palette.danger },
+});

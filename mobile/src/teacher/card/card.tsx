@@ -1,0 +1,84 @@
+// The shared pieces of the student card's tabs.
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { guarded, type AppState } from '../../app/AppState';
+import { AsyncFlatList, EmptyNote, errorText, palette, toast, type Shown } from '../../ui';
+
+/** What a tab needs of the card around it. */
+export type Card = {
+  app: AppState;
+  /** Whether the card is still on screen. */
+  shown: Shown;
+  /** Loads the whole record again; the tab shown stays selected. */
+  reload: () => void;
+  /** Leaves the card. */
+  close: () => void;
+};
+
+/** A tab builder: the tab's page made from the loaded student record. */
+export type CardTab = (card: Card, record: Record<string, unknown>) => ReactNode;
+
+/** One server action of the card: a toast for its failure, else its success text and a reload. */
+export async function run(
+  card: Card,
+  action: () => Promise<unknown>,
+  successText?: string,
+): Promise<void> {
+  try {
+    await guarded(card.app, action);
+  } catch (e) {
+    if (card.shown.current) toast(errorText(e));
+    return;
+  }
+  if (successText && card.shown.current) toast(successText);
+  card.reload();
+}
+
+/** A tab's scrolling list; rows are only mounted while near the screen. */
+export function list(headers: ReactNode[], items: ReactNode[], emptyText: string) {
+  return (
+    <AsyncFlatList
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={items}
+      keyExtractor={(_, i) => String(i)}
+      renderItem={({ item }) => <>{item}</>}
+      ListHeaderComponent={
+        <>
+          {headers.map((h, i) => (
+            <View key={i}>{h}</View>
+          ))}
+          {items.length === 0 && emptyText !== '' ? <EmptyNote text={emptyText} /> : null}
+        </>
+      }
+    />
+  );
+}
+
+/** A tab's first row: its figure in muted text and its add button. */
+export function headerRow(text: string, label: string, action: () => unknown) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.headerText}>{text}</Text>
+      <Button
+        mode="contained-tonal"
+        icon="plus"
+        accessibilityLabel={label}
+        onPress={() => void action()}
+      >
+        {label}
+      </Button>
+    </View>
+  );
+}
+
+/** The tabs whose pages are not built yet. */
+export const emptyTab: CardTab = () => list([], [], '');
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingHorizontal: 12, paddingBottom: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 8 },
+  headerText: { flex: 1, color: palette.muted, fontSize: 14 },
+});

@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+import { setLang } from '../../i18n';
+import { TestHost } from '../../../test/TestHost';
+import { fakeService } from '../../../test/fakeService';
+import { TeacherHome } from './TeacherHome';
+import { settle } from '../../../test/sheets';
+
+// Each page records when it is created, so a test sees whether a tap built it anew.
+const mockCreated: string[] = [];
+function mockPage(name: string) {
+  return function Page() {
+    useState(() => mockCreated.push(name));
+    return <Text>{`${name} page`}</Text>;
+  };
+}
+jest.mock('../overview/DashboardPage', () => ({ DashboardPage: mockPage('dashboard') }));
+jest.mock('../students/StudentsPage', () => ({ StudentsPage: mockPage('students') }));
+jest.mock('../schedule/SchedulePage', () => ({ SchedulePage: mockPage('schedule') }));
+jest.mock('../payments/PaymentsPage', () => ({ PaymentsPage: mockPage('payments') }));
+jest.mock('../settings/SettingsPage', () => ({ SettingsPage: mockPage('settings') }));
+
+beforeEach(() => {
+  mockCreated.length = 0;
+});
+
+const me = { json: { id: 1, name: 'Aisha', currency: 'UZS' } };
+
+async function home(lang: 'en' | 'uz' = 'en', record: Record<string, unknown> | null = null) {
+  setLang(lang);
+  const service = fakeService({ 'GET /api/me': me });
+  service.app.me = record;
+  render(
+    <TestHost>
+      <TeacherHome app={service.app} />
+    </TestHost>,
+  );
+  await settle();
+  // the bar takes taps only once it has been laid out
+  await act(async () =>
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+    }),
+  );
+  return service;
+}
+
+const tab = (name: string) =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name })));
+
+describe('TeacherHome', () => {
+  it.each([
+    ['en', 'Overview', 'Schedule'],
+    ['uz', 'Asosiy', 'Jadval'],
+  ] as const)(
+    'in %s titles the first tab "Nuvra" and the others by name',
+    async (lang, first, other) => {
+      await home(lang);
+      const title = () => screen.getByRole('header').props.children;
+      expect(title()).toBe('Nuvra');
+      expect(screen.getByText('dashboard page')).toBeTruthy();
+      await tab(other);
+      expect(title()).toBe(other);
+      expect(screen.getByText('schedule page')).toBeTruthy();
+      await tab(first);
+      expect(title()).toBe('Nuvra');
+    },
+  );
+
+  it('builds the page anew on every tap, also on the tab already shown', async () => {
+    await home();
+    await tab('Overview');
+    await tab('Students');
+    await tab('Overview');
+    expect(mockCreated).toEqual(['dashboard', 'dashboard', 'students', 'dashboard']);
+  });
+
+  it('loads the teacher record once when there is none, without building the page again', async () => {
+    const service = await home();
+    expect(service.calls()).toEqual(['GET /api/me']);
+    expect(service.app.me).toEqual(me.json);
+    expect(mockCreated).toEqual(['dashboard']);
+  });
+
+  it('asks for nothing when the record is there', async () => {
+    const service = await home('en', { id: 1, name: 'Aisha' });
+    expect(service.calls()).toEqual([]);
+  });
+});

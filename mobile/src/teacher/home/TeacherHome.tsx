@@ -1,0 +1,122 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { guarded, type AppState } from '../../app/AppState';
+import { tr } from '../../i18n';
+import { palette, setToastLift } from '../../ui';
+import { DashboardPage } from '../overview/DashboardPage';
+import { PaymentsPage } from '../payments/PaymentsPage';
+import { SchedulePage } from '../schedule/SchedulePage';
+import { SettingsPage } from '../settings/SettingsPage';
+import { StudentsPage } from '../students/StudentsPage';
+
+type Tab = {
+  key: string;
+  label: string;
+  unfocusedIcon: string;
+  focusedIcon: string;
+  Page: ComponentType<{ app: AppState }>;
+};
+
+const tabs: Tab[] = [
+  {
+    key: 'nav.dashboard',
+    label: 'nav.dashboard',
+    unfocusedIcon: 'home-outline',
+    focusedIcon: 'home',
+    Page: DashboardPage,
+  },
+  {
+    key: 'nav.students',
+    label: 'nav.students',
+    unfocusedIcon: 'account-multiple-outline',
+    focusedIcon: 'account-multiple',
+    Page: StudentsPage,
+  },
+  {
+    key: 'nav.schedule',
+    label: 'nav.schedule',
+    unfocusedIcon: 'calendar-month-outline',
+    focusedIcon: 'calendar-month',
+    Page: SchedulePage,
+  },
+  {
+    // the icon font has banknotes only in one weight
+    key: 'nav.payments',
+    label: 'nav.payments',
+    unfocusedIcon: 'cash-multiple',
+    focusedIcon: 'cash-multiple',
+    Page: PaymentsPage,
+  },
+  {
+    key: 'nav.settings',
+    label: 'nav.settings',
+    unfocusedIcon: 'cog-outline',
+    focusedIcon: 'cog',
+    Page: SettingsPage,
+  },
+];
+
+export function TeacherHome({ app }: { app: AppState }) {
+  const [selection, setSelection] = useState({ tab: 0, generation: 0 });
+  const insets = useSafeAreaInsets();
+
+  // toasts float above the navigation bar rather than over it
+  useEffect(() => () => setToastLift(0), []);
+
+  useEffect(() => {
+    // a teacher back with a stored session has no record yet; a 401 already ends the session
+    if (app.me === null) void guarded(app, () => app.loadMe()).catch(() => undefined);
+  }, [app]);
+
+  const { tab, generation } = selection;
+  const { Page } = tabs[tab];
+  const title = tab === 0 ? 'Nuvra' : tr(tabs[tab].label);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar} elevated={false}>
+        <Appbar.Content title={title} color={palette.ink} titleStyle={styles.title} />
+      </Appbar.Header>
+      <View style={styles.body} key={`${tab}-${generation}`}>
+        <Page app={app} />
+      </View>
+      <View onLayout={(e) => setToastLift(e.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={{
+            index: tab,
+            routes: tabs.map((t) => ({
+              key: t.key,
+              title: tr(t.label),
+              accessibilityLabel: tr(t.label),
+              focusedIcon: t.focusedIcon,
+              unfocusedIcon: t.unfocusedIcon,
+            })),
+          }}
+          // every tap, also on the tab already shown, builds the page anew
+          onTabPress={({ route }) =>
+            setSelection((s) => ({
+              tab: tabs.findIndex((t) => t.key === route.key),
+              generation: s.generation + 1,
+            }))
+          }
+          safeAreaInsets={{ bottom: insets.bottom }}
+          style={styles.nav}
+          activeIndicatorStyle={styles.indicator}
+          activeColor={palette.ink}
+          inactiveColor={palette.muted}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  bar: { backgroundColor: palette.page },
+  title: { fontWeight: '800' },
+  body: { flex: 1 },
+  nav: { backgroundColor: palette.white, borderTopWidth: 1, borderTopColor: palette.border },
+  indicator: { backgroundColor: palette.paleGreen },
+});

@@ -1,0 +1,109 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, TouchableRipple } from 'react-native-paper';
+import type { JsonObject } from '../../api';
+import { guarded, type AppState } from '../../app/AppState';
+import { asInt, asStr, fmtDate, fmtTime } from '../../format';
+import { tr } from '../../i18n';
+import { errorText, palette, Pill, toast, useMounted, openLink } from '../../ui';
+import { editLesson } from './lessonSheet';
+
+const tones: Record<string, string> = { done: 'gold', cancelled: 'gray' };
+
+/** One lesson row of every lesson list: time, duration, who or when, topic, status and actions. */
+export function LessonTile({
+  app,
+  lesson,
+  students,
+  onChanged,
+  showStudent,
+}: {
+  app: AppState;
+  lesson: JsonObject;
+  students: JsonObject[];
+  onChanged: () => unknown;
+  showStudent: boolean;
+}) {
+  const shown = useMounted();
+  const startsAt = asStr(lesson['starts_at']);
+  const status = asStr(lesson['status']);
+  const link = asStr(lesson['link']);
+  const topic = asStr(lesson['topic']);
+  const planned = status === 'planned';
+
+  const markDone = async () => {
+    try {
+      await guarded(app, () =>
+        app.api.put(`/api/lessons/${asStr(lesson['id'])}`, { status: 'done' }),
+      );
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+      return;
+    }
+    if (shown.current) toast(tr('t.lesson_done'));
+    await onChanged();
+  };
+
+  const edit = async () => {
+    if (await editLesson(shown, app, lesson, students)) await onChanged();
+  };
+
+  return (
+    // the action buttons sit beside the tappable part, so screen readers reach each of them
+    <View style={styles.row}>
+      <TouchableRipple onPress={edit} accessibilityRole="button" style={styles.open}>
+        <View style={styles.inner}>
+          <View style={styles.when}>
+            <Text style={styles.time}>{fmtTime(startsAt)}</Text>
+            <Text style={styles.duration}>
+              {asInt(lesson['duration'])} {tr('min')}
+            </Text>
+          </View>
+          <View style={styles.main}>
+            <Text style={styles.title} numberOfLines={1}>
+              {showStudent ? asStr(lesson['student_name']) : fmtDate(startsAt)}
+            </Text>
+            <Text style={styles.topic} numberOfLines={2}>
+              {topic || tr('l.no_topic')}
+            </Text>
+            {planned ? null : (
+              <View style={styles.pill}>
+                <Pill text={tr(`lesson.${status}`)} tone={tones[status] ?? 'gray'} />
+              </View>
+            )}
+          </View>
+        </View>
+      </TouchableRipple>
+      {planned && link !== '' ? (
+        <IconButton
+          icon="video-outline"
+          iconColor={palette.primary}
+          accessibilityLabel={tr('l.join')}
+          onPress={() => openLink(shown, link)}
+        />
+      ) : null}
+      {planned ? (
+        <IconButton
+          icon="check"
+          mode="contained"
+          containerColor={palette.primary}
+          iconColor={palette.white}
+          accessibilityLabel={tr('l.mark_done')}
+          onPress={markDone}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  open: { flex: 1, borderRadius: 8 },
+  inner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4 },
+  when: { width: 56 },
+  time: { fontSize: 16, fontWeight: '700', color: palette.ink },
+  duration: { fontSize: 12, color: palette.muted, marginTop: 2 },
+  main: { flex: 1, marginHorizontal: 8 },
+  title: { fontSize: 15, fontWeight: '600', color: palette.ink },
+  topic: { fontSize: 13.5, color: palette.muted, marginTop: 2 },
+  pill: { marginTop: 4, flexDirection: 'row' },
+});

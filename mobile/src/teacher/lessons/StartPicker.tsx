@@ -1,0 +1,75 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { fmtTime, isoLocal } from '../../format';
+import { getLang, tr } from '../../i18n';
+import { buttonContentStyle, buttonStyle, mediumDate, validRange } from '../../ui';
+import { withDate, withTime } from './lessonForm';
+
+// The time picker takes its texts as props and has no Uzbek of its own.
+const timeTexts = {
+  uz: { label: 'Vaqtni tanlang', confirm: 'OK' },
+  en: { label: 'Select time', confirm: 'OK' },
+} as const;
+
+/** The start of a lesson as a date button and a 24-hour time button, side by side. */
+export function StartPicker({ value, onChange }: { value: Date; onChange: (d: Date) => void }) {
+  const [picking, setPicking] = useState<'date' | 'time' | null>(null);
+  const close = () => setPicking(null);
+  return (
+    <View style={styles.row}>
+      <Button
+        mode="outlined"
+        icon="calendar"
+        style={[buttonStyle, styles.half]}
+        contentStyle={buttonContentStyle}
+        onPress={() => setPicking('date')}
+      >
+        {mediumDate(value)}
+      </Button>
+      <Button
+        mode="outlined"
+        icon="clock-outline"
+        style={[buttonStyle, styles.half]}
+        contentStyle={buttonContentStyle}
+        onPress={() => setPicking('time')}
+      >
+        {fmtTime(isoLocal(value))}
+      </Button>
+      <DatePickerModal
+        startWeekOnMonday
+        locale={getLang()}
+        mode="single"
+        visible={picking === 'date'}
+        date={value}
+        validRange={validRange}
+        onDismiss={close}
+        onConfirm={({ date }) => {
+          close();
+          if (date) onChange(withDate(value, date));
+        }}
+      />
+      <TimePickerModal
+        locale={getLang()}
+        visible={picking === 'time'}
+        hours={value.getHours()}
+        minutes={value.getMinutes()}
+        use24HourClock
+        label={timeTexts[getLang()].label}
+        cancelLabel={tr('cancel')}
+        confirmLabel={timeTexts[getLang()].confirm}
+        onDismiss={close}
+        onConfirm={({ hours, minutes }) => {
+          close();
+          onChange(withTime(value, hours, minutes));
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 8 },
+  half: { flex: 1 },
+});

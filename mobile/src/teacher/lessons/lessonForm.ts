@@ -1,0 +1,80 @@
+// The values behind the lesson sheet, and the request body built from them.
+import { asInt, asStr, isoLocal, parseLocal } from '../../format';
+
+type Json = Record<string, unknown>;
+
+export type LessonForm = {
+  startsAt: Date;
+  studentId: number;
+  status: string;
+  duration: string;
+  topic: string;
+  link: string;
+  notes: string;
+  repeat: string;
+};
+
+export const statuses = ['planned', 'done', 'cancelled'] as const;
+
+/** The next whole hour; the Date constructor rolls 24:00 over to midnight of the next day. */
+export function proposedStart(now: Date = new Date()): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() + 1, 0);
+}
+
+export function initialForm(lesson: Json | null, studentId: number, now = new Date()): LessonForm {
+  if (!lesson) {
+    return {
+      startsAt: proposedStart(now),
+      studentId,
+      status: 'planned',
+      duration: '60',
+      topic: '',
+      link: '',
+      notes: '',
+      repeat: '1',
+    };
+  }
+  return {
+    startsAt: parseLocal(asStr(lesson['starts_at'])) ?? proposedStart(now),
+    studentId,
+    status: asStr(lesson['status']) || 'planned',
+    duration: String(asInt(lesson['duration'])),
+    topic: asStr(lesson['topic']),
+    link: asStr(lesson['link']),
+    notes: asStr(lesson['notes']),
+    repeat: '1',
+  };
+}
+
+/** The picked day with the hour and minute already chosen. */
+export function withDate(startsAt: Date, picked: Date): Date {
+  return new Date(
+    picked.getFullYear(),
+    picked.getMonth(),
+    picked.getDate(),
+    startsAt.getHours(),
+    startsAt.getMinutes(),
+  );
+}
+
+/** The chosen day with the picked hour and minute. */
+export function withTime(startsAt: Date, hours: number, minutes: number): Date {
+  return new Date(startsAt.getFullYear(), startsAt.getMonth(), startsAt.getDate(), hours, minutes);
+}
+
+/** Numbers go as the texts typed: the service checks them and words its own errors. */
+export function lessonBody(form: LessonForm, isNew: boolean): Json {
+  const body: Json = {
+    student_id: form.studentId,
+    starts_at: isoLocal(form.startsAt),
+    duration: form.duration.trim(),
+    topic: form.topic.trim(),
+    link: form.link.trim(),
+  };
+  if (isNew) body['repeat_weeks'] = form.repeat.trim();
+  else {
+    body['status'] = form.status;
+    body['notes'] = form.notes.trim();
+  }
+  return body;
+}

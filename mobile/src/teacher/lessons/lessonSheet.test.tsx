@@ -1,0 +1,212 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { setLang } from '../../i18n';
+import { TestHost } from '../../../test/TestHost';
+import { fakeService, type Answer } from '../../../test/fakeService';
+import { addLesson, editLesson } from './lessonSheet';
+import { setClock } from '../../../test/clock';
+import { closeOverlays, tap } from '../../../test/sheets';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-paper', () => require('../../../test/paperMenu').paperWithPlainMenu());
+
+const shown = { current: true };
+const students = [
+  { id: 7, name: 'Aziza' },
+  { id: 9, name: 'Bobur' },
+];
+const lesson = {
+  id: 41,
+  student_id: 9,
+  student_name: 'Bobur',
+  starts_at: '2026-05-10T09:15',
+  duration: 45,
+  topic: 'Letters',
+  link: '',
+  status: 'planned',
+  notes: '',
+};
+
+beforeEach(() => setLang('en'));
+afterEach(async () => {
+  await closeOverlays();
+  jest.useRealTimers();
+});
+
+async function open(
+  routes: Record<string, Answer | Answer[]>,
+  start: (app: ReturnType<typeof fakeService>['app']) => Promise<boolean>,
+) {
+  const service = fakeService(routes);
+  render(<TestHost />);
+  let result: boolean | undefined;
+  await act(async () => {
+    void start(service.app).then((r) => (result = r));
+  });
+  return { ...service, result: () => result };
+}
+
+const save = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+
+describe('addLesson', () => {
+  it('without a student to plan for says so, opens no sheet and gives false', async () => {
+    const { sent, result } = await open({}, (app) => addLesson(shown, app, []));
+    expect(result()).toBe(false);
+    expect(screen.getByText('Add a student first')).toBeTruthy();
+    expect(screen.queryByText('New lesson')).toBeNull();
+    expect(sent).toEqual([]);
+  });
+
+  it('proposes the next whole hour: at 23:30 it is 00:00 of the next day', async () => {
+    setClock(new Date(2026, 4, 6, 23, 30));
+    const { sent, result } = await open({ 'POST /api/lessons': { json: { created: 1 } } }, (app) =>
+      addLesson(shown, app, students),
+    );
+    expect(screen.getByText('7 May 2026')).toBeTruthy();
+    expect(screen.getByText('00:00')).toBeTruthy();
+    await save();
+    expect(sent[0].body).toEqual({
+      student_id: 7,
+      starts_at: '2026-05-07T00:00',
+      duration: '60',
+      topic: '',
+      link: '',
+      repeat_weeks: '1',
+    });
+    expect(result()).toBe(true);
+  });
+
+  it.each([
+    [{ created: 4 }, 'Lessons added: 4'],
+    [{ created: 2 }, 'Lessons added: 2'],
+    [{ created: 1 }, 'Lesson added'],
+    [{}, 'Lesson added'],
+  ])('a reply of %j says "%s"', async (reply, text) => {
+    const { sent, result } = await open({ 'POST /api/lessons': { json: reply } }, (app) =>
+      addLesson(shown, app, [], { studentId: 5 }),
+    );
+    fireEvent.changeText(screen.getByLabelText('Repeat for how many weeks'), ' 4 ');
+    await save();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(sent[0].body).toMatchObject({ student_id: 5, repeat_weeks: '4' });
+    expect(result()).toBe(true);
+  });
+
+  it('sends the duration as typed and keeps the sheet open with the service error', async () => {
+    const { sent, result } = await open(
+      { 'POST /api/lessons': { status: 400, error: 'Duration must be a number' } },
+      (app) => addLesson(shown, app, students),
+    );
+    fireEvent.changeText(screen.getByLabelText('Duration, min'), 'an hour');
+    await save();
+    expect(sent[0].body).toMatchObject({ duration: 'an hour' });
+    expect(screen.getByText('Duration must be a number')).toBeTruthy();
+    expect(screen.getByText('New lesson')).toBeTruthy();
+    expect(result()).toBeUndefined();
+  });
+
+  it('fails the submit when the reply is not an object', async () => {
+    await open({ 'POST /api/lessons': { json: [1] } }, (app) => addLesson(shown, app, students));
+    await save();
+    expect(screen.getByText(/Expected a JSON object/)).toBeTruthy();
+    expect(screen.queryByText('Lesson added')).toBeNull();
+  });
+
+  it.each([
+    ['without a preset student', undefined, true],
+    ['with a preset student', 9, false],
+  ])('shows the student chooser only %s', async (_name, studentId, chooser) => {
+    await open({}, (app) => addLesson(shown, app, students, { studentId }));
+    expect(!!screen.queryByRole('button', { name: 'Student' })).toBe(chooser);
+    expect(!!screen.queryByText('Aziza')).toBe(chooser);
+    expect(screen.queryByRole('button', { name: 'Status' })).toBeNull();
+  });
+
+  it('skips the toast when the screen that asked is gone', async () => {
+    const gone = { current: false };
+    await open({ 'POST /api/lessons': { json: { created: 3 } } }, (app) =>
+      addLesson(gone, app, students),
+    );
+    await save();
+    expect(screen.queryByText('Lessons added: 3')).toBeNull();
+  });
+});
+
+describe('editLesson', () => {
+  it('saves the whole lesson with a chosen status and the notes', async () => {
+    const { sent, result } = await open({ 'PUT /api/lessons/41': { json: {} } }, (app) =>
+      editLesson(shown, app, lesson, []),
+    );
+    expect(screen.getByText('Lesson')).toBeTruthy();
+    expect(screen.getByText('10 May 2026')).toBeTruthy();
+    expect(screen.getByText('09:15')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Student' })).toBeNull();
+    expect(screen.queryByLabelText('Repeat for how many weeks')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Status' })));
+    await act(async () => fireEvent.press(screen.getByText('Cancelled')));
+    fireEvent.changeText(screen.getByLabelText('Notes after the lesson'), '  ill  ');
+    await save();
+    expect(sent).toEqual([
+      {
+        method: 'PUT',
+        path: '/api/lessons/41',
+        body: {
+          student_id: 9,
+          starts_at: '2026-05-10T09:15',
+          duration: '45',
+          topic: 'Letters',
+          link: '',
+          status: 'cancelled',
+          notes: 'ill',
+        },
+      },
+    ]);
+    expect(result()).toBe(true);
+  });
+
+  it("offers the student chooser when given the students, starting at the lesson's student", async () => {
+    await open({}, (app) => editLesson(shown, app, lesson, students));
+    expect(screen.getByRole('button', { name: 'Student' })).toBeTruthy();
+    expect(screen.getByText('Bobur')).toBeTruthy();
+  });
+
+  it('opens the time picker in the language of the app', async () => {
+    setLang('uz');
+    await open({}, (app) => editLesson(shown, app, lesson, []));
+    await tap('09:15');
+    expect(screen.getByText('Vaqtni tanlang')).toBeTruthy();
+    expect(screen.queryByText('Select time')).toBeNull();
+    // the sheet's cancel and the picker's
+    expect(screen.getAllByRole('button', { name: 'Bekor qilish' })).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+  });
+
+  it('deletes after a confirmation and reports the change', async () => {
+    const { sent, result } = await open({ 'DELETE /api/lessons/41': { json: {} } }, (app) =>
+      editLesson(shown, app, lesson, []),
+    );
+    await tap('Delete');
+    expect(screen.getByText('Delete?')).toBeTruthy();
+    await tap('Cancel');
+    expect(screen.queryByText('Delete?')).toBeNull();
+    expect(sent).toEqual([]);
+
+    await tap('Delete');
+    await tap('Yes');
+    expect(sent).toEqual([{ method: 'DELETE', path: '/api/lessons/41', body: undefined }]);
+    expect(screen.queryByText('Lesson')).toBeNull();
+    expect(result()).toBe(true);
+  });
+
+  it('keeps the sheet open with a toast when the deletion fails', async () => {
+    const { result } = await open(
+      { 'DELETE /api/lessons/41': { status: 404, error: 'Lesson not found' } },
+      (app) => editLesson(shown, app, lesson, []),
+    );
+    await tap('Delete');
+    await tap('Yes');
+    expect(screen.getByText('Lesson not found')).toBeTruthy();
+    expect(screen.getByText('Lesson')).toBeTruthy();
+    expect(result()).toBeUndefined();
+  });
+});

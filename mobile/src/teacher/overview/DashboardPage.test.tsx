@@ -1,0 +1,154 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { setLang } from '../../i18n';
+import { TestHost } from '../../../test/TestHost';
+import { DashboardPage } from './DashboardPage';
+import { fakeService, type Answer } from '../../../test/fakeService';
+import { openStudent } from '../card/openStudent';
+import { closeOverlays, settle, tap } from '../../../test/sheets';
+
+jest.mock('../card/openStudent', () => ({ openStudent: jest.fn(() => Promise.resolve()) }));
+
+beforeEach(() => {
+  setLang('en');
+  jest.clearAllMocks();
+});
+afterEach(closeOverlays);
+
+async function overview(
+  routes: Record<string, Answer | Answer[]>,
+  me: Record<string, unknown> | null = { name: 'Olim Karimov' },
+) {
+  const service = fakeService({ 'GET /api/students': { json: [] }, ...routes });
+  service.app.me = me;
+  render(
+    <TestHost>
+      <DashboardPage app={service.app} />
+    </TestHost>,
+  );
+  await settle();
+  return service;
+}
+
+const students = [{ id: 3, name: 'Bobur', balance: 5 }];
+
+describe('DashboardPage', () => {
+  it('greets a new teacher with zeros, the getting-started card and the empty notes', async () => {
+    await overview({
+      'GET /api/dashboard': {
+        json: {
+          stats: { students: 0, lessons_month: 0, income_month: 0 },
+          upcoming: [],
+          low_balance: [],
+          to_check: [],
+        },
+      },
+    });
+    expect(screen.getByText('Assalamu alaykum, Olim')).toBeTruthy();
+    expect(screen.getAllByText('0')).toHaveLength(3);
+    expect(screen.getByText('UZS this month')).toBeTruthy();
+    expect(screen.getByText('Getting started')).toBeTruthy();
+    for (const note of ['No lessons', 'Everyone has paid lessons left', 'Nothing to review']) {
+      expect(screen.getByText(note)).toBeTruthy();
+    }
+  });
+
+  it('shows zeros for a reply without figures and lists undated lessons after the days', async () => {
+    await overview(
+      {
+        'GET /api/students': { json: students },
+        'GET /api/dashboard': {
+          json: {
+            upcoming: [
+              { id: 1, student_name: 'Late', starts_at: '2026-05-08T18:00', status: 'planned' },
+              { id: 2, student_name: 'Odd', starts_at: '2026-05', status: 'planned' },
+              { id: 3, student_name: 'Early', starts_at: '2026-05-06T09:00', status: 'planned' },
+              { id: 4, student_name: 'Second', starts_at: '2026-05-06T08:00', status: 'planned' },
+            ],
+          },
+        },
+      },
+      { name: '' },
+    );
+    expect(screen.getByText('Assalamu alaykum, ')).toBeTruthy();
+    expect(screen.getAllByText('0')).toHaveLength(3);
+    expect(screen.queryByText('Getting started')).toBeNull();
+    const order = screen
+      .getAllByText(/^(Wednesday, 6 May|Friday, 8 May|Early|Second|Late|Odd)$/)
+      .map((t) => t.props.children);
+    expect(order).toEqual(['Wednesday, 6 May', 'Early', 'Second', 'Friday, 8 May', 'Late', 'Odd']);
+  });
+
+  it("groups the income with the teacher's currency", async () => {
+    await overview(
+      {
+        'GET /api/dashboard': {
+          json: { stats: { students: 12, lessons_month: 40, income_month: 1234567 } },
+        },
+      },
+      { name: 'Olim', currency: 'USD' },
+    );
+    expect(screen.getByText('1,234,567')).toBeTruthy();
+    expect(screen.getByText('USD this month')).toBeTruthy();
+    expect(screen.getByText('12')).toBeTruthy();
+  });
+
+  it.each([
+    ['a student to renew', 'Bobur', 3, 0],
+    ['homework to review', 'Dilnoza', 8, 2],
+  ])(
+    'opens the card from %s on the right tab and reloads after it closes',
+    async (_n, name, id, tab) => {
+      const { app, calls } = await overview({
+        'GET /api/dashboard': {
+          json: {
+            stats: {},
+            low_balance: [{ id: 3, name: 'Bobur', balance: 1 }],
+            to_check: [{ id: 20, student_id: 8, student_name: 'Dilnoza', title: 'Write ب' }],
+          },
+        },
+      });
+      expect(screen.getByText('Submitted, review')).toHaveStyle({ color: '#8A6220' });
+      fireEvent.press(screen.getByText(name));
+      await settle();
+      expect(openStudent).toHaveBeenCalledWith(app, id, { tab });
+      expect(calls().filter((c) => c === 'GET /api/dashboard')).toHaveLength(2);
+    },
+  );
+
+  it('quick actions say to add a student first when there is none, and reload nothing', async () => {
+    const { calls } = await overview({ 'GET /api/dashboard': { json: { stats: {} } } });
+    for (const action of ['Lesson', 'Payment']) {
+      await tap(action);
+      expect(screen.getByText('Add a student first')).toBeTruthy();
+    }
+    expect(calls()).toEqual(['GET /api/dashboard', 'GET /api/students']);
+  });
+
+  it('a payment saved from the quick action reloads the overview', async () => {
+    const { sent, calls } = await overview(
+      {
+        'GET /api/students': { json: students },
+        'GET /api/dashboard': { json: { stats: {} } },
+        'POST /api/payments': { json: { id: 1 } },
+      },
+      { name: 'Olim', lesson_price: 25 },
+    );
+    await tap('Payment');
+    expect(screen.getByDisplayValue('200')).toBeTruthy();
+    expect(screen.getByDisplayValue('8')).toBeTruthy();
+    await tap('Save');
+    expect(sent.find((s) => s.method === 'POST')?.body).toMatchObject({
+      student_id: 3,
+      amount: '200',
+      lessons: '8',
+      note: '',
+    });
+    expect(screen.getByText('Payment recorded')).toBeTruthy();
+    expect(calls().filter((c) => c === 'GET /api/dashboard')).toHaveLength(2);
+  });
+
+  it('fails the load when the dashboard reply is not an object', async () => {
+    await overview({ 'GET /api/dashboard': { json: [] } });
+    expect(screen.getByText(/Expected a JSON object/)).toBeTruthy();
+  });
+});

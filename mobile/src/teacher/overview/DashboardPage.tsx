@@ -1,0 +1,184 @@
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, List } from 'react-native-paper';
+import { isJsonObject, type JsonObject, mustBeObject, listOf } from '../../api';
+import { guarded, type AppState } from '../../app/AppState';
+import { asInt, asStr, currency, money } from '../../format';
+import { tr } from '../../i18n';
+import {
+  AsyncScroll,
+  AsyncView,
+  balancePill,
+  buttonContentStyle,
+  buttonStyle,
+  cardStyle,
+  EmptyNote,
+  FitText,
+  palette,
+  Pill,
+  SectionCard,
+  useMounted,
+} from '../../ui';
+import { addLesson } from '../lessons/lessonSheet';
+import { lessonsByDay } from '../lessons/lessonsByDay';
+import { openStudent } from '../card/openStudent';
+import { addPayment } from '../payments/paymentSheet';
+
+type Overview = { dashboard: JsonObject; students: JsonObject[] };
+
+/** One figure tile; the value shrinks as a whole to fit rather than wrap or be cut. */
+export function stat(value: string, label: string) {
+  return (
+    <View style={styles.stat}>
+      <FitText text={value} style={styles.value} />
+      <Text style={styles.label}>{label}</Text>
+    </View>
+  );
+}
+
+function stats(dashboard: JsonObject): JsonObject {
+  const s = dashboard['stats'];
+  // a reply without figures shows zeros rather than no overview at all
+  return isJsonObject(s) ? s : {};
+}
+
+/** The overview tab: greeting, quick actions, the month's figures and what needs attention. */
+export function DashboardPage({ app }: { app: AppState }) {
+  const shown = useMounted();
+  const load = useCallback(
+    () =>
+      guarded(app, async () => {
+        const [dashboard, students] = await Promise.all([
+          app.api.get('/api/dashboard'),
+          app.api.get('/api/students'),
+        ]);
+        return { dashboard: mustBeObject(dashboard), students: listOf(students) };
+      }),
+    [app],
+  );
+
+  const build = ({ dashboard, students }: Overview, reload: () => Promise<void>) => {
+    const figures = stats(dashboard);
+    const upcoming = listOf(dashboard['upcoming']);
+    const lowBalance = listOf(dashboard['low_balance']);
+    const toCheck = listOf(dashboard['to_check']);
+    const firstName = asStr(app.me?.['name']).split(' ')[0];
+    const open = async (id: number, tab = 0) => {
+      await openStudent(app, id, { tab });
+      await reload();
+    };
+    const quick = async (action: typeof addLesson) => {
+      if (await action(shown, app, students)) await reload();
+    };
+
+    return (
+      <AsyncScroll contentContainerStyle={styles.content}>
+        <Text style={styles.hello}>{tr('d.hello', { name: firstName })}</Text>
+        <View style={styles.row}>
+          <Button
+            mode="contained"
+            icon="plus"
+            style={[buttonStyle, styles.flex]}
+            contentStyle={buttonContentStyle}
+            accessibilityLabel={tr('d.add_lesson')}
+            onPress={() => quick(addLesson)}
+          >
+            {tr('d.add_lesson')}
+          </Button>
+          <Button
+            mode="outlined"
+            icon="plus"
+            style={[buttonStyle, styles.flex]}
+            contentStyle={buttonContentStyle}
+            accessibilityLabel={tr('d.add_payment')}
+            onPress={() => quick(addPayment)}
+          >
+            {tr('d.add_payment')}
+          </Button>
+        </View>
+        <View style={styles.row}>
+          {stat(String(asInt(figures['students'])), tr('d.active_students'))}
+          {stat(String(asInt(figures['lessons_month'])), tr('d.lessons_month'))}
+          {stat(
+            money(asInt(figures['income_month'])),
+            tr('d.income_month', { cur: currency(app) }),
+          )}
+        </View>
+        {students.length === 0 ? (
+          <SectionCard title={tr('d.start_h')}>
+            <Text style={styles.paragraph}>{tr('d.start_p')}</Text>
+          </SectionCard>
+        ) : null}
+        <SectionCard title={tr('d.next7')}>
+          {upcoming.length === 0 ? (
+            <EmptyNote text={tr('d.no_lessons')} />
+          ) : (
+            lessonsByDay(app, upcoming, students, reload)
+          )}
+        </SectionCard>
+        <SectionCard title={tr('d.renew')}>
+          {lowBalance.length === 0 ? (
+            <EmptyNote text={tr('d.renew_none')} />
+          ) : (
+            lowBalance.map((s, i) => (
+              <List.Item
+                key={i}
+                title={asStr(s['name'])}
+                titleStyle={styles.name}
+                style={styles.item}
+                contentStyle={styles.itemContent}
+                right={() => <View style={styles.end}>{balancePill(asInt(s['balance']))}</View>}
+                onPress={() => open(asInt(s['id']))}
+              />
+            ))
+          )}
+        </SectionCard>
+        <SectionCard title={tr('d.to_check')}>
+          {toCheck.length === 0 ? (
+            <EmptyNote text={tr('d.to_check_none')} />
+          ) : (
+            toCheck.map((h, i) => (
+              <List.Item
+                key={i}
+                title={asStr(h['student_name'])}
+                titleStyle={styles.name}
+                description={asStr(h['title'])}
+                style={styles.item}
+                contentStyle={styles.itemContent}
+                right={() => (
+                  <View style={styles.end}>
+                    <Pill text={tr('hw.submitted')} tone="gold" />
+                  </View>
+                )}
+                onPress={() => open(asInt(h['student_id']), 2)}
+              />
+            ))
+          )}
+        </SectionCard>
+      </AsyncScroll>
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <AsyncView load={load} builder={build} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  content: { padding: 16, paddingBottom: 32 },
+  hello: { fontSize: 24, fontWeight: '700', color: palette.ink, marginBottom: 12 },
+  row: { flexDirection: 'row', gap: 10, marginBottom: 6 },
+  flex: { flex: 1 },
+  stat: { ...cardStyle, flex: 1, paddingVertical: 14, paddingHorizontal: 10 },
+  value: { fontSize: 24, fontWeight: '800', color: palette.ink },
+  label: { fontSize: 12.5, color: palette.muted, marginTop: 2 },
+  paragraph: { fontSize: 14.5, color: palette.ink, lineHeight: 21 },
+  name: { fontWeight: '600', color: palette.ink },
+  // the list row's own insets would put these rows out of line with the lesson rows above
+  item: { paddingLeft: 0, paddingRight: 4 },
+  itemContent: { paddingLeft: 4 },
+  end: { justifyContent: 'center' },
+});

@@ -1,0 +1,87 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { setLang } from '../../i18n';
+import { TestHost } from '../../../test/TestHost';
+import { fakeService, type Answer } from '../../../test/fakeService';
+import { addPayment } from './paymentSheet';
+import { setClock } from '../../../test/clock';
+import { closeOverlays, tap } from '../../../test/sheets';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-paper', () => require('../../../test/paperMenu').paperWithPlainMenu());
+
+const shown = { current: true };
+const students = [
+  { id: 7, name: 'Aziza' },
+  { id: 9, name: 'Bobur' },
+];
+
+beforeEach(() => setLang('en'));
+afterEach(async () => {
+  await closeOverlays();
+  jest.useRealTimers();
+});
+
+async function open(
+  routes: Record<string, Answer>,
+  me: Record<string, unknown> | null,
+  start: (app: ReturnType<typeof fakeService>['app']) => Promise<boolean>,
+) {
+  const service = fakeService(routes);
+  service.app.me = me;
+  render(<TestHost />);
+  let result: boolean | undefined;
+  await act(async () => {
+    void start(service.app).then((r) => (result = r));
+  });
+  return { ...service, result: () => result };
+}
+
+describe('addPayment', () => {
+  it.each([
+    [{ lesson_price: 25 }, '200'],
+    [{ lesson_price: '30' }, '240'],
+    [{ lesson_price: 0 }, ''],
+    [{ lesson_price: 'free' }, ''],
+    [{}, ''],
+    [null, ''],
+  ])('a teacher record of %j starts the amount at "%s"', async (me, amount) => {
+    await open({}, me, (app) => addPayment(shown, app, students));
+    expect(screen.getByLabelText('Amount, UZS').props.value ?? '').toBe(amount);
+    expect(screen.getByLabelText('Lessons in package').props.value).toBe('8');
+  });
+
+  it("from the student card records that student's payment without a chooser", async () => {
+    setClock(new Date(2026, 2, 14, 10, 0));
+    const { sent, result } = await open(
+      { 'POST /api/payments': { json: { id: 1 } } },
+      { lesson_price: 10, currency: 'USD' },
+      (app) => addPayment(shown, app, [], { studentId: 5 }),
+    );
+    expect(screen.queryByRole('button', { name: 'Student' })).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Amount, USD'), ' 75 ');
+    fireEvent.changeText(screen.getByLabelText('Comment'), ' cash ');
+    await tap('Save');
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        path: '/api/payments',
+        body: { student_id: 5, amount: '75', lessons: '8', paid_at: '2026-03-14', note: 'cash' },
+      },
+    ]);
+    expect(screen.getByText('Payment recorded')).toBeTruthy();
+    expect(result()).toBe(true);
+  });
+
+  it('keeps the sheet open with the service error', async () => {
+    const { result } = await open(
+      { 'POST /api/payments': { status: 400, error: 'Amount must be a number' } },
+      null,
+      (app) => addPayment(shown, app, students),
+    );
+    await tap('Save');
+    expect(screen.getByText('Amount must be a number')).toBeTruthy();
+    expect(screen.getByText('New payment')).toBeTruthy();
+    expect(screen.queryByText('Payment recorded')).toBeNull();
+    expect(result()).toBeUndefined();
+  });
+});

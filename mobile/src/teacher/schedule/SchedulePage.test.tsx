@@ -1,0 +1,97 @@
+import { render, screen } from '@testing-library/react-native';
+import { setLang } from '../../i18n';
+import { TestHost } from '../../../test/TestHost';
+import { fakeService, type Answer } from '../../../test/fakeService';
+import { SchedulePage } from './SchedulePage';
+import { setClock } from '../../../test/clock';
+import { closeOverlays, settle, tap } from '../../../test/sheets';
+
+beforeEach(() => setLang('en'));
+afterEach(async () => {
+  await closeOverlays();
+  jest.useRealTimers();
+});
+
+const week = (from: string, to: string) => `GET /api/lessons?from=${from}&to=${to}`;
+
+async function schedule(now: Date, routes: Record<string, Answer | Answer[]>) {
+  setClock(now);
+  const service = fakeService({ 'GET /api/students': { json: [] }, ...routes });
+  render(
+    <TestHost>
+      <SchedulePage app={service.app} />
+    </TestHost>,
+  );
+  await settle();
+  return service;
+}
+
+describe('SchedulePage', () => {
+  it('walks the weeks across the year end and back to today', async () => {
+    const { calls } = await schedule(new Date(2026, 11, 24, 15, 0), {
+      [week('2026-12-21', '2026-12-27')]: { json: [] },
+      [week('2026-12-28', '2027-01-03')]: {
+        json: [{ id: 5, student_name: 'Aziza', starts_at: '2027-01-01T10:00', status: 'planned' }],
+      },
+    });
+    expect(screen.getByText('21 Dec – 27 Dec')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Today' })).toBeNull();
+    expect(screen.getByText('No lessons this week')).toBeTruthy();
+    expect(screen.getByText('Lesson')).toBeTruthy();
+
+    await tap('Next week');
+    expect(screen.getByText('28 Dec – 3 Jan')).toBeTruthy();
+    expect(screen.getByText('Friday, 1 Jan')).toBeTruthy();
+    expect(screen.getByText('Aziza')).toBeTruthy();
+
+    await tap('Today');
+    expect(screen.getByText('21 Dec – 27 Dec')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Today' })).toBeNull();
+
+    await tap('Previous week');
+    expect(screen.getByText('14 Dec – 20 Dec')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Today' })).toBeTruthy();
+
+    expect(calls().filter((c) => c.startsWith('GET /api/lessons'))).toEqual([
+      week('2026-12-21', '2026-12-27'),
+      week('2026-12-28', '2027-01-03'),
+      week('2026-12-21', '2026-12-27'),
+      week('2026-12-14', '2026-12-20'),
+    ]);
+    // every load asks for the students alongside the week
+    expect(calls().filter((c) => c === 'GET /api/students')).toHaveLength(4);
+  });
+
+  it.each([
+    ['a Monday', new Date(2026, 11, 21, 0, 5), '2026-12-21', '2026-12-27'],
+    ['a Sunday', new Date(2026, 11, 27, 23, 55), '2026-12-21', '2026-12-27'],
+  ])('on %s the week holds today', async (_name, now, from, to) => {
+    const { calls } = await schedule(now, { [week(from, to)]: { json: [] } });
+    expect(calls()).toContain(week(from, to));
+  });
+
+  it('fails the whole load when the students cannot be read', async () => {
+    await schedule(new Date(2026, 11, 24), {
+      [week('2026-12-21', '2026-12-27')]: { json: [] },
+      'GET /api/students': { status: 503, error: 'Service is restarting' },
+    });
+    expect(screen.getByText('Service is restarting')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  });
+
+  it('plans a lesson for the loaded students and reloads the week', async () => {
+    const { calls, sent } = await schedule(new Date(2026, 11, 24, 15, 10), {
+      [week('2026-12-21', '2026-12-27')]: { json: [] },
+      'GET /api/students': { json: [{ id: 3, name: 'Bobur' }] },
+      'POST /api/lessons': { json: { created: 1 } },
+    });
+    await tap('Lesson');
+    expect(screen.getByText('New lesson')).toBeTruthy();
+    await tap('Save');
+    expect(sent.find((s) => s.method === 'POST')?.body).toMatchObject({
+      student_id: 3,
+      starts_at: '2026-12-24T16:00',
+    });
+    expect(calls().filter((c) => c.startsWith('GET /api/lessons'))).toHaveLength(2);
+  });
+});

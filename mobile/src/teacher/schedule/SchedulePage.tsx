@@ -1,0 +1,112 @@
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, FAB, IconButton } from 'react-native-paper';
+import { type JsonObject, listOf } from '../../api';
+import { guarded, type AppState } from '../../app/AppState';
+import { tr } from '../../i18n';
+import {
+  AsyncScroll,
+  AsyncView,
+  cardStyle,
+  EmptyNote,
+  palette,
+  useMounted,
+  type AsyncViewHandle,
+  useToastClearance,
+} from '../../ui';
+import { addLesson } from '../lessons/lessonSheet';
+import { lessonsByDay } from '../lessons/lessonsByDay';
+import { range, weekPath, weekTitle } from './week';
+
+/** The schedule tab: one week, Monday to Sunday, computed from the clock on every use. */
+export function SchedulePage({ app }: { app: AppState }) {
+  const clearance = useToastClearance();
+  const [weekOffset, setWeekOffset] = useState(0);
+  // read by the load, which runs right after a step, before the new state is rendered
+  const offset = useRef(weekOffset);
+  const students = useRef<JsonObject[]>([]);
+  const view = useRef<AsyncViewHandle>(null);
+  const shown = useMounted();
+
+  const load = useCallback(
+    () =>
+      guarded(app, async () => {
+        const [lessons, list] = await Promise.all([
+          app.api.get(weekPath(range(offset.current))),
+          app.api.get('/api/students'),
+        ]);
+        students.current = listOf(list);
+        return listOf(lessons);
+      }),
+    [app],
+  );
+
+  const go = (step: number) => {
+    offset.current = step === 0 ? 0 : offset.current + step;
+    setWeekOffset(offset.current);
+    void view.current?.reload();
+  };
+
+  const add = async () => {
+    if (await addLesson(shown, app, students.current)) void view.current?.reload();
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <IconButton
+          icon="chevron-left"
+          accessibilityLabel={tr('sch.prev')}
+          onPress={() => go(-1)}
+        />
+        <Text style={styles.title} numberOfLines={1}>
+          {weekTitle(range(weekOffset))}
+        </Text>
+        {weekOffset !== 0 ? (
+          <Button mode="text" compact onPress={() => go(0)}>
+            {tr('sch.today')}
+          </Button>
+        ) : null}
+        <IconButton
+          icon="chevron-right"
+          accessibilityLabel={tr('sch.next')}
+          onPress={() => go(1)}
+        />
+      </View>
+      <View style={styles.body}>
+        <AsyncView
+          ref={view}
+          load={load}
+          builder={(lessons: JsonObject[], reload) => (
+            <AsyncScroll contentContainerStyle={styles.content}>
+              {lessons.length === 0 ? (
+                <EmptyNote text={tr('sch.none')} />
+              ) : (
+                <View style={styles.card}>
+                  {lessonsByDay(app, lessons, students.current, reload)}
+                </View>
+              )}
+            </AsyncScroll>
+          )}
+        />
+      </View>
+      <FAB
+        icon="plus"
+        label={tr('d.add_lesson')}
+        style={[styles.fab, { bottom: 16 + clearance }]}
+        color={palette.primary}
+        onPress={add}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingTop: 4 },
+  title: { flex: 1, textAlign: 'center', fontWeight: '700', fontSize: 16, color: palette.ink },
+  body: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingBottom: 96 },
+  card: { ...cardStyle, paddingHorizontal: 12, paddingBottom: 8 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.paleGreen },
+});

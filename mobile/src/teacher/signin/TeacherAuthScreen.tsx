@@ -1,0 +1,116 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import type { AppState } from '../../app/AppState';
+import { Logo } from '../../app/Logo';
+import { popToTop } from '../../app/navigation';
+import { tr } from '../../i18n';
+import { BackBar, BusyButton, deco, errorText, palette, useMounted } from '../../ui';
+
+/** Log-in and sign-up on one page; typed text survives switching between the two. */
+export function TeacherAuthScreen({ app }: { app: AppState }) {
+  const [signUp, setSignUp] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const emailField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<NativeTextInput>(null);
+  const shown = useMounted();
+
+  const submit = async () => {
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      // the password goes exactly as typed: spaces may be part of it
+      if (signUp) await app.register(name.trim(), email.trim(), password);
+      else await app.login(email.trim(), password);
+      if (shown.current) popToTop();
+    } catch (e) {
+      if (!shown.current) return;
+      setBusy(false);
+      setError(errorText(e));
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <BackBar />
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <View style={styles.center}>
+          <Logo size={64} />
+        </View>
+        <SegmentedButtons
+          style={styles.toggle}
+          value={signUp ? 'register' : 'login'}
+          onValueChange={(value) => {
+            setSignUp(value === 'register');
+            setError(null);
+          }}
+          buttons={[
+            { value: 'login', label: tr('auth.login'), showSelectedCheck: false },
+            { value: 'register', label: tr('auth.register'), showSelectedCheck: false },
+          ]}
+        />
+        {signUp ? (
+          <TextInput
+            {...deco(tr('auth.name'))}
+            value={name}
+            onChangeText={setName}
+            autoComplete="name"
+            textContentType="name"
+            autoCapitalize="words"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => emailField.current?.focus()}
+          />
+        ) : null}
+        <TextInput
+          {...deco(tr('auth.email'))}
+          ref={emailField}
+          value={email}
+          onChangeText={setEmail}
+          autoComplete="email"
+          textContentType="emailAddress"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <TextInput
+          {...deco(tr('auth.password'))}
+          ref={passwordField}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoComplete={signUp ? 'new-password' : 'current-password'}
+          textContentType={signUp ? 'newPassword' : 'password'}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="go"
+          onSubmitEditing={() => void submit()}
+        />
+        {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+        <BusyButton
+          label={signUp ? tr('auth.submit.register') : tr('auth.login')}
+          onPress={() => void submit()}
+          busy={busy}
+          style={styles.submit}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  list: { padding: 20, gap: 14 },
+  center: { alignItems: 'center', marginBottom: 8 },
+  toggle: { marginBottom: 4 },
+  error: { color: palette.danger },
+  submit: { marginTop: 4 },
+});

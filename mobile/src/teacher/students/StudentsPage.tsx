@@ -1,0 +1,142 @@
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FAB, List, SegmentedButtons } from 'react-native-paper';
+import { type JsonObject, listOf } from '../../api';
+import { guarded, type AppState } from '../../app/AppState';
+import { asInt, asStr, joinParts } from '../../format';
+import { tr } from '../../i18n';
+import {
+  AsyncFlatList,
+  AsyncView,
+  balancePill,
+  cardStyle,
+  EmptyNote,
+  errorText,
+  palette,
+  toast,
+  useMounted,
+  type AsyncViewHandle,
+  useToastClearance,
+} from '../../ui';
+import { openStudent } from '../card/openStudent';
+import { studentSheet } from './studentSheet';
+
+/** The students tab: active or archived students, and adding a new one. */
+export function StudentsPage({ app }: { app: AppState }) {
+  const clearance = useToastClearance();
+  const [showArchive, setShowArchive] = useState(false);
+  const view = useRef<AsyncViewHandle>(null);
+  const shown = useMounted();
+  // the load reads the side chosen at the moment it runs
+  const archive = useRef(showArchive);
+  archive.current = showArchive;
+
+  const load = useCallback(
+    async () =>
+      listOf(
+        await guarded(app, () =>
+          app.api.get(archive.current ? '/api/students?archived=1' : '/api/students'),
+        ),
+      ),
+    [app],
+  );
+
+  const choose = (value: string) => {
+    const next = value === 'archive';
+    archive.current = next;
+    setShowArchive(next);
+    void view.current?.reload();
+  };
+
+  const add = async () => {
+    let created: number | null = null;
+    const saved = await studentSheet(app, { onCreated: (id) => (created = id) });
+    if (!saved) return;
+    try {
+      await guarded(app, () => app.loadMe());
+    } catch (e) {
+      // the student is saved all the same: say why the figures may be stale and carry on
+      if (shown.current) toast(errorText(e));
+    }
+    if (created !== null && shown.current) await openStudent(app, created);
+    void view.current?.reload();
+  };
+
+  return (
+    <View style={styles.page}>
+      <SegmentedButtons
+        style={styles.switch}
+        value={showArchive ? 'archive' : 'active'}
+        onValueChange={choose}
+        buttons={[
+          { value: 'active', label: tr('s.active'), showSelectedCheck: false },
+          { value: 'archive', label: tr('s.archive'), showSelectedCheck: false },
+        ]}
+      />
+      <View style={styles.body}>
+        <AsyncView
+          ref={view}
+          load={load}
+          builder={(students: JsonObject[], reload) => (
+            <AsyncFlatList
+              data={students}
+              keyExtractor={(s, i) => `${asStr(s['id'])}-${i}`}
+              contentContainerStyle={styles.list}
+              ListEmptyComponent={
+                <EmptyNote text={tr(showArchive ? 's.archive_empty' : 's.none')} />
+              }
+              renderItem={({ item }) => (
+                <StudentRow
+                  student={item}
+                  onPress={async () => {
+                    await openStudent(app, asInt(item['id']));
+                    await reload();
+                  }}
+                />
+              )}
+            />
+          )}
+        />
+      </View>
+      {showArchive ? null : (
+        <FAB
+          icon="account-plus-outline"
+          label={tr('s.add')}
+          style={[styles.fab, { bottom: 16 + clearance }]}
+          color={palette.primary}
+          onPress={add}
+        />
+      )}
+    </View>
+  );
+}
+
+function StudentRow({ student, onPress }: { student: JsonObject; onPress: () => void }) {
+  return (
+    <View style={styles.card} testID={`student-${asStr(student['name'])}`}>
+      <List.Item
+        title={asStr(student['name'])}
+        titleStyle={styles.name}
+        description={joinParts([asStr(student['level']), asStr(student['contact'])])}
+        descriptionStyle={styles.sub}
+        descriptionNumberOfLines={1}
+        right={() => <View style={styles.pill}>{balancePill(asInt(student['balance']))}</View>}
+        onPress={onPress}
+        style={styles.item}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  switch: { marginHorizontal: 16, marginTop: 12, marginBottom: 6 },
+  body: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingBottom: 96 },
+  card: { ...cardStyle, overflow: 'hidden' },
+  item: { paddingRight: 12 },
+  name: { fontWeight: '600', color: palette.ink },
+  sub: { color: palette.muted },
+  pill: { justifyContent: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.paleGreen },
+});

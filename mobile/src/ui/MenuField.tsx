@@ -1,0 +1,83 @@
+import { useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon, Menu } from 'react-native-paper';
+import { palette } from './palette';
+
+export type MenuChoice<T> = { value: T; label: string };
+
+/**
+ * A dropdown shaped like the outlined text fields: label above the current choice, the menu
+ * opening under it at the field's full width. A value outside the choices shows an empty field.
+ */
+export function MenuField<T>({
+  label,
+  value,
+  choices,
+  onChange,
+}: {
+  label: string;
+  value: T;
+  choices: MenuChoice<T>[];
+  onChange: (value: T) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(0);
+  const current = choices.find((c) => c.value === value);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  return (
+    <View onLayout={onLayout}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={width > 0 ? { width } : undefined}
+        anchor={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={() => setOpen(true)}
+            style={styles.field}
+          >
+            <View style={styles.texts}>
+              <Text style={styles.label}>{label}</Text>
+              <Text style={styles.value} numberOfLines={1}>
+                {current?.label ?? ''}
+              </Text>
+            </View>
+            <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={palette.muted} />
+          </Pressable>
+        }
+      >
+        {choices.map((choice, i) => (
+          <Menu.Item
+            key={i}
+            title={choice.label}
+            style={width > 0 ? { maxWidth: width } : undefined}
+            contentStyle={width > 0 ? { maxWidth: width - 24 } : undefined}
+            onPress={() => {
+              setOpen(false);
+              onChange(choice.value);
+            }}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.white,
+  },
+  texts: { flex: 1, marginRight: 8 },
+  label: { fontSize: 12, color: palette.muted },
+  value: { fontSize: 16, color: palette.ink, marginTop: 2 },
+});

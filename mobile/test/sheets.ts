@@ -1,0 +1,33 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { currentToast, hideToast } from '../src/ui/overlays';
+import { TestHost } from './TestHost';
+
+/**
+ * Sheets, dialogs and the toast live in one store for the whole app, so a test clears what it
+ * left before the next one starts: it draws the host again and cancels every overlay in it.
+ */
+export async function closeOverlays(): Promise<void> {
+  render(createElement(TestHost));
+  for (let i = 0; i < 20; i++) {
+    const cancels = screen.queryAllByRole('button', { name: /^(Cancel|Bekor qilish)$/ });
+    if (cancels.length === 0) break;
+    await act(async () => fireEvent.press(cancels[cancels.length - 1]));
+  }
+  const shown = currentToast();
+  if (shown) act(() => hideToast(shown.id));
+  screen.unmount();
+}
+
+/** Let the replies and renders started by an event settle. */
+export async function settle(): Promise<void> {
+  await act(() => new Promise((r) => setTimeout(r, 0)));
+}
+
+/** Presses the topmost button of that name (a dialog draws over the sheet that opened it). */
+export async function tap(name: string | RegExp): Promise<void> {
+  const all = screen.getAllByRole('button', { name });
+  fireEvent.press(all[all.length - 1]);
+  await settle();
+  await settle();
+}
