@@ -307,3 +307,17 @@ describe('request shape', () => {
     ]);
   });
 });
+
+describe('idempotency key', () => {
+  it('goes as the Idempotency-Key header of that post only, also to the fallback host', async () => {
+    const closed = await refusedPort();
+    const server = await ok();
+    const { api } = makeApi([`http://127.0.0.1:${closed}`, server.url]);
+    await api.post('/api/students', { name: 'Ali' }, { idempotencyKey: 'k-1' });
+    await api.post('/api/students', { name: 'Vali' });
+    assert.deepEqual(
+      server.received.map((r) => r.headers['idempotency-key']),
+      ['k-1', undefined],
+    );
+  });
+});

@@ -35,8 +35,15 @@ export class Api {
     return this.send('GET', path);
   }
 
-  post(path: string, body: JsonObject = {}): Promise<unknown> {
-    return this.send('POST', path, body);
+  /** `idempotencyKey` goes as the Idempotency-Key header, so the service stores a create once. */
+  post(
+    path: string,
+    body: JsonObject = {},
+    { idempotencyKey }: { idempotencyKey?: string } = {},
+  ): Promise<unknown> {
+    const headers: Record<string, string> =
+      idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey };
+    return this.send('POST', path, body, headers);
   }
 
   put(path: string, body: JsonObject): Promise<unknown> {
@@ -60,12 +67,17 @@ export class Api {
     this.onSession(null);
   }
 
-  async send(method: HttpMethod, path: string, body?: JsonObject): Promise<unknown> {
+  async send(
+    method: HttpMethod,
+    path: string,
+    body?: JsonObject,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<unknown> {
     const candidates = this.activeHost !== null ? [this.activeHost] : [...this.hosts];
     for (const host of candidates) {
       let reply: HttpReply;
       try {
-        reply = await this.request(host, method, path, body);
+        reply = await this.request(host, method, path, body, extraHeaders);
       } catch (error) {
         if (error instanceof NetworkError) continue;
         throw error;
@@ -82,8 +94,10 @@ export class Api {
     method: HttpMethod,
     path: string,
     body?: JsonObject,
+    extraHeaders: Record<string, string> = {},
   ): Promise<HttpReply> {
     const headers: Record<string, string> = {
+      ...extraHeaders,
       'X-Lang': getLang(),
       Accept: 'application/json',
     };

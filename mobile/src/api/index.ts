@@ -1,7 +1,31 @@
 export { Api, type ApiOptions } from './Api';
 export { ApiException, NetworkError } from './errors';
 export { isJsonObject } from './json';
-export { listOf, mustBeObject } from './records';
+export { CreateKey } from './createKey';
+export {
+  listOf,
+  mustBeObject,
+  readDashboard,
+  readHomework,
+  readLesson,
+  readPayment,
+  readPortal,
+  readStudent,
+  readStudentSummary,
+  readTeacher,
+  readWord,
+  type Dashboard,
+  type Homework,
+  type HomeworkStatus,
+  type Lesson,
+  type LessonStatus,
+  type Payment,
+  type Portal,
+  type Student,
+  type StudentSummary,
+  type Teacher,
+  type Word,
+} from './records';
 export { parsePortalToken } from './portal';
 export { defaultHosts } from './defaultHosts';
 export type {

@@ -1,4 +1,6 @@
-// Tolerant readings of the service's replies.
+// The service's records, read once at the edge: a missing or malformed value reads as 0, "" or an
+// empty list (asInt, asStr, listOf), so screens work with typed values and never with raw maps.
+import { asInt, asStr } from '../format/values';
 import { isJsonObject } from './json';
 import type { JsonObject } from './types';
 
@@ -18,4 +20,234 @@ export function mustBeObject(value: unknown): JsonObject {
     );
   }
   return value;
+}
+
+/** A field that must be a list; any other shape fails the load. */
+function mustBeList(record: JsonObject, field: string): JsonObject[] {
+  const value = record[field];
+  if (!Array.isArray(value)) throw new TypeError(`Expected a list in "${field}"`);
+  return listOf(value);
+}
+
+function readList<T>(value: unknown, read: (record: JsonObject) => T): T[] {
+  return listOf(value).map(read);
+}
+
+export type Teacher = {
+  name: string;
+  email: string;
+  lessonPrice: number;
+  /** "" means the default currency. */
+  currency: string;
+};
+
+export type StudentSummary = {
+  id: number;
+  name: string;
+  level: string;
+  contact: string;
+  balance: number;
+};
+
+export type Student = StudentSummary & {
+  token: string;
+  notes: string;
+  archived: boolean;
+  lessons: Lesson[];
+  payments: Payment[];
+  homework: Homework[];
+  words: Word[];
+  /** The record as received; the archive switch sends it back whole. */
+  received: JsonObject;
+};
+
+export type LessonStatus = 'planned' | 'done' | 'cancelled';
+
+export type Lesson = {
+  id: number;
+  studentId: number;
+  studentName: string;
+  /** Wall-clock YYYY-MM-DDTHH:MM, as the service wrote it. */
+  startsAt: string;
+  duration: number;
+  topic: string;
+  link: string;
+  /** One of `LessonStatus` from a sound service; kept as sent otherwise. */
+  status: string;
+  notes: string;
+};
+
+export type Payment = {
+  id: number;
+  studentId: number;
+  studentName: string;
+  /** YYYY-MM-DD */
+  paidAt: string;
+  amount: number;
+  lessons: number;
+  note: string;
+};
+
+export type HomeworkStatus = 'assigned' | 'submitted' | 'checked';
+
+export type Homework = {
+  id: number;
+  studentId: number;
+  studentName: string;
+  title: string;
+  body: string;
+  /** YYYY-MM-DD, or "" for no due date. */
+  due: string;
+  /** One of `HomeworkStatus` from a sound service; kept as sent otherwise. */
+  status: string;
+  answer: string;
+  feedback: string;
+};
+
+export type Word = {
+  id: number;
+  arabic: string;
+  translit: string;
+  translation: string;
+  /** 1 learned, 0 not yet; the decks test against each, so any other value is in neither. */
+  known: number;
+};
+
+export type Dashboard = {
+  stats: { students: number; lessonsMonth: number; incomeMonth: number };
+  upcoming: Lesson[];
+  lowBalance: StudentSummary[];
+  toCheck: Homework[];
+};
+
+export type Portal = {
+  name: string;
+  teacherName: string;
+  level: string;
+  balance: number;
+  doneCount: number;
+  upcoming: Lesson[];
+  words: Word[];
+  homework: Homework[];
+};
+
+export function readTeacher(json: unknown): Teacher {
+  const r = mustBeObject(json);
+  return {
+    name: asStr(r['name']),
+    email: asStr(r['email']),
+    lessonPrice: asInt(r['lesson_price']),
+    currency: asStr(r['currency']),
+  };
+}
+
+export function readStudentSummary(json: unknown): StudentSummary {
+  const r = mustBeObject(json);
+  return {
+    id: asInt(r['id']),
+    name: asStr(r['name']),
+    level: asStr(r['level']),
+    contact: asStr(r['contact']),
+    balance: asInt(r['balance']),
+  };
+}
+
+export function readStudent(json: unknown): Student {
+  const r = mustBeObject(json);
+  return {
+    ...readStudentSummary(r),
+    token: asStr(r['token']),
+    notes: asStr(r['notes']),
+    archived: asInt(r['archived']) === 1,
+    lessons: readList(r['lessons'], readLesson),
+    payments: readList(r['payments'], readPayment),
+    homework: readList(r['homework'], readHomework),
+    words: readList(r['words'], readWord),
+    received: r,
+  };
+}
+
+export function readLesson(json: unknown): Lesson {
+  const r = mustBeObject(json);
+  return {
+    id: asInt(r['id']),
+    studentId: asInt(r['student_id']),
+    studentName: asStr(r['student_name']),
+    startsAt: asStr(r['starts_at']),
+    duration: asInt(r['duration']),
+    topic: asStr(r['topic']),
+    link: asStr(r['link']),
+    status: asStr(r['status']),
+    notes: asStr(r['notes']),
+  };
+}
+
+export function readPayment(json: unknown): Payment {
+  const r = mustBeObject(json);
+  return {
+    id: asInt(r['id']),
+    studentId: asInt(r['student_id']),
+    studentName: asStr(r['student_name']),
+    paidAt: asStr(r['paid_at']),
+    amount: asInt(r['amount']),
+    lessons: asInt(r['lessons']),
+    note: asStr(r['note']),
+  };
+}
+
+export function readHomework(json: unknown): Homework {
+  const r = mustBeObject(json);
+  return {
+    id: asInt(r['id']),
+    studentId: asInt(r['student_id']),
+    studentName: asStr(r['student_name']),
+    title: asStr(r['title']),
+    body: asStr(r['body']),
+    due: asStr(r['due']),
+    status: asStr(r['status']),
+    answer: asStr(r['answer']),
+    feedback: asStr(r['feedback']),
+  };
+}
+
+export function readWord(json: unknown): Word {
+  const r = mustBeObject(json);
+  return {
+    id: asInt(r['id']),
+    arabic: asStr(r['arabic']),
+    translit: asStr(r['translit']),
+    translation: asStr(r['translation']),
+    known: asInt(r['known']),
+  };
+}
+
+/** The reply must be an object; one without figures shows zeros rather than no overview. */
+export function readDashboard(json: unknown): Dashboard {
+  const r = mustBeObject(json);
+  const s = isJsonObject(r['stats']) ? r['stats'] : {};
+  return {
+    stats: {
+      students: asInt(s['students']),
+      lessonsMonth: asInt(s['lessons_month']),
+      incomeMonth: asInt(s['income_month']),
+    },
+    upcoming: readList(r['upcoming'], readLesson),
+    lowBalance: readList(r['low_balance'], readStudentSummary),
+    toCheck: readList(r['to_check'], readHomework),
+  };
+}
+
+/** The portal must carry its three lists; without them the page cannot be shown. */
+export function readPortal(json: unknown): Portal {
+  const r = mustBeObject(json);
+  return {
+    name: asStr(r['name']),
+    teacherName: asStr(r['teacher_name']),
+    level: asStr(r['level']),
+    balance: asInt(r['balance']),
+    doneCount: asInt(r['done_count']),
+    upcoming: mustBeList(r, 'upcoming').map(readLesson),
+    words: mustBeList(r, 'words').map(readWord),
+    homework: mustBeList(r, 'homework').map(readHomework),
+  };
 }
