@@ -1,4 +1,5 @@
 import type { Conn } from './connect';
+import { inTransaction, lockStudentsOr404 } from './locks';
 import type { HomeworkUpdate, NewHomework } from './schema';
 
 const columns = [
@@ -44,13 +45,17 @@ export async function homeworkToCheck(db: Conn, teacherId: number) {
     .execute();
 }
 
-export async function insertHomework(db: Conn, row: NewHomework) {
-  const { id } = await db
-    .insertInto('homework')
-    .values(row)
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+/** The new homework's id; 404 when the student is gone. */
+export async function insertHomework(db: Conn, row: NewHomework): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    await lockStudentsOr404(trx, row.teacher_id, [row.student_id]);
+    const { id } = await trx
+      .insertInto('homework')
+      .values(row)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  });
 }
 
 export async function findHomework(db: Conn, teacherId: number, id: number) {

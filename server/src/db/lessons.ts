@@ -1,5 +1,9 @@
+import type { Transaction } from 'kysely';
+import { notFound } from '../lib/errors';
 import type { Conn } from './connect';
-import type { LessonUpdate, NewLesson } from './schema';
+import { inTransaction, isPostgres, lockStudents, lockStudentsOr404 } from './locks';
+import type { Database, LessonUpdate, NewLesson } from './schema';
+import { addToCounters } from './students';
 
 const lessonColumns = [
   'lessons.id',
@@ -90,9 +94,17 @@ export async function countMonthLessons(db: Conn, teacherId: number, from: strin
   return Number(row.n);
 }
 
+/** Adds lessons, all of one student; 404 when the student is gone. */
 export async function insertLessons(db: Conn, rows: NewLesson[]) {
-  if (rows.length) await db.insertInto('lessons').values(rows).execute();
-  return rows.length;
+  if (rows.length === 0) return 0;
+  const { teacher_id: teacherId, student_id: studentId } = rows[0];
+  return inTransaction(db, async (trx) => {
+    await lockStudentsOr404(trx, teacherId, [studentId]);
+    await trx.insertInto('lessons').values(rows).execute();
+    const done = rows.filter((r) => r.status === 'done').length;
+    await addToCounters(trx, studentId, { done });
+    return rows.length;
+  });
 }
 
 export async function findLesson(db: Conn, teacherId: number, id: number) {
@@ -104,21 +116,70 @@ export async function findLesson(db: Conn, teacherId: number, id: number) {
     .executeTakeFirst();
 }
 
-export async function updateLesson(db: Conn, teacherId: number, id: number, changes: LessonUpdate) {
-  if (Object.keys(changes).length === 0) return;
-  await db
-    .updateTable('lessons')
-    .set(changes)
-    .where('teacher_id', '=', teacherId)
-    .where('id', '=', id)
-    .execute();
+/**
+ * Runs `work` on the lesson with its student (and `alsoStudent`) locked first, then the lesson
+ * row. Undefined when the lesson is gone; 404 when `alsoStudent` is not the teacher's.
+ */
+async function withLockedLesson<T>(
+  db: Conn,
+  teacherId: number,
+  id: number,
+  alsoStudent: number | undefined,
+  work: (trx: Transaction<Database>, lesson: { student_id: number; status: string }) => Promise<T>,
+): Promise<T | undefined> {
+  return inTransaction(db, async (trx) => {
+    // the lesson may move to another student meanwhile: lock again until its owner holds still
+    for (;;) {
+      const seen = await findLesson(trx, teacherId, id);
+      if (!seen) return undefined;
+      const ids = alsoStudent === undefined ? [seen.student_id] : [seen.student_id, alsoStudent];
+      const allThere = await lockStudents(trx, teacherId, ids);
+      let q = trx
+        .selectFrom('lessons')
+        .select(['student_id', 'status'])
+        .where('teacher_id', '=', teacherId)
+        .where('id', '=', id);
+      if (isPostgres(trx)) q = q.forUpdate();
+      const lesson = await q.executeTakeFirst();
+      if (!lesson) return undefined;
+      if (lesson.student_id !== seen.student_id) continue;
+      if (!allThere) throw notFound('student_not_found');
+      return work(trx, lesson);
+    }
+  });
 }
 
+/**
+ * Applies a partial edit and moves the done counters of the old and new student with it; 404
+ * when the lesson or the new student is not the teacher's.
+ */
+export async function updateLesson(db: Conn, teacherId: number, id: number, changes: LessonUpdate) {
+  const found = await withLockedLesson(db, teacherId, id, changes.student_id, async (trx, old) => {
+    if (Object.keys(changes).length === 0) return true;
+    await trx
+      .updateTable('lessons')
+      .set(changes)
+      .where('teacher_id', '=', teacherId)
+      .where('id', '=', id)
+      .execute();
+    const owner = changes.student_id ?? old.student_id;
+    if (old.status === 'done') await addToCounters(trx, old.student_id, { done: -1 });
+    if ((changes.status ?? old.status) === 'done') await addToCounters(trx, owner, { done: 1 });
+    return true;
+  });
+  if (!found) throw notFound('lesson_not_found');
+}
+
+/** True when the lesson was there; a done lesson gives its lesson back to the balance. */
 export async function deleteLesson(db: Conn, teacherId: number, id: number) {
-  const res = await db
-    .deleteFrom('lessons')
-    .where('teacher_id', '=', teacherId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return res.numDeletedRows > 0n;
+  const found = await withLockedLesson(db, teacherId, id, undefined, async (trx, old) => {
+    await trx
+      .deleteFrom('lessons')
+      .where('teacher_id', '=', teacherId)
+      .where('id', '=', id)
+      .execute();
+    if (old.status === 'done') await addToCounters(trx, old.student_id, { done: -1 });
+    return true;
+  });
+  return found === true;
 }

@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import type { Conn } from './connect';
+import { inTransaction, isPostgres, lockStudents, lockStudentsOr404 } from './locks';
 import type { NewPayment } from './schema';
+import { addToCounters } from './students';
 
 const toRecord = <T extends { amount: number; lessons: number }>(r: T): T => ({
   ...r,
@@ -52,20 +54,42 @@ export async function incomeBetween(db: Conn, teacherId: number, from: string, u
   return Number(row.n);
 }
 
-export async function insertPayment(db: Conn, row: NewPayment) {
-  const { id } = await db
-    .insertInto('payments')
-    .values(row)
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+/** The new payment's id, with its lessons added to the balance; 404 when the student is gone. */
+export async function insertPayment(db: Conn, row: NewPayment): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    await lockStudentsOr404(trx, row.teacher_id, [row.student_id]);
+    const { id } = await trx
+      .insertInto('payments')
+      .values(row)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await addToCounters(trx, row.student_id, { paid: row.lessons });
+    return id;
+  });
 }
 
+/** True when the payment was there; its lessons leave the balance with it. */
 export async function deletePayment(db: Conn, teacherId: number, id: number) {
-  const res = await db
-    .deleteFrom('payments')
-    .where('teacher_id', '=', teacherId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return res.numDeletedRows > 0n;
+  return inTransaction(db, async (trx) => {
+    const seen = await trx
+      .selectFrom('payments')
+      .select('student_id')
+      .where('teacher_id', '=', teacherId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!seen) return false;
+    // payments never change owner, so the student read above is the one to lock
+    await lockStudents(trx, teacherId, [seen.student_id]);
+    let q = trx
+      .selectFrom('payments')
+      .select(['student_id', 'lessons'])
+      .where('teacher_id', '=', teacherId)
+      .where('id', '=', id);
+    if (isPostgres(trx)) q = q.forUpdate();
+    const payment = await q.executeTakeFirst();
+    if (!payment) return false;
+    await trx.deleteFrom('payments').where('id', '=', id).execute();
+    await addToCounters(trx, payment.student_id, { paid: -Number(payment.lessons) });
+    return true;
+  });
 }

@@ -9,6 +9,8 @@ export interface TeacherTable {
   lesson_price: ColumnType<number, number | undefined, number>;
   currency: ColumnType<string, string | undefined, string>;
   created_at: string;
+  /** IANA zone of the teacher's "now" and "this month"; '' for the service's own zone */
+  time_zone: ColumnType<string, string | undefined, string>;
 }
 
 export interface SessionTable {
@@ -30,6 +32,10 @@ export interface StudentTable {
   archived: ColumnType<number, number | undefined, number>;
   token: string;
   created_at: string;
+  /** lessons bought with every payment: kept by the writes of db/payments.ts */
+  paid_lessons: ColumnType<number, number | undefined, number>;
+  /** lessons with status "done": kept by the writes of db/lessons.ts */
+  done_lessons: ColumnType<number, number | undefined, number>;
 }
 
 export interface LessonTable {

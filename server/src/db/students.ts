@@ -1,22 +1,50 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql } from 'kysely';
+import { HttpError } from '../lib/errors';
 import type { Conn } from './connect';
-import type { Database, NewStudent, StudentUpdate } from './schema';
+import { inTransaction, lockStudents, lockTeacherShared } from './locks';
+import type { NewStudent, StudentUpdate } from './schema';
+
+/** Lessons bought minus lessons done, from the counters on the student row. */
+const balance = sql<number>`students.paid_lessons - students.done_lessons`;
 
 /**
- * Lessons bought minus lessons done, computed from the records every time, so no edit or delete
- * of a payment or lesson can leave it stale.
+ * Sets every student's counters from the payments and lessons stored: for rows written around
+ * the repositories (a bulk load), so balances match the records again.
  */
-export function balanceExpr(eb: ExpressionBuilder<Database, 'students'>) {
-  const paid = eb
-    .selectFrom('payments')
-    .select((e) => e.fn.coalesce(e.fn.sum<number>('payments.lessons'), sql<number>`0`).as('n'))
-    .whereRef('payments.student_id', '=', 'students.id');
-  const done = eb
-    .selectFrom('lessons')
-    .select((e) => e.fn.countAll<number>().as('n'))
-    .whereRef('lessons.student_id', '=', 'students.id')
-    .where('lessons.status', '=', 'done');
-  return sql<number>`(${paid}) - (${done})`;
+export async function recountBalances(db: Conn) {
+  await db
+    .updateTable('students')
+    .set((eb) => ({
+      paid_lessons: eb
+        .selectFrom('payments')
+        .select((e) => e.fn.coalesce(e.fn.sum<number>('payments.lessons'), sql<number>`0`).as('n'))
+        .whereRef('payments.student_id', '=', 'students.id'),
+      done_lessons: eb
+        .selectFrom('lessons')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('lessons.student_id', '=', 'students.id')
+        .where('lessons.status', '=', 'done'),
+    }))
+    .execute();
+}
+
+/** Moves a student's counters by these amounts, inside the write that changed them. */
+export async function addToCounters(
+  db: Conn,
+  studentId: number,
+  delta: { paid?: number; done?: number },
+) {
+  const paid = delta.paid ?? 0;
+  const done = delta.done ?? 0;
+  if (paid === 0 && done === 0) return;
+  await db
+    .updateTable('students')
+    .set((eb) => ({
+      paid_lessons: eb('paid_lessons', '+', paid),
+      done_lessons: eb('done_lessons', '+', done),
+    }))
+    .where('id', '=', studentId)
+    .execute();
 }
 
 export interface StudentSummary {
@@ -38,7 +66,7 @@ const summary = (r: StudentSummary): StudentSummary => ({
 export async function listStudents(db: Conn, teacherId: number, archived: boolean) {
   const rows = await db
     .selectFrom('students')
-    .select((eb) => ['id', 'name', 'level', 'contact', 'archived', balanceExpr(eb).as('balance')])
+    .select(['id', 'name', 'level', 'contact', 'archived', balance.as('balance')])
     .where('teacher_id', '=', teacherId)
     .where('archived', '=', archived ? 1 : 0)
     .orderBy(sql`lower(name)`)
@@ -53,14 +81,7 @@ export async function lowBalanceStudents(db: Conn, teacherId: number, max: numbe
     .selectFrom((qb) =>
       qb
         .selectFrom('students')
-        .select((eb) => [
-          'id',
-          'name',
-          'level',
-          'contact',
-          'archived',
-          balanceExpr(eb).as('balance'),
-        ])
+        .select(['id', 'name', 'level', 'contact', 'archived', balance.as('balance')])
         .where('teacher_id', '=', teacherId)
         .where('archived', '=', 0)
         .as('s'),
@@ -88,16 +109,7 @@ export async function countActiveStudents(db: Conn, teacherId: number) {
 export async function findStudent(db: Conn, teacherId: number, id: number) {
   const row = await db
     .selectFrom('students')
-    .select((eb) => [
-      'id',
-      'token',
-      'name',
-      'contact',
-      'level',
-      'notes',
-      'archived',
-      balanceExpr(eb).as('balance'),
-    ])
+    .select(['id', 'token', 'name', 'contact', 'level', 'notes', 'archived', balance.as('balance')])
     .where('teacher_id', '=', teacherId)
     .where('id', '=', id)
     .executeTakeFirst();
@@ -119,13 +131,13 @@ export async function findPortalStudent(db: Conn, token: string) {
   const row = await db
     .selectFrom('students')
     .innerJoin('teachers', 'teachers.id', 'students.teacher_id')
-    .select((eb) => [
+    .select([
       'students.id',
       'students.teacher_id',
       'students.name',
       'students.level',
       'teachers.name as teacher_name',
-      balanceExpr(eb).as('balance'),
+      balance.as('balance'),
     ])
     .where('students.token', '=', token)
     .where('students.archived', '=', 0)
@@ -133,13 +145,17 @@ export async function findPortalStudent(db: Conn, token: string) {
   return row && { ...row, balance: Number(row.balance) };
 }
 
-export async function createStudent(db: Conn, row: NewStudent) {
-  const { id } = await db
-    .insertInto('students')
-    .values(row)
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+/** The new student's id; 401 when the account was deleted while the request was under way. */
+export async function createStudent(db: Conn, row: NewStudent): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    if (!(await lockTeacherShared(trx, row.teacher_id))) throw new HttpError(401, 'unauthorized');
+    const { id } = await trx
+      .insertInto('students')
+      .values(row)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  });
 }
 
 /** True when the student exists for this teacher. */
@@ -159,12 +175,15 @@ export async function updateStudent(
   return res.numUpdatedRows > 0n;
 }
 
-/** Removes the student with their lessons, payments, homework and words. */
+/** Removes the student with their lessons, payments, homework and words; false when not found. */
 export async function deleteStudent(db: Conn, teacherId: number, id: number) {
-  if (!(await studentExists(db, teacherId, id))) return false;
-  for (const table of ['words', 'homework', 'payments', 'lessons'] as const) {
-    await db.deleteFrom(table).where('student_id', '=', id).execute();
-  }
-  await db.deleteFrom('students').where('id', '=', id).execute();
-  return true;
+  return inTransaction(db, async (trx) => {
+    // the student row first, so writes for this student wait and then find it gone
+    if (!(await lockStudents(trx, teacherId, [id]))) return false;
+    for (const table of ['words', 'homework', 'payments', 'lessons'] as const) {
+      await trx.deleteFrom(table).where('student_id', '=', id).execute();
+    }
+    await trx.deleteFrom('students').where('id', '=', id).execute();
+    return true;
+  });
 }

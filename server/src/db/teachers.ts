@@ -1,4 +1,5 @@
 import type { Conn, Db } from './connect';
+import { isPostgres, lockTeacherForDelete } from './locks';
 import type { NewTeacher, TeacherUpdate } from './schema';
 
 export async function findTeacherByEmail(db: Conn, email: string) {
@@ -28,6 +29,16 @@ export async function updateTeacher(db: Conn, id: number, changes: TeacherUpdate
 /** Removes the teacher with every record that belongs to them. */
 export async function deleteTeacher(db: Db, id: number) {
   await db.transaction().execute(async (trx) => {
+    // teacher, then students by id, then their records: the order every writer locks in, so
+    // writes in flight finish first and later ones find the account gone
+    if (!(await lockTeacherForDelete(trx, id))) return;
+    let students = trx
+      .selectFrom('students')
+      .select('id')
+      .where('teacher_id', '=', id)
+      .orderBy('id');
+    if (isPostgres(trx)) students = students.forUpdate();
+    await students.execute();
     // explicit order, so the result does not hang on the database enforcing cascades
     for (const table of ['words', 'homework', 'payments', 'lessons'] as const) {
       await trx.deleteFrom(table).where('teacher_id', '=', id).execute();

@@ -1,4 +1,5 @@
 import type { Conn } from './connect';
+import { inTransaction, lockStudentsOr404 } from './locks';
 import type { NewWord } from './schema';
 
 /** A student's words in the order they were added. */
@@ -12,15 +13,21 @@ export async function studentWords(db: Conn, studentId: number) {
   return rows.map((r) => ({ ...r, known: Number(r.known) }));
 }
 
+/** Adds words, all of one student, all or none; 404 when the student is gone. */
 export async function insertWords(db: Conn, rows: NewWord[]) {
-  // chunks keep each statement under SQLite's limit on bound parameters
-  for (let i = 0; i < rows.length; i += 100) {
-    await db
-      .insertInto('words')
-      .values(rows.slice(i, i + 100))
-      .execute();
-  }
-  return rows.length;
+  if (rows.length === 0) return 0;
+  const { teacher_id: teacherId, student_id: studentId } = rows[0];
+  return inTransaction(db, async (trx) => {
+    await lockStudentsOr404(trx, teacherId, [studentId]);
+    // chunks keep each statement under SQLite's limit on bound parameters
+    for (let i = 0; i < rows.length; i += 100) {
+      await trx
+        .insertInto('words')
+        .values(rows.slice(i, i + 100))
+        .execute();
+    }
+    return rows.length;
+  });
 }
 
 /** True when the word belongs to that student. */

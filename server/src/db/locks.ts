@@ -1,0 +1,59 @@
+import { PostgresAdapter, type Transaction } from 'kysely';
+import { notFound } from '../lib/errors';
+import type { Conn } from './connect';
+import type { Database } from './schema';
+
+/*
+ * Every write that depends on another row takes its locks in one order: the teacher row (shared),
+ * then the student rows (exclusive, lowest id first), then the rows it changes. Account deletion
+ * takes the teacher row exclusively first, so it waits for writers in flight or they wait for it,
+ * and neither holds what the other needs. SQLite runs one transaction at a time on its single
+ * connection, so there the same checks only re-read inside the transaction.
+ */
+
+export function isPostgres(db: Conn): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+type Trx = Transaction<Database>;
+
+/** Holds the teacher row against deletion; false when the account is gone. */
+export async function lockTeacherShared(trx: Trx, teacherId: number): Promise<boolean> {
+  let q = trx.selectFrom('teachers').select('id').where('id', '=', teacherId);
+  if (isPostgres(trx)) q = q.forKeyShare();
+  return (await q.executeTakeFirst()) !== undefined;
+}
+
+/** The teacher row for deleting the account; false when it is gone already. */
+export async function lockTeacherForDelete(trx: Trx, teacherId: number): Promise<boolean> {
+  let q = trx.selectFrom('teachers').select('id').where('id', '=', teacherId);
+  if (isPostgres(trx)) q = q.forUpdate();
+  return (await q.executeTakeFirst()) !== undefined;
+}
+
+/**
+ * Locks the teacher, then these students of the teacher; true when the teacher and every one of
+ * the students exist (an id of another teacher counts as missing).
+ */
+export async function lockStudents(trx: Trx, teacherId: number, ids: number[]): Promise<boolean> {
+  if (!(await lockTeacherShared(trx, teacherId))) return false;
+  const unique = [...new Set(ids)].sort((a, b) => a - b);
+  let q = trx
+    .selectFrom('students')
+    .select('id')
+    .where('teacher_id', '=', teacherId)
+    .where('id', 'in', unique)
+    .orderBy('id');
+  if (isPostgres(trx)) q = q.forUpdate();
+  return (await q.execute()).length === unique.length;
+}
+
+/** Runs `work` in the caller's transaction, or in a new one when given the database. */
+export async function inTransaction<T>(db: Conn, work: (trx: Trx) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Trx) : db.transaction().execute(work);
+}
+
+/** Locks like lockStudents; a missing teacher or student answers as a missing student. */
+export async function lockStudentsOr404(trx: Trx, teacherId: number, ids: number[]) {
+  if (!(await lockStudents(trx, teacherId, ids))) throw notFound('student_not_found');
+}
