@@ -1,4 +1,4 @@
-import { PostgresAdapter, type Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import { notFound } from '../lib/errors';
 import type { Conn } from './connect';
 import type { Database } from './schema';
@@ -50,7 +50,13 @@ export async function lockStudents(trx: Trx, teacherId: number, ids: number[]): 
 
 /** Runs `work` in the caller's transaction, or in a new one when given the database. */
 export async function inTransaction<T>(db: Conn, work: (trx: Trx) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db as Trx) : db.transaction().execute(work);
+  if (db.isTransaction) return work(db as Trx);
+  return db.transaction().execute(async (trx) => {
+    // SQLite: take the write lock first, as BEGIN IMMEDIATE would. A transaction that read first
+    // and writes later fails at once (busy) when another process wrote in between.
+    if (!isPostgres(trx)) await sql`UPDATE teachers SET id = id WHERE 0`.execute(trx);
+    return work(trx);
+  });
 }
 
 /** Locks like lockStudents; a missing teacher or student answers as a missing student. */

@@ -1,5 +1,5 @@
 import type { Conn, Db } from './connect';
-import { isPostgres, lockTeacherForDelete } from './locks';
+import { inTransaction, isPostgres, lockTeacherForDelete } from './locks';
 import type { NewTeacher, TeacherUpdate } from './schema';
 
 export async function findTeacherByEmail(db: Conn, email: string) {
@@ -27,8 +27,8 @@ export async function updateTeacher(db: Conn, id: number, changes: TeacherUpdate
 }
 
 /** Removes the teacher with every record that belongs to them. */
-export async function deleteTeacher(db: Db, id: number) {
-  await db.transaction().execute(async (trx) => {
+export async function deleteTeacher(db: Conn, id: number) {
+  await inTransaction(db, async (trx) => {
     // teacher, then students by id, then their records: the order every writer locks in, so
     // writes in flight finish first and later ones find the account gone
     if (!(await lockTeacherForDelete(trx, id))) return;
