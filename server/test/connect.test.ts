@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { cachingStatements, openDatabase } from '../src/db/connect';
+
+describe('prepared statement cache', () => {
+  test('reuses a statement with new parameters, keeps at most its bound, evicts the oldest', () => {
+    const sqlite = new SQLite(':memory:');
+    const db = cachingStatements(sqlite, 3);
+    const square = 'SELECT ? * ? AS n';
+    assert.equal(db.prepare(square), db.prepare(square));
+    assert.deepEqual(db.prepare(square).all([3, 3]), [{ n: 9 }]);
+    assert.deepEqual(db.prepare(square).all([4, 5]), [{ n: 20 }]);
+    for (const k of [1, 2, 3]) db.prepare(`SELECT ${k} AS n`);
+    assert.equal(db.cached, 3);
+    // the square was used least recently, so it went first
+    const again = db.prepare(square);
+    assert.deepEqual(again.all([2, 6]), [{ n: 12 }]);
+    assert.equal(db.cached, 3);
+    db.close();
+    assert.equal(sqlite.open, false);
+  });
+
+  test('a statement still iterating is not handed out twice', () => {
+    const db = cachingStatements(new SQLite(':memory:'));
+    const text = 'SELECT value FROM json_each(?)';
+    const outer = db.prepare(text).iterate(['[1,2,3]']) as IterableIterator<{ value: number }>;
+    const first = outer.next().value.value;
+    const inner = db.prepare(text).all(['[7,8]']) as { value: number }[];
+    const rest = [...outer].map((r) => r.value);
+    assert.deepEqual([first, ...rest], [1, 2, 3]);
+    assert.deepEqual(
+      inner.map((r) => r.value),
+      [7, 8],
+    );
+    db.close();
+  });
+
+  test('through Kysely: writes, reads and a rolled-back transaction on a cached connection', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvra-connect-'));
+    const db = openDatabase(join(dir, 'c.db'));
+    try {
+      await sql`CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)`.execute(db);
+      for (let i = 0; i < 3; i++) {
+        await sql`INSERT INTO t (v) VALUES (${`v${i}`})`.execute(db);
+      }
+      await assert.rejects(
+        db.transaction().execute(async (trx) => {
+          await sql`INSERT INTO t (v) VALUES ('lost')`.execute(trx);
+          throw new Error('abort');
+        }),
+        /abort/,
+      );
+      await db.transaction().execute(async (trx) => {
+        await sql`INSERT INTO t (v) VALUES ('kept')`.execute(trx);
+      });
+      const rows = await sql<{ v: string }>`SELECT v FROM t ORDER BY id`.execute(db);
+      assert.deepEqual(
+        rows.rows.map((r) => r.v),
+        ['v0', 'v1', 'v2', 'kept'],
+      );
+      const mode = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(db);
+      assert.equal(mode.rows[0]?.journal_mode, 'wal');
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
