@@ -8,6 +8,7 @@ import { checkTimeZone } from './lib/clock';
 import { LIMITS } from './lib/limits';
 import { FailureLimiter } from './lib/rateLimit';
 import { registerErrorHandling, sendError } from './plugins/errors';
+import { loggerOptions, registerRequestLog } from './plugins/logging';
 import accountRoutes from './routes/account';
 import dashboardRoutes from './routes/dashboard';
 import homeworkRoutes from './routes/homework';
@@ -31,35 +32,15 @@ export interface AppOptions {
   loginAttempts?: number;
 }
 
-/**
- * Portal tokens sit in the path; logs get "/s/…" in their place. The router decodes escapes, so
- * "/api/%73/<token>" reaches the portal too and must be caught in its raw form.
- */
-export function redactUrl(url: string): string {
-  return url.replace(/\/(?:s|%[57]3)\/[^/?#]*/gi, '/s/…');
-}
-
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   checkTimeZone(opts.tz);
   const ownsDb = !(opts.db instanceof Kysely);
   const db = opts.db instanceof Kysely ? opts.db : openDatabase(opts.db);
   await migrateToLatest(db as Kysely<unknown>);
 
-  const logger =
-    opts.logger && typeof opts.logger === 'object' ? opts.logger : opts.logger ? {} : false;
   const app = Fastify({
     bodyLimit: LIMITS.bodyBytes,
-    logger: logger && {
-      ...logger,
-      // never headers or cookies, and no portal tokens from the path
-      serializers: {
-        req: (req: { method: string; url: string }) => ({
-          method: req.method,
-          url: redactUrl(req.url),
-        }),
-        res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-      },
-    },
+    ...loggerOptions(opts.logger),
     // a URL that cannot be decoded never reaches the router or the error handler
     frameworkErrors: (_err, request, reply) => sendError(request, reply, 400, 'bad_request'),
   });
@@ -72,6 +53,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
 
   registerErrorHandling(app);
+  registerRequestLog(app);
   // an empty body with a JSON content type reads as "no body", like a bodyless request
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
