@@ -1,10 +1,24 @@
+import { LIMITS } from '../lib/limits';
 import type { Conn } from './connect';
 
+/** Stores a new session; past the cap, the teacher's oldest sessions end. */
 export async function createSession(
   db: Conn,
   row: { teacher_id: number; token_hash: string; created_at: string; expires_at: string },
+  keep: number = LIMITS.sessionsPerTeacher,
 ) {
   await db.insertInto('sessions').values(row).execute();
+  const newest = db
+    .selectFrom('sessions')
+    .select('id')
+    .where('teacher_id', '=', row.teacher_id)
+    .orderBy('id', 'desc')
+    .limit(keep);
+  await db
+    .deleteFrom('sessions')
+    .where('teacher_id', '=', row.teacher_id)
+    .where('id', 'not in', newest)
+    .execute();
 }
 
 /** The teacher of a live session, by the hash of its token. */

@@ -34,4 +34,6 @@ export const LIMITS = {
    * and word, which outgrows the usual limit for a student with a long history.
    */
   studentRecordBytes: 16 * 1024 * 1024,
+  /** live sessions per teacher; a new one past this ends the oldest */
+  sessionsPerTeacher: 20,
 } as const;

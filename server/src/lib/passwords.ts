@@ -1,17 +1,35 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import pLimit from 'p-limit';
 
-const PARAMS = { N: 16384, r: 8, p: 1 };
+interface Params {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** OWASP's minimum for scrypt. */
+export const PARAMS: Params = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 64;
 
-function derive(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(
-      password.normalize('NFC'),
-      salt,
-      KEY_LENGTH,
-      { ...opts, maxmem: 64 * 1024 * 1024 },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    ),
+// scrypt runs on libuv's thread pool, which also reads files and resolves names: leaving one
+// thread free keeps the web app and everything else answering while a burst of log-ins hashes.
+const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const HASH_CONCURRENCY = Math.max(1, poolSize - 1);
+const hashing = pLimit(HASH_CONCURRENCY);
+
+function derive(password: string, salt: Buffer, { N, r, p }: Params): Promise<Buffer> {
+  return hashing(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(
+          password.normalize('NFC'),
+          salt,
+          KEY_LENGTH,
+          // Node's default maxmem (32 MiB) is below what N=2^17 needs (128·N·r bytes)
+          { N, r, p, maxmem: 2 * 128 * N * r * p },
+          (err, key) => (err ? reject(err) : resolve(key)),
+        ),
+      ),
   );
 }
 
@@ -23,12 +41,43 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
+interface Stored extends Params {
+  salt: Buffer;
+  key: Buffer;
+}
+
+/** The parts of a stored hash, or null when it is not one this service could have written. */
+function parse(stored: string): Stored | null {
+  const [kind, n, r, p, salt, key, ...rest] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !key || rest.length) return null;
+  const N = Number(n);
+  const R = Number(r);
+  const P = Number(p);
+  // bounds keep a damaged row from asking for gigabytes of memory
+  const powerOfTwo = Number.isInteger(N) && N >= 2 && N <= 2 ** 20 && (N & (N - 1)) === 0;
+  if (!powerOfTwo || !Number.isInteger(R) || R < 1 || R > 32) return null;
+  if (!Number.isInteger(P) || P < 1 || P > 16) return null;
+  return {
+    N,
+    r: R,
+    p: P,
+    salt: Buffer.from(salt, 'base64url'),
+    key: Buffer.from(key, 'base64url'),
+  };
+}
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [kind, N, r, p, salt, key] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64url');
-  const actual = await derive(password, Buffer.from(salt, 'base64url'), { N: +N, r: +r, p: +p });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  const parts = parse(stored);
+  if (!parts || parts.key.length === 0) return false;
+  const actual = await derive(password, parts.salt, parts);
+  return actual.length === parts.key.length && timingSafeEqual(actual, parts.key);
+}
+
+/** True for a hash made with weaker parameters than today's: replace it on the next log-in. */
+export function needsRehash(stored: string): boolean {
+  const parts = parse(stored);
+  if (!parts) return false;
+  return parts.N < PARAMS.N || parts.r < PARAMS.r || parts.key.length < KEY_LENGTH;
 }
 
 // Checked against when the e-mail is unknown, so both failures take the same time.

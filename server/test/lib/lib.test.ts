@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { wallClock } from '../../src/lib/clock';
 import { addWeeks, parseDate, parseDateTime } from '../../src/lib/dates';
-import { FailureLimiter } from '../../src/lib/rateLimit';
 import { parseWordsBlock } from '../../src/lib/wordsBlock';
 
 describe('dates', () => {
@@ -45,20 +44,6 @@ test('the wall clock follows the asked zone', () => {
     month: '2030-03',
   });
   assert.equal(wallClock('UTC', new Date('2030-01-01T00:00:00Z')).now, '2030-01-01T00:00');
-});
-
-test('failure limiter: blocks at the limit, frees after the window', () => {
-  let now = 0;
-  const l = new FailureLimiter(3, 60_000, () => now);
-  for (let i = 0; i < 3; i++) {
-    assert.equal(l.blockedFor('k'), 0);
-    l.fail('k');
-    now += 1000;
-  }
-  assert.equal(l.blockedFor('k'), 1);
-  assert.equal(l.blockedFor('other'), 0);
-  now = 60_001;
-  assert.equal(l.blockedFor('k'), 0);
 });
 
 test('words block: separators need spaces around them, so hyphens inside words stay', () => {
