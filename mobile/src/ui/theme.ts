@@ -1,60 +1,60 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { palette } from './palette';
-
-const SEED = 0xff0f5c4d;
+import { schemeColors as s } from './schemeColors';
 
 // Paper derives corner radii from `roundness`: buttons and segmented buttons get 5×, so 2.4 gives 12.
 const ROUNDNESS = 2.4;
 
-/** Seed-generated Material 3 scheme with the brand colours pinned on top. */
-export function nuvraTheme(): MD3Theme {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
-  const c = (argb: number) => hexFromArgb(argb);
-  return {
-    ...MD3LightTheme,
-    roundness: ROUNDNESS,
-    colors: {
-      ...MD3LightTheme.colors,
-      primary: palette.primary,
-      onPrimary: c(s.onPrimary),
-      primaryContainer: c(s.primaryContainer),
-      onPrimaryContainer: c(s.onPrimaryContainer),
-      secondary: palette.accent,
-      onSecondary: c(s.onSecondary),
-      secondaryContainer: c(s.secondaryContainer),
-      onSecondaryContainer: c(s.onSecondaryContainer),
-      tertiary: c(s.tertiary),
-      onTertiary: c(s.onTertiary),
-      tertiaryContainer: c(s.tertiaryContainer),
-      onTertiaryContainer: c(s.onTertiaryContainer),
-      error: palette.danger,
-      onError: c(s.onError),
-      errorContainer: c(s.errorContainer),
-      onErrorContainer: c(s.onErrorContainer),
-      background: palette.page,
-      onBackground: c(s.onBackground),
-      surface: palette.white,
-      onSurface: c(s.onSurface),
-      surfaceVariant: c(s.surfaceVariant),
-      onSurfaceVariant: c(s.onSurfaceVariant),
-      outline: c(s.outline),
-      outlineVariant: c(s.outlineVariant),
-      inverseSurface: c(s.inverseSurface),
-      inverseOnSurface: c(s.inverseOnSurface),
-      inversePrimary: c(s.inversePrimary),
-      shadow: c(s.shadow),
-      scrim: c(s.scrim),
-      elevation: {
-        level0: 'transparent',
-        level1: c(s.surfaceContainerLow),
-        level2: c(s.surfaceContainer),
-        level3: c(s.surfaceContainerHigh),
-        level4: c(s.surfaceContainerHigh),
-        level5: c(s.surfaceContainerHighest),
-      },
+// Built once: the theme depends on neither language nor mode, and one object keeps Paper's
+// consumers from re-rendering when the root does.
+const theme: MD3Theme = {
+  ...MD3LightTheme,
+  roundness: ROUNDNESS,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: palette.primary,
+    onPrimary: s.onPrimary,
+    primaryContainer: s.primaryContainer,
+    onPrimaryContainer: s.onPrimaryContainer,
+    secondary: palette.accent,
+    onSecondary: s.onSecondary,
+    secondaryContainer: s.secondaryContainer,
+    onSecondaryContainer: s.onSecondaryContainer,
+    tertiary: s.tertiary,
+    onTertiary: s.onTertiary,
+    tertiaryContainer: s.tertiaryContainer,
+    onTertiaryContainer: s.onTertiaryContainer,
+    error: palette.danger,
+    onError: s.onError,
+    errorContainer: s.errorContainer,
+    onErrorContainer: s.onErrorContainer,
+    background: palette.page,
+    onBackground: s.onBackground,
+    surface: palette.white,
+    onSurface: s.onSurface,
+    surfaceVariant: s.surfaceVariant,
+    onSurfaceVariant: s.onSurfaceVariant,
+    outline: s.outline,
+    outlineVariant: s.outlineVariant,
+    inverseSurface: s.inverseSurface,
+    inverseOnSurface: s.inverseOnSurface,
+    inversePrimary: s.inversePrimary,
+    shadow: s.shadow,
+    scrim: s.scrim,
+    elevation: {
+      level0: 'transparent',
+      level1: s.surfaceContainerLow,
+      level2: s.surfaceContainer,
+      level3: s.surfaceContainerHigh,
+      level4: s.surfaceContainerHigh,
+      level5: s.surfaceContainerHighest,
     },
-  };
+  },
+};
+
+/** Material 3 scheme of the brand seed (see schemeColors.ts) with the brand colours pinned on top. */
+export function nuvraTheme(): MD3Theme {
+  return theme;
 }
 
 /** Card look: white, flat, 16 radius, thin sand border, 6 above and below. */

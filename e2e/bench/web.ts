@@ -1,0 +1,326 @@
+/**
+ * Figures of the web build as a phone sees it: the JavaScript and fonts each first page loads, the
+ * welcome screen's time to visible at 4× CPU throttling (also over fast 3G), and the teacher home's
+ * cold start for the demo teacher and for a teacher with 200 students. Medians of BENCH_RUNS runs,
+ * each in a fresh browser context (empty cache), against the real service serving NUVRA_WEB_DIR.
+ *
+ *   npm run bench:web            (NUVRA_WEB_DIR=/tmp/web-x to measure another build)
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { setLang, tr } from '../../mobile/src/i18n';
+import {
+  asTeacher,
+  launchBrowser,
+  repoRoot,
+  signInContext,
+  signUpViaApi,
+  startService,
+  type Teacher,
+} from '../harness';
+
+const RUNS = Number(process.env.BENCH_RUNS || 5);
+const WEB_DIR = resolve(repoRoot, process.env.NUVRA_WEB_DIR || 'mobile/dist');
+// Chrome DevTools' "Fast 3G": 1.44 Mbit/s down, 675 kbit/s up, 562.5 ms round trip
+const FAST_3G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.44 * 1024 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
+
+setLang('uz');
+const WELCOME_TEXT = tr('welcome.teacher');
+const HOME_TEXT = tr('d.next7');
+
+type Load = { ms: number; scripts: { url: string; raw: number; gzip: number; wire: number }[] };
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+function exportedFonts(dir: string): { count: number; bytes: number } {
+  let count = 0;
+  let bytes = 0;
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const path = join(d, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (['.ttf', '.otf', '.woff', '.woff2'].includes(extname(name))) {
+        count += 1;
+        bytes += statSync(path).size;
+      }
+    }
+  };
+  walk(dir);
+  return { count, bytes };
+}
+
+/**
+ * Opens `url` in a fresh context and resolves once `text` is in the page, timed from the start of
+ * navigation to the next animation frame after it appeared (checked every 20 ms); with no text, once the network is idle.
+ */
+async function timeLoad(
+  browser: Browser,
+  url: string,
+  text: string | null,
+  {
+    cpu = 1,
+    network,
+    prepare,
+  }: {
+    cpu?: number;
+    network?: typeof FAST_3G;
+    prepare?: (context: BrowserContext) => Promise<void>;
+  } = {},
+): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'uz-UZ',
+  });
+  try {
+    await prepare?.(context);
+    if (text !== null) {
+      await context.addInitScript((wanted: string) => {
+        const w = window as unknown as { __seenAt?: number };
+        // polled: cheap next to the page's own work, and it sees text however it got there
+        const timer = setInterval(() => {
+          if (!document.body?.textContent?.includes(wanted)) return;
+          clearInterval(timer);
+          requestAnimationFrame(() => (w.__seenAt = performance.now()));
+        }, 20);
+      }, text);
+    }
+    const page: Page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', network);
+    }
+    const pending: Promise<Load['scripts'][number] | null>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      pending.push(
+        (async () => {
+          try {
+            const body = await response.body();
+            const sizes = await response.request().sizes();
+            return {
+              url: new URL(response.url()).pathname,
+              raw: body.length,
+              gzip: gzipSync(body, { level: 9 }).length,
+              wire: sizes.responseBodySize,
+            };
+          } catch {
+            return null;
+          }
+        })(),
+      );
+    });
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    if (text === null) {
+      await page.waitForLoadState('networkidle', { timeout: 120_000 });
+      return { ms: NaN, scripts: (await Promise.all(pending)).filter((s) => s !== null) };
+    }
+    await page.waitForFunction(
+      () => (window as unknown as { __seenAt?: number }).__seenAt !== undefined,
+      undefined,
+      { timeout: 120_000, polling: 100 },
+    );
+    const ms = await page.evaluate(() => (window as unknown as { __seenAt: number }).__seenAt);
+    const scripts = (await Promise.all(pending)).filter((s) => s !== null);
+    return { ms, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+async function timed(label: string, runs: number, once: () => Promise<Load>) {
+  const loads: Load[] = [];
+  for (let i = 0; i < runs; i++) loads.push(await once());
+  const times = loads.map((l) => l.ms);
+  return { label, median: median(times), min: Math.min(...times), max: Math.max(...times), loads };
+}
+
+function scriptTotals(load: Load) {
+  return {
+    files: load.scripts.length,
+    raw: load.scripts.reduce((n, s) => n + s.raw, 0),
+    gzip: load.scripts.reduce((n, s) => n + s.gzip, 0),
+    wire: load.scripts.reduce((n, s) => n + s.wire, 0),
+  };
+}
+
+/** A teacher with 200 students, a lesson a week each for 25 weeks (15 of them taught), 5 payments. */
+async function bigTeacher(baseUrl: string): Promise<Teacher> {
+  const teacher = await signUpViaApi(baseUrl, { name: 'Bench Teacher' });
+  const call = async (method: string, path: string, payload?: unknown) => {
+    const reply = await asTeacher(baseUrl, teacher, method, path, payload);
+    if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${await reply.text()}`);
+    return (await reply.json()) as Record<string, unknown>;
+  };
+  const today = new Date();
+  const day = (offset: number) =>
+    new Date(today.getTime() + offset * 86_400_000).toISOString().slice(0, 10);
+  const one = async (i: number) => {
+    const { id } = await call('POST', '/api/students', {
+      name: `Student ${String(i + 1).padStart(3, '0')} Karimov`,
+      contact: `+998 90 000 ${String(i).padStart(4, '0')}`,
+      level: 'A1',
+      notes: '',
+    });
+    await call('POST', '/api/lessons', {
+      student_id: id,
+      starts_at: `${day(-105 + (i % 7))}T${String(8 + (i % 12)).padStart(2, '0')}:00`,
+      duration: '60',
+      topic: 'Grammatika',
+      link: '',
+      repeat_weeks: '25',
+    });
+    for (let p = 0; p < 5; p++) {
+      await call('POST', '/api/payments', {
+        student_id: id,
+        amount: '480000',
+        lessons: i % 10 === 0 ? '2' : '4',
+        paid_at: day(-30 * p - 1),
+        note: '',
+      });
+    }
+    const record = await call('GET', `/api/students/${id}`);
+    const past = (record.lessons as { id: number; starts_at: string }[]).filter(
+      (l) => l.starts_at.slice(0, 10) < day(0),
+    );
+    for (const l of past) await call('PUT', `/api/lessons/${l.id}`, { status: 'done' });
+  };
+  for (let i = 0; i < 200; i += 10) {
+    await Promise.all(Array.from({ length: 10 }, (_, k) => one(i + k)));
+  }
+  return teacher;
+}
+
+async function demoTeacher(baseUrl: string, dbPath: string): Promise<Teacher> {
+  const password = 'bench-demo-password';
+  const seed = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/seed.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, NUVRA_DB: dbPath, NUVRA_SEED_PASSWORD: password },
+    encoding: 'utf8',
+  });
+  if (seed.status !== 0) throw new Error(`seed failed:\n${seed.stderr}`);
+  const email = /e-mail:\s+(\S+)/.exec(seed.stdout)?.[1];
+  if (!email) throw new Error(`seed printed no e-mail:\n${seed.stdout}`);
+  const reply = await fetch(`${baseUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-Lang': 'en' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!reply.ok) throw new Error(`login failed: ${reply.status}`);
+  const host = new URL(baseUrl).hostname;
+  const cookies = reply.headers.getSetCookie().map((text) => {
+    const [pair] = text.split(';');
+    const eq = pair.indexOf('=');
+    return {
+      name: pair.slice(0, eq).trim(),
+      value: pair.slice(eq + 1).trim(),
+      domain: host,
+      path: '/',
+      expires: -1,
+      httpOnly: true,
+      secure: false,
+      sameSite: 'Lax' as const,
+    };
+  });
+  return { name: 'demo', email, password, cookies };
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nuvra-bench-web-'));
+  const dbPath = join(dataDir, 'nuvra.db');
+  // the demo data goes in before the service opens the file
+  const service = await startService({ NUVRA_DB: dbPath, NUVRA_WEB_DIR: WEB_DIR });
+  const browser = await launchBrowser();
+  try {
+    const demo = await demoTeacher(service.baseUrl, dbPath);
+    console.log('seeding a teacher with 200 students…');
+    const big = await bigTeacher(service.baseUrl);
+    const students = (await (
+      await asTeacher(service.baseUrl, big, 'GET', '/api/students')
+    ).json()) as { token: string }[];
+    const token = students[0].token;
+
+    const home = '/';
+    const asTeacherCtx = (t: Teacher) => (c: BrowserContext) => signInContext(c, t);
+    const asStudent = async (c: BrowserContext) => {
+      await c.addInitScript((tok: string) => {
+        localStorage.setItem('mode', 'student');
+        localStorage.setItem('studentToken', tok);
+      }, token);
+    };
+    const url = service.baseUrl + home;
+
+    // warm-up: the service's first page and the browser's first start are not what is measured
+    await timeLoad(browser, url, WELCOME_TEXT);
+
+    const welcome = await timeLoad(browser, url, WELCOME_TEXT);
+    const portal = await timeLoad(browser, url, null, { prepare: asStudent });
+    const teacherHome = await timeLoad(browser, url, HOME_TEXT, { prepare: asTeacherCtx(demo) });
+    const fonts = exportedFonts(WEB_DIR);
+
+    const rows = [
+      await timed('welcome, 4× CPU', RUNS, () => timeLoad(browser, url, WELCOME_TEXT, { cpu: 4 })),
+      await timed('welcome, 4× CPU + fast 3G', Math.max(3, Math.ceil(RUNS / 2)), () =>
+        timeLoad(browser, url, WELCOME_TEXT, { cpu: 4, network: FAST_3G }),
+      ),
+      await timed('teacher home (demo), 4× CPU', RUNS, () =>
+        timeLoad(browser, url, HOME_TEXT, { cpu: 4, prepare: asTeacherCtx(demo) }),
+      ),
+      await timed('teacher home (200 students), 4× CPU', RUNS, () =>
+        timeLoad(browser, url, HOME_TEXT, { cpu: 4, prepare: asTeacherCtx(big) }),
+      ),
+    ];
+
+    console.log('');
+    console.log(`web build: ${WEB_DIR}`);
+    console.log(`fonts exported: ${fonts.count} (${kb(fonts.bytes)} KB)`);
+    console.log('');
+    console.log('first page                 scripts   raw KB   gzip -9 KB   on the wire KB');
+    for (const [label, load] of [
+      ['welcome', welcome],
+      ['student portal', portal],
+      ['teacher home', teacherHome],
+    ] as const) {
+      const t = scriptTotals(load);
+      console.log(
+        `${label.padEnd(27)}${String(t.files).padStart(7)}${kb(t.raw).padStart(9)}${kb(t.gzip).padStart(13)}${kb(t.wire).padStart(17)}`,
+      );
+    }
+    if (process.env.BENCH_VERBOSE) {
+      for (const s of portal.scripts) console.log(`  portal: ${s.url} ${kb(s.gzip)} KB gzip`);
+    }
+    console.log('');
+    console.log(`time to visible (ms, ${RUNS} runs)        median      min      max`);
+    for (const r of rows) {
+      console.log(
+        `${r.label.padEnd(38)}${r.median.toFixed(0).padStart(8)}${r.min.toFixed(0).padStart(9)}${r.max.toFixed(0).padStart(9)}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// the texts waited for must exist, or the timings would wait for nothing
+if (!WELCOME_TEXT || !HOME_TEXT) throw new Error('a text of the app is missing');
+await main();
