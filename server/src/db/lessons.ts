@@ -1,5 +1,7 @@
 import type { Transaction } from 'kysely';
+import { addMinutes } from '../lib/dates';
 import { notFound } from '../lib/errors';
+import { LIMITS } from '../lib/limits';
 import type { Conn } from './connect';
 import { inTransaction, isPostgres, lockStudents, lockStudentsOr404 } from './locks';
 import type { Database, LessonUpdate, NewLesson } from './schema';
@@ -35,6 +37,22 @@ export async function lessonsBetween(db: Conn, teacherId: number, from: string, 
     .execute();
 }
 
+/**
+ * Lessons to show as coming up: planned or done, from those still under way at `now` (start plus
+ * duration after it) to those starting before `until`, by start.
+ */
+export async function nextLessons(db: Conn, teacherId: number, now: string, until: string) {
+  const rows = await withStudent(db)
+    .where('lessons.teacher_id', '=', teacherId)
+    .where('lessons.status', 'in', ['planned', 'done'])
+    .where('lessons.starts_at', '>=', addMinutes(now, -LIMITS.duration.max))
+    .where('lessons.starts_at', '<', until)
+    .orderBy('lessons.starts_at')
+    .orderBy('lessons.id')
+    .execute();
+  return rows.filter((l) => l.starts_at >= now || stillOn(l, now));
+}
+
 /** Planned lessons in [from, until), by start. */
 export async function plannedBetween(db: Conn, teacherId: number, from: string, until: string) {
   return withStudent(db)
@@ -47,6 +65,10 @@ export async function plannedBetween(db: Conn, teacherId: number, from: string, 
     .execute();
 }
 
+/** Whether a lesson that started before `now` has not ended yet. */
+const stillOn = (l: { starts_at: string; duration: number }, now: string) =>
+  addMinutes(l.starts_at, Number(l.duration)) > now;
+
 export async function studentLessons(db: Conn, studentId: number) {
   return db
     .selectFrom('lessons')
@@ -57,28 +79,35 @@ export async function studentLessons(db: Conn, studentId: number) {
     .execute();
 }
 
-/** The student's planned lessons from `from` on, soonest first. */
-export async function studentUpcoming(db: Conn, studentId: number, from: string, limit: number) {
-  return db
-    .selectFrom('lessons')
-    .select(['id', 'starts_at', 'duration', 'topic', 'link', 'status'])
-    .where('student_id', '=', studentId)
-    .where('status', '=', 'planned')
-    .where('starts_at', '>=', from)
-    .orderBy('starts_at')
-    .orderBy('id')
-    .limit(limit)
-    .execute();
+/** The student's planned lessons still under way at `now` or starting later, soonest first. */
+export async function studentUpcoming(db: Conn, studentId: number, now: string, limit: number) {
+  const planned = () =>
+    db
+      .selectFrom('lessons')
+      .select(['id', 'starts_at', 'duration', 'topic', 'link', 'status'])
+      .where('student_id', '=', studentId)
+      .where('status', '=', 'planned')
+      .orderBy('starts_at')
+      .orderBy('id');
+  // a lesson lasts at most LIMITS.duration.max minutes, so one under way started within that
+  const [started, ahead] = await Promise.all([
+    planned()
+      .where('starts_at', '>=', addMinutes(now, -LIMITS.duration.max))
+      .where('starts_at', '<', now)
+      .execute(),
+    planned().where('starts_at', '>=', now).limit(limit).execute(),
+  ]);
+  return [...started.filter((l) => stillOn(l, now)), ...ahead].slice(0, limit);
 }
 
+/** Lessons taught, from the student's counter. */
 export async function countDone(db: Conn, studentId: number) {
   const row = await db
-    .selectFrom('lessons')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('student_id', '=', studentId)
-    .where('status', '=', 'done')
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .selectFrom('students')
+    .select('done_lessons')
+    .where('id', '=', studentId)
+    .executeTakeFirst();
+  return Number(row?.done_lessons ?? 0);
 }
 
 /** Lessons of a month (YYYY-MM) that were not cancelled. */
@@ -155,7 +184,7 @@ async function withLockedLesson<T>(
  */
 export async function updateLesson(db: Conn, teacherId: number, id: number, changes: LessonUpdate) {
   const found = await withLockedLesson(db, teacherId, id, changes.student_id, async (trx, old) => {
-    if (Object.keys(changes).length === 0) return true;
+    if (Object.values(changes).every((v) => v === undefined)) return true;
     await trx
       .updateTable('lessons')
       .set(changes)

@@ -137,6 +137,7 @@ export async function findPortalStudent(db: Conn, token: string) {
       'students.name',
       'students.level',
       'teachers.name as teacher_name',
+      'teachers.time_zone',
       balance.as('balance'),
     ])
     .where('students.token', '=', token)
@@ -165,7 +166,7 @@ export async function updateStudent(
   id: number,
   changes: StudentUpdate,
 ) {
-  if (Object.keys(changes).length === 0) return studentExists(db, teacherId, id);
+  if (Object.values(changes).every((v) => v === undefined)) return studentExists(db, teacherId, id);
   const res = await db
     .updateTable('students')
     .set(changes)

@@ -21,8 +21,18 @@ export async function createTeacher(db: Db, row: NewTeacher): Promise<number | n
   return inserted ? inserted.id : null;
 }
 
+/** The teacher's own zone, or '' for the service's. */
+export async function teacherTimeZone(db: Conn, id: number): Promise<string> {
+  const row = await db
+    .selectFrom('teachers')
+    .select('time_zone')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.time_zone ?? '';
+}
+
 export async function updateTeacher(db: Conn, id: number, changes: TeacherUpdate) {
-  if (Object.keys(changes).length === 0) return;
+  if (Object.values(changes).every((v) => v === undefined)) return;
   await db.updateTable('teachers').set(changes).where('id', '=', id).execute();
 }
 

@@ -8,16 +8,30 @@ export interface WallClock {
   month: string;
 }
 
+// Building a formatter costs far more than using one; zones are few, so one each is kept.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = timeZone ?? '';
+  let f = formatters.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(key, f);
+  }
+  return f;
+}
+
+/** "now" in `timeZone` (undefined or '': the machine's zone). */
 export function wallClock(timeZone: string | undefined, at: Date = new Date()): WallClock {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(at);
+  const parts = formatter(timeZone || undefined).formatToParts(at);
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '00';
   const today = `${get('year')}-${get('month')}-${get('day')}`;
   return { now: `${today}T${get('hour')}:${get('minute')}`, today, month: today.slice(0, 7) };
@@ -25,5 +39,15 @@ export function wallClock(timeZone: string | undefined, at: Date = new Date()): 
 
 /** Throws on a zone name that Intl does not know, so a typo in the setting fails at start. */
 export function checkTimeZone(timeZone: string | undefined): void {
-  new Intl.DateTimeFormat('en-US', { timeZone });
+  formatter(timeZone || undefined);
+}
+
+/** The canonical spelling of a zone Intl knows ("asia/tashkent" gives "Asia/Tashkent"), or null. */
+export function knownTimeZone(name: string): string | null {
+  if (name.trim() === '') return null;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
 }

@@ -37,3 +37,9 @@ export function addDays(date: string, days: number): string {
 export function addWeeks(startsAt: string, weeks: number): string {
   return addDays(startsAt.slice(0, 10), weeks * 7) + startsAt.slice(10);
 }
+
+/** A wall-clock YYYY-MM-DDTHH:MM moved by whole minutes on the calendar, as addDays does. */
+export function addMinutes(at: string, minutes: number): string {
+  const t = Date.parse(`${at.slice(0, 16)}:00Z`) + minutes * 60_000;
+  return new Date(t).toISOString().slice(0, 16);
+}

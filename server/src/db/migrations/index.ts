@@ -1,11 +1,13 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as m001 from './001_initial';
+import * as m002 from './002_limits_and_idempotency';
 import * as m003 from './003_teacher_time_zone';
 import * as m004 from './004_balance_counters';
 
 // Listed here rather than read from the folder, so the set is fixed at build time.
 const migrations: Record<string, Migration> = {
   '001_initial': m001,
+  '002_limits_and_idempotency': m002,
   '003_teacher_time_zone': m003,
   '004_balance_counters': m004,
 };
@@ -14,13 +16,17 @@ const provider: MigrationProvider = {
   getMigrations: async () => migrations,
 };
 
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const { error, results } = await new Migrator({
+export function migrator(db: Kysely<unknown>): Migrator {
+  return new Migrator({
     db,
     provider,
     // each migration stands alone: one that lands after a later-numbered one ran still applies
     allowUnorderedMigrations: true,
-  }).migrateToLatest();
+  });
+}
+
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const { error, results } = await migrator(db).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
