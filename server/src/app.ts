@@ -6,13 +6,19 @@ import { openDatabase, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrations';
 import { checkTimeZone } from './lib/clock';
 import { LIMITS } from './lib/limits';
-import { FailureLimiter } from './lib/rateLimit';
+import { AccountLimits, accountRules } from './lib/rateLimit';
+import { useContract } from './plugins/contract';
 import { registerErrorHandling, sendError } from './plugins/errors';
+import { registerIdempotency } from './plugins/idempotency';
 import { loggerOptions, registerRequestLog } from './plugins/logging';
+import { registerOpenApi } from './plugins/openapi';
+import { registerSecurityHeaders } from './plugins/security';
 import accountRoutes from './routes/account';
 import dashboardRoutes from './routes/dashboard';
+import healthRoutes from './routes/health';
 import homeworkRoutes from './routes/homework';
 import lessonRoutes from './routes/lessons';
+import meRoutes from './routes/me';
 import pageRoutes from './routes/pages';
 import paymentRoutes from './routes/payments';
 import portalRoutes from './routes/portal';
@@ -28,8 +34,12 @@ export interface AppOptions {
   webDir: string;
   /** false (default) for silence, true or pino options for logs */
   logger?: FastifyServerOptions['logger'];
-  /** failed log-ins allowed per e-mail and per address within 15 minutes */
+  /** log-ins of one e-mail from one address before the growing delay; ten times this per address in 15 minutes */
   loginAttempts?: number;
+  /** sign-ups allowed per address within an hour */
+  signupsPerHour?: number;
+  /** Fastify's trustProxy: whose X-Forwarded-For names the client (default: nobody's) */
+  trustProxy?: boolean | string;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -40,6 +50,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     bodyLimit: LIMITS.bodyBytes,
+    trustProxy: opts.trustProxy ?? false,
     ...loggerOptions(opts.logger),
     // a URL that cannot be decoded never reaches the router or the error handler
     frameworkErrors: (_err, request, reply) => sendError(request, reply, 400, 'bad_request'),
@@ -49,10 +60,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db,
     tz: opts.tz,
     webDir: opts.webDir,
-    loginLimiter: new FailureLimiter(opts.loginAttempts ?? 10, 15 * 60_000),
+    accountLimits: new AccountLimits(db, accountRules(opts.loginAttempts, opts.signupsPerHour)),
   };
 
   registerErrorHandling(app);
+  useContract(app);
   registerRequestLog(app);
   // an empty body with a JSON content type reads as "no body", like a bodyless request
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -61,7 +73,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     body === '' ? done(null, undefined) : jsonParser(request, String(body), done),
   );
   await app.register(fastifyCookie);
+  await registerSecurityHeaders(app);
+  await registerOpenApi(app);
+  registerIdempotency(app, ctx);
+  await app.register(healthRoutes, ctx);
   await app.register(accountRoutes, ctx);
+  await app.register(meRoutes, ctx);
   await app.register(studentRoutes, ctx);
   await app.register(lessonRoutes, ctx);
   await app.register(paymentRoutes, ctx);

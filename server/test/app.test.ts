@@ -64,3 +64,28 @@ test('the same session works as a real cookie over HTTP from a browser or a nati
     await t.close();
   }
 });
+
+test('security headers: a policy for the web app, no framing by other sites, HSTS only over https', async () => {
+  const t = await TestApp.start();
+  try {
+    const { token } = await t.teacherWithStudent();
+    for (const url of ['/', `/s/${token}`, '/privacy', '/api/me', '/api/nothing']) {
+      const r = await t.get(url);
+      const csp = String(r.headers['content-security-policy']);
+      assert.match(csp, /default-src 'self'/, url);
+      assert.match(csp, /script-src 'self'(;|$)/, url);
+      // react-native-web writes its styles inline
+      assert.match(csp, /style-src 'self' 'unsafe-inline'/, url);
+      assert.match(csp, /frame-ancestors 'self'/, url);
+      assert.doesNotMatch(csp, /upgrade-insecure-requests/, url);
+      assert.equal(r.headers['x-frame-options'], 'SAMEORIGIN', url);
+      assert.equal(r.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(r.headers['strict-transport-security'], undefined, url);
+    }
+    const https = await t.get('/api/me', { headers: { 'x-forwarded-proto': 'https' } });
+    assert.equal(https.status, 401);
+    assert.match(String(https.headers['strict-transport-security']), /^max-age=31536000/);
+  } finally {
+    await t.close();
+  }
+});

@@ -12,5 +12,13 @@ export class HttpError extends Error {
   }
 }
 
+/** A refused request part: every bad field with its message; the first one is the reply's error. */
+export class FieldErrors extends HttpError {
+  constructor(readonly fields: [name: string, error: HttpError][]) {
+    super(400, fields[0][1].key, fields[0][1].params);
+    this.name = 'FieldErrors';
+  }
+}
+
 export const badRequest = (key: MessageKey, params?: Params) => new HttpError(400, key, params);
 export const notFound = (key: MessageKey = 'not_found') => new HttpError(404, key);

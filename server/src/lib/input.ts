@@ -1,73 +1,133 @@
+import { Type, type TSchema } from 'typebox';
 import { parseDate, parseDateTime } from './dates';
-import { badRequest } from './errors';
+import { badRequest, notFound } from './errors';
+import type { MessageKey } from './messages';
 
-type Json = Record<string, unknown>;
+/**
+ * The fields a route reads from a body, query or path. Each is a TypeBox codec: its schema is the
+ * form accepted on the wire (what the published API document shows), and its decode step reads
+ * the value the way the forms send it (numbers as decimal text, trimmed text, "" for an empty
+ * optional number) or throws the field's message. `plugins/contract.ts` runs the decode steps.
+ */
 
-/** The request body as an object; a missing body counts as {}. */
-export function bodyObject(body: unknown): Json {
-  if (body === undefined) return {};
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw badRequest('not_object');
-  }
-  return body as Json;
+/** A reader gets the raw value (undefined when absent) and returns the value or throws. */
+type Reader<T> = (raw: unknown) => T;
+
+function field<T>(wire: TSchema, read: Reader<T>) {
+  return Type.Codec(wire)
+    .Decode((raw: unknown) => read(raw))
+    .Encode((value: T) => value as never);
+}
+
+/** An extra check or change of a read value (e-mail lower-cased, link scheme, words block). */
+type Refine<T> = (value: T) => T;
+
+interface Presence {
+  required?: boolean;
+  /** may be left out, but when sent it must be filled in (a name in a partial update) */
+  filled?: boolean;
+  /** label of the field in messages, when it is not the field's own name */
+  label?: string;
 }
 
 // Control characters other than tab and line breaks have no place in a form field.
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
+// A surrogate half without its partner cannot be stored as UTF-8.
+const LONE_SURROGATE = /\p{Cs}/u;
 
-/**
- * Reads fields of one request body. Each reader returns undefined when the field is absent
- * (and not required), so partial updates can tell "left out" from "set to empty".
- */
-export class Input {
-  readonly data: Json;
-
-  constructor(body: unknown) {
-    this.data = bodyObject(body);
+/** Length in characters (code points), so an emoji or a rare Arabic sign counts once. */
+export function codePoints(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        n--;
+        i++;
+      }
+    }
   }
+  return n;
+}
 
-  has(field: string): boolean {
-    return this.data[field] !== undefined;
-  }
-
-  private raw(field: string): unknown {
-    return this.data[field];
-  }
-
-  /** Trimmed text; `raw` keeps it exactly as sent (passwords, the words block). */
-  text(
-    field: string,
-    max: number,
-    opts: { required?: boolean; raw?: boolean } = {},
-  ): string | undefined {
-    const v = this.raw(field);
+/** Trimmed text; `raw` keeps it exactly as sent (passwords, the words block). */
+function readText(
+  name: string,
+  max: number,
+  opts: Presence & { raw?: boolean; blank?: boolean },
+): Reader<string | undefined> {
+  const label = opts.label ?? name;
+  return (v) => {
     if (v === undefined) {
-      if (opts.required) throw badRequest('field_required', { field });
+      if (opts.required) throw badRequest('field_required', { field: label });
       return undefined;
     }
-    if (typeof v !== 'string') throw badRequest('field_text', { field });
+    if (typeof v !== 'string' || LONE_SURROGATE.test(v)) {
+      throw badRequest('field_text', { field: label });
+    }
     const text = opts.raw ? v : v.replace(CONTROL, '').trim();
-    if (opts.required && text.trim() === '') throw badRequest('field_required', { field });
-    if (text.length > max) throw badRequest('field_too_long', { field, max });
+    if ((opts.required || opts.filled) && !opts.blank && text.trim() === '') {
+      throw badRequest('field_required', { field: label });
+    }
+    if (codePoints(text) > max) throw badRequest('field_too_long', { field: label, max });
     return text;
-  }
+  };
+}
 
-  /** A whole number sent as a JSON number or as its decimal text. */
-  int(
-    field: string,
-    range: { min: number; max: number },
-    opts: { required?: boolean; emptyAs?: number } = {},
-  ): number | undefined {
-    const v = this.raw(field);
-    const fail = () =>
-      badRequest(range.max >= 1_000_000_000 ? 'field_int_min' : 'field_int_range', {
-        field,
-        min: range.min,
-        max: range.max,
-      });
+export function text(
+  name: string,
+  max: number,
+  opts: Presence & { raw?: boolean; refine?: Refine<string> } = {},
+) {
+  const read = readText(name, max, opts);
+  const refine = opts.refine;
+  return Type.Optional(
+    field(Type.String({ maxLength: max }), (v) => {
+      const t = read(v);
+      return t !== undefined && refine ? refine(t) : t;
+    }),
+  );
+}
+
+/** Required text that may be "" (the portal answer): the field must be there, not filled in. */
+export function presentText(name: string, max: number, opts: { label?: string } = {}) {
+  const read = readText(name, max, { ...opts, required: true, blank: true });
+  return field(Type.String({ maxLength: max }), (v) => read(v)!);
+}
+
+/** Text that must be filled in; the decoded value is never undefined. */
+export function requiredText(
+  name: string,
+  max: number,
+  opts: { label?: string; raw?: boolean; refine?: Refine<string> } = {},
+) {
+  const read = readText(name, max, { ...opts, required: true });
+  const refine = opts.refine;
+  return field(Type.String({ minLength: 1, maxLength: max }), (v) => {
+    const t = read(v)!;
+    return refine ? refine(t) : t;
+  });
+}
+
+const DECIMAL = '^\\s*[+-]?\\d{1,16}\\s*$';
+
+function readInt(
+  name: string,
+  range: { min: number; max: number },
+  opts: Presence & { emptyAs?: number },
+): Reader<number | undefined> {
+  const label = opts.label ?? name;
+  const fail = () =>
+    badRequest(range.max >= 1_000_000_000 ? 'field_int_min' : 'field_int_range', {
+      field: label,
+      min: range.min,
+      max: range.max,
+    });
+  return (v) => {
     if (v === undefined) {
-      if (opts.required) throw badRequest('field_required', { field });
+      if (opts.required) throw badRequest('field_required', { field: label });
       return undefined;
     }
     let n: number;
@@ -77,7 +137,7 @@ export class Input {
       const t = v.trim();
       if (t === '') {
         if (opts.emptyAs !== undefined) return opts.emptyAs;
-        throw badRequest('field_required', { field });
+        throw badRequest('field_required', { field: label });
       }
       if (!/^[+-]?\d{1,16}$/.test(t)) throw fail();
       n = Number(t);
@@ -86,77 +146,174 @@ export class Input {
     }
     if (!Number.isSafeInteger(n) || n < range.min || n > range.max) throw fail();
     return n;
-  }
+  };
+}
 
-  /** An id of a record: a positive integer (a JSON integer, or its text). */
-  id(field: string): number {
-    const v = this.raw(field);
+function intWire(range: { min: number; max: number }, emptyAllowed: boolean) {
+  return Type.Union([
+    Type.Integer({ minimum: range.min, maximum: range.max }),
+    Type.String({
+      pattern: emptyAllowed ? `^\\s*$|${DECIMAL}` : DECIMAL,
+      description: 'the number as decimal text',
+    }),
+  ]);
+}
+
+/** A whole number sent as a JSON number or as its decimal text; "" is `emptyAs` when given. */
+export function int(
+  name: string,
+  range: { min: number; max: number },
+  opts: { label?: string; emptyAs?: number } = {},
+) {
+  return Type.Optional(
+    field(intWire(range, opts.emptyAs !== undefined), readInt(name, range, opts)),
+  );
+}
+
+export function requiredInt(
+  name: string,
+  range: { min: number; max: number },
+  opts: { label?: string } = {},
+) {
+  const read = readInt(name, range, { ...opts, required: true });
+  return field(intWire(range, false), (v) => read(v)!);
+}
+
+const idWire = () =>
+  Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\d{1,16}$' })]);
+
+function readId(name: string): Reader<number> {
+  return (v) => {
     const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,16}$/.test(v) ? +v : NaN;
-    if (!Number.isSafeInteger(n) || n < 1) throw badRequest('field_id', { field });
+    if (!Number.isSafeInteger(n) || n < 1) throw badRequest('field_id', { field: name });
     return n;
-  }
+  };
+}
 
-  bool(field: string, opts: { required?: boolean } = {}): boolean | undefined {
-    const v = this.raw(field);
+/** An id of a record: a positive integer (a JSON integer, or its text). */
+export const id = (name: string) => field(idWire(), readId(name));
+
+/** An id that may be left out (a partial update keeps the record's own). */
+export function optionalId(name: string) {
+  const read = readId(name);
+  return Type.Optional(field(idWire(), (v) => (v === undefined ? undefined : read(v))));
+}
+
+function readBool(name: string, required: boolean): Reader<boolean | undefined> {
+  return (v) => {
     if (v === undefined) {
-      if (opts.required) throw badRequest('field_required', { field });
+      if (required) throw badRequest('field_required', { field: name });
       return undefined;
     }
     // records carry flags as 1/0, so a copy of a record sent back is accepted as well
     if (v === true || v === 1) return true;
     if (v === false || v === 0) return false;
-    throw badRequest('field_bool', { field });
-  }
+    throw badRequest('field_bool', { field: name });
+  };
+}
 
-  choice<T extends string>(
-    field: string,
-    list: readonly T[],
-    opts: { required?: boolean } = {},
-  ): T | undefined {
-    const v = this.raw(field);
-    if (v === undefined) {
-      if (opts.required) throw badRequest('field_required', { field });
-      return undefined;
-    }
-    const t = typeof v === 'string' ? v.trim() : v;
-    if (!list.includes(t as T)) throw badRequest('field_choice', { field, list: list.join(', ') });
-    return t as T;
-  }
+const boolWire = () => Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1)]);
 
-  dateTime(field: string, opts: { required?: boolean } = {}): string | undefined {
-    const v = this.raw(field);
+export const bool = (name: string) => Type.Optional(field(boolWire(), readBool(name, false)));
+
+export function requiredBool(name: string) {
+  const read = readBool(name, true);
+  return field(boolWire(), (v) => read(v)!);
+}
+
+export function choice<T extends string>(name: string, list: readonly T[]) {
+  return Type.Optional(
+    field(Type.Unsafe<T>({ type: 'string', enum: [...list] }), (v): T | undefined => {
+      if (v === undefined) return undefined;
+      const t = typeof v === 'string' ? v.trim() : v;
+      if (!list.includes(t as T)) {
+        throw badRequest('field_choice', { field: name, list: list.join(', ') });
+      }
+      return t as T;
+    }),
+  );
+}
+
+function readDateTime(name: string, opts: Presence): Reader<string | undefined> {
+  const label = opts.label ?? name;
+  return (v) => {
     if (v === undefined) {
-      if (opts.required) throw badRequest('field_required', { field });
+      if (opts.required) throw badRequest('field_required', { field: label });
       return undefined;
     }
     if (typeof v === 'string' && v.trim() === '' && opts.required) {
-      throw badRequest('field_required', { field });
+      throw badRequest('field_required', { field: label });
     }
     const parsed = typeof v === 'string' ? parseDateTime(v.trim()) : null;
-    if (!parsed) throw badRequest('field_datetime', { field });
+    if (!parsed) throw badRequest('field_datetime', { field: label });
     return parsed;
-  }
+  };
+}
 
-  /** YYYY-MM-DD; with `allowEmpty`, "" stands for "no date". */
-  date(field: string, opts: { required?: boolean; allowEmpty?: boolean } = {}): string | undefined {
-    const v = this.raw(field);
+const dateTimeWire = () =>
+  Type.String({
+    pattern: '^\\s*\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?\\s*$',
+    description: 'wall-clock time YYYY-MM-DDTHH:MM, no zone',
+  });
+
+export const dateTime = (name: string, opts: { label?: string } = {}) =>
+  Type.Optional(field(dateTimeWire(), readDateTime(name, opts)));
+
+export function requiredDateTime(name: string, opts: { label?: string } = {}) {
+  const read = readDateTime(name, { ...opts, required: true });
+  return field(dateTimeWire(), (v) => read(v)!);
+}
+
+/** YYYY-MM-DD; with `allowEmpty`, "" stands for "no date". */
+function readDate(name: string, opts: Presence & { allowEmpty?: boolean }) {
+  const label = opts.label ?? name;
+  return (v: unknown): string | undefined => {
     if (v === undefined) {
-      if (opts.required) throw badRequest('field_required', { field });
+      if (opts.required) throw badRequest('field_required', { field: label });
       return undefined;
     }
     if (typeof v === 'string' && v.trim() === '') {
       if (opts.allowEmpty) return '';
-      if (opts.required) throw badRequest('field_required', { field });
+      if (opts.required) throw badRequest('field_required', { field: label });
     }
     const parsed = typeof v === 'string' ? parseDate(v.trim()) : null;
-    if (!parsed) throw badRequest('field_date', { field });
+    if (!parsed) throw badRequest('field_date', { field: label });
     return parsed;
-  }
+  };
+}
+
+const dateWire = (allowEmpty: boolean) =>
+  Type.String({
+    pattern: allowEmpty ? '^\\s*(\\d{4}-\\d{2}-\\d{2})?\\s*$' : '^\\s*\\d{4}-\\d{2}-\\d{2}\\s*$',
+    description: allowEmpty ? 'YYYY-MM-DD, or "" for none' : 'YYYY-MM-DD',
+  });
+
+export const date = (name: string, opts: { label?: string; allowEmpty?: boolean } = {}) =>
+  Type.Optional(field(dateWire(opts.allowEmpty ?? false), readDate(name, opts)));
+
+export function requiredDate(name: string, opts: { label?: string } = {}) {
+  const read = readDate(name, { ...opts, required: true });
+  return field(dateWire(false), (v) => read(v)!);
+}
+
+/** A flag in a query: "1" or "true" is on, anything else (or nothing) off. */
+export function queryFlag() {
+  return Type.Optional(
+    field(Type.String({ enum: ['1', 'true', '0', 'false'] }), (v) =>
+      ['1', 'true'].includes(String(v ?? '')),
+    ),
+  );
 }
 
 /** A path id: digits only, else the record simply does not exist. */
-export function pathId(value: string): number | null {
-  if (!/^\d{1,16}$/.test(value)) return null;
-  const n = Number(value);
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
+export function pathId(missing: MessageKey) {
+  return field(Type.String({ pattern: '^\\d{1,16}$' }), (v): number => {
+    if (typeof v !== 'string' || !/^\d{1,16}$/.test(v)) throw notFound(missing);
+    const n = Number(v);
+    if (!Number.isSafeInteger(n) || n < 1) throw notFound(missing);
+    return n;
+  });
 }
+
+/** A path segment taken as it is (a portal token: checked against the database). */
+export const pathText = () => field(Type.String(), (v) => (typeof v === 'string' ? v : ''));

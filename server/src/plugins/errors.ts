@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from '../lib/errors';
+import { FieldErrors, HttpError } from '../lib/errors';
 import { langOf, message, type MessageKey } from '../lib/messages';
 
 /** Fastify's own 4xx errors (body parsing, media type, URL) mapped to our messages. */
@@ -18,11 +18,19 @@ export function sendError(
   status: number,
   key: MessageKey,
   params?: Record<string, string | number>,
+  fields?: FieldErrors['fields'],
 ) {
-  return reply
-    .code(status)
-    .type('application/json; charset=utf-8')
-    .send({ error: message(langOf(request.headers['x-lang']), key, params) });
+  const lang = langOf(request.headers['x-lang']);
+  const body: { error: string; fields?: Record<string, string> } = {
+    error: message(lang, key, params),
+  };
+  // every refused field with its own message, keyed by the field's name in the request
+  if (fields) {
+    body.fields = Object.fromEntries(
+      fields.map(([name, e]) => [name, message(lang, e.key, e.params)]),
+    );
+  }
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
 }
 
 /** 404 for an unknown path; a portal path the router refused is still a link that does not work. */
@@ -33,6 +41,8 @@ export function sendNotFound(request: FastifyRequest, reply: FastifyReply) {
 
 export function registerErrorHandling(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof FieldErrors)
+      return sendError(request, reply, 400, err.key, err.params, err.fields);
     if (err instanceof HttpError)
       return sendError(request, reply, err.statusCode, err.key, err.params);
     const known = err.code ? FASTIFY_CODES[err.code] : undefined;

@@ -15,7 +15,8 @@ declare module 'fastify' {
   }
 }
 
-function overHttps(request: FastifyRequest): boolean {
+/** The request reached us over TLS, directly or through a proxy that says so. */
+export function overHttps(request: FastifyRequest): boolean {
   const forwarded = request.headers['x-forwarded-proto'];
   const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
   return first === 'https' || Boolean((request.raw.socket as TLSSocket).encrypted);

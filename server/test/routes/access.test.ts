@@ -109,6 +109,20 @@ describe('access', () => {
     );
   });
 
+  test('without a session no body is read: broken or oversized bodies still answer 401', async () => {
+    const calls = teacherCalls(a).filter(([method]) => method !== 'GET');
+    const bodies = [
+      { name: 'broken JSON', raw: '{"name": ' },
+      { name: 'over 16 MiB', raw: JSON.stringify({ name: 'y'.repeat(17 * 1024 * 1024) }) },
+    ];
+    for (const [method, url] of calls) {
+      for (const b of bodies) {
+        const r = await t.req(method, url, { raw: b.raw, lang: 'en' });
+        assert.equal(r.status, 401, `${method} ${url} with ${b.name} → ${r.body.slice(0, 100)}`);
+      }
+    }
+  });
+
   test("a second teacher gets 404 for every id of the first, and the first's data stays as it was", async () => {
     const b = await t.teacherWithStudent('Own Student');
     const c = { cookie: b.cookie, lang: 'en' };

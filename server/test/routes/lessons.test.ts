@@ -52,6 +52,33 @@ describe('lessons and balance', () => {
     );
   });
 
+  test('a weekly series must end within the accepted years; nothing of a refused one is stored', async () => {
+    const cases: [string, string, number][] = [
+      ['2200-12-30T10:00', '3', 400],
+      ['2200-12-26T10:00', '2', 400],
+      ['2200-12-24T10:00', '2', 200],
+      ['2200-12-31T23:59', '1', 200],
+    ];
+    for (const [startsAt, weeks, status] of cases) {
+      const before = await t.counts();
+      const r = await t.req('POST', '/api/lessons', {
+        body: { student_id: studentId, starts_at: startsAt, duration: '60', repeat_weeks: weeks },
+        cookie,
+        lang: 'en',
+      });
+      assert.equal(r.status, status, `${startsAt} × ${weeks} → ${r.body}`);
+      if (status === 400) {
+        assert.match(r.json.error, /after the year 2200/);
+        assert.deepEqual(Object.keys(r.json.fields), ['repeat_weeks']);
+        assert.deepEqual(await t.counts(), before);
+      }
+    }
+    // what was stored can be listed again
+    const list = await t.get('/api/lessons?from=2200-12-01&to=2200-12-31', { cookie });
+    assert.equal(list.status, 200);
+    assert.equal(list.json.length, 3);
+  });
+
   test('a weekly series keeps its time across a daylight-saving change', async () => {
     const r = await lesson('2031-03-24T09:00', { repeat_weeks: 2 });
     assert.equal(r.json.created, 2);

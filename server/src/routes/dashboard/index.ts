@@ -1,22 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { homeworkToCheck } from '../../db/homework';
-import { countMonthLessons, plannedBetween } from '../../db/lessons';
+import { countMonthLessons, nextLessons } from '../../db/lessons';
 import { incomeBetween } from '../../db/payments';
 import { countActiveStudents, lowBalanceStudents } from '../../db/students';
+import { teacherTimeZone } from '../../db/teachers';
 import { wallClock } from '../../lib/clock';
 import { addDays } from '../../lib/dates';
+import type { ContractTypeProvider } from '../../plugins/contract';
 import { requireTeacher } from '../../plugins/session';
+import { Dashboard, replies } from '../records';
 
 /** Students with this many paid lessons left or fewer need a reminder to pay. */
 export const LOW_BALANCE = 2;
 
-export default async function dashboardRoutes(app: FastifyInstance, ctx: AppContext) {
+export default async function dashboardRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
+  const app = fastify.withTypeProvider<ContractTypeProvider>();
+  app.addHook('onRequest', requireTeacher(db));
 
-  app.get('/api/dashboard', { preHandler: requireTeacher(db) }, async (request) => {
+  app.get('/api/dashboard', { schema: { response: replies(Dashboard) } }, async (request) => {
     const teacherId = request.teacherId;
-    const { now, today, month } = wallClock(ctx.tz);
+    const { now, today, month } = wallClock((await teacherTimeZone(db, teacherId)) || ctx.tz);
     const monthStart = `${month}-01`;
     const nextMonth = addDays(monthStart, 32).slice(0, 7) + '-01';
     const weekLater = addDays(today, 7) + now.slice(10);
@@ -24,8 +29,8 @@ export default async function dashboardRoutes(app: FastifyInstance, ctx: AppCont
       countActiveStudents(db, teacherId),
       countMonthLessons(db, teacherId, monthStart, nextMonth),
       incomeBetween(db, teacherId, monthStart, nextMonth),
-      // only lessons still to be given: done and cancelled ones are not "upcoming"
-      plannedBetween(db, teacherId, now, weekLater),
+      // from lessons under way; done ones stay with their status, cancelled ones are left out
+      nextLessons(db, teacherId, now, weekLater),
       lowBalanceStudents(db, teacherId, LOW_BALANCE),
       homeworkToCheck(db, teacherId),
     ]);

@@ -1,70 +1,86 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { AppContext } from '../../context';
-import { deleteHomework, findHomework, insertHomework, updateHomework } from '../../db/homework';
-import { studentExists } from '../../db/students';
+import { deleteHomework, insertHomework, updateHomework } from '../../db/homework';
 import { notFound } from '../../lib/errors';
-import { Input, pathId } from '../../lib/input';
+import { choice, date, id, pathId, requiredText, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
+import type { ContractTypeProvider } from '../../plugins/contract';
 import { requireTeacher } from '../../plugins/session';
+import { Ok, replies } from '../records';
 
 export const HOMEWORK_STATUSES = ['assigned', 'submitted', 'checked'] as const;
 
-type IdParams = { Params: { id: string } };
+const params = Type.Object({ id: pathId('homework_not_found') });
+const body = () => text('body', LIMITS.body);
+const due = () => date('due', { allowEmpty: true });
 
-export default async function homeworkRoutes(app: FastifyInstance, ctx: AppContext) {
+export default async function homeworkRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
-  app.addHook('preHandler', requireTeacher(db));
+  const app = fastify.withTypeProvider<ContractTypeProvider>();
+  app.addHook('onRequest', requireTeacher(db));
 
-  app.post('/api/homework', async (request) => {
-    const input = new Input(request.body);
-    const studentId = input.id('student_id');
-    const title = input.text('title', LIMITS.title, { required: true })!;
-    const body = input.text('body', LIMITS.body) ?? '';
-    const due = input.date('due', { allowEmpty: true }) ?? '';
-    if (!(await studentExists(db, request.teacherId, studentId))) {
-      throw notFound('student_not_found');
-    }
-    const id = await insertHomework(db, {
-      teacher_id: request.teacherId,
-      student_id: studentId,
-      title,
-      body,
-      due,
-      status: 'assigned',
-      answer: '',
-      feedback: '',
-    });
-    return { id };
-  });
+  app.post(
+    '/api/homework',
+    {
+      schema: {
+        body: Type.Object({
+          student_id: id('student_id'),
+          title: requiredText('title', LIMITS.title),
+          body: body(),
+          due: due(),
+        }),
+        response: replies(Type.Object({ id: Type.Integer() })),
+      },
+    },
+    async (request) => {
+      const { student_id, title, body = '', due = '' } = request.body;
+      const id = await insertHomework(db, {
+        teacher_id: request.teacherId,
+        student_id,
+        title,
+        body,
+        due,
+        status: 'assigned',
+        answer: '',
+        feedback: '',
+      });
+      return { id };
+    },
+  );
 
   // The review sends {"status": "checked", "feedback"}; the other fields may be edited too.
-  app.put<IdParams>('/api/homework/:id', async (request) => {
-    const id = pathId(request.params.id);
-    if (id === null) throw notFound('homework_not_found');
-    const input = new Input(request.body);
-    const status = input.choice('status', HOMEWORK_STATUSES);
-    const feedback = input.text('feedback', LIMITS.feedback);
-    const title = input.has('title')
-      ? input.text('title', LIMITS.title, { required: true })
-      : undefined;
-    const body = input.text('body', LIMITS.body);
-    const due = input.date('due', { allowEmpty: true });
-    if (!(await findHomework(db, request.teacherId, id))) throw notFound('homework_not_found');
-    await updateHomework(db, id, {
-      ...(status !== undefined && { status }),
-      ...(feedback !== undefined && { feedback }),
-      ...(title !== undefined && { title }),
-      ...(body !== undefined && { body }),
-      ...(due !== undefined && { due }),
-    });
-    return { ok: true };
-  });
+  app.put(
+    '/api/homework/:id',
+    {
+      schema: {
+        params,
+        body: Type.Object({
+          status: choice('status', HOMEWORK_STATUSES),
+          feedback: text('feedback', LIMITS.feedback),
+          title: text('title', LIMITS.title, { filled: true }),
+          body: body(),
+          due: due(),
+        }),
+        response: replies(Ok),
+      },
+    },
+    async (request) => {
+      if (!(await updateHomework(db, request.teacherId, request.params.id, request.body))) {
+        throw notFound('homework_not_found');
+      }
+      return { ok: true };
+    },
+  );
 
-  app.delete<IdParams>('/api/homework/:id', async (request) => {
-    const id = pathId(request.params.id);
-    if (id === null || !(await deleteHomework(db, request.teacherId, id))) {
-      throw notFound('homework_not_found');
-    }
-    return { ok: true };
-  });
+  app.delete(
+    '/api/homework/:id',
+    { schema: { params, response: replies(Ok) } },
+    async (request) => {
+      if (!(await deleteHomework(db, request.teacherId, request.params.id))) {
+        throw notFound('homework_not_found');
+      }
+      return { ok: true };
+    },
+  );
 }

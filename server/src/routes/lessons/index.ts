@@ -1,99 +1,127 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { AppContext } from '../../context';
-import {
-  deleteLesson,
-  findLesson,
-  insertLessons,
-  lessonsBetween,
-  updateLesson,
-} from '../../db/lessons';
+import { deleteLesson, insertLessons, lessonsBetween, updateLesson } from '../../db/lessons';
 import type { NewLesson } from '../../db/schema';
-import { studentExists } from '../../db/students';
-import { addDays, addWeeks } from '../../lib/dates';
-import { badRequest, notFound } from '../../lib/errors';
-import { Input, pathId } from '../../lib/input';
+import { addDays, addWeeks, parseDateTime } from '../../lib/dates';
+import { badRequest, FieldErrors, notFound } from '../../lib/errors';
+import {
+  choice,
+  dateTime,
+  id,
+  int,
+  optionalId,
+  pathId,
+  requiredDate,
+  requiredDateTime,
+  requiredInt,
+  text,
+} from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
+import type { ContractTypeProvider } from '../../plugins/contract';
 import { requireTeacher } from '../../plugins/session';
+import { Lesson, Ok, replies } from '../records';
 
 export const LESSON_STATUSES = ['planned', 'done', 'cancelled'] as const;
 
-type IdParams = { Params: { id: string } };
+const params = Type.Object({ id: pathId('lesson_not_found') });
 
 /** "" or an http(s) address: the student's app opens it, so no other scheme gets through. */
-function readLink(input: Input): string | undefined {
-  const link = input.text('link', LIMITS.link);
-  if (link && !/^https?:\/\/\S+$/i.test(link)) throw badRequest('field_link');
-  return link;
-}
+const link = () =>
+  text('link', LIMITS.link, {
+    refine: (value) => {
+      if (value && !/^https?:\/\/\S+$/i.test(value)) throw badRequest('field_link');
+      return value;
+    },
+  });
 
-export default async function lessonRoutes(app: FastifyInstance, ctx: AppContext) {
+const topic = () => text('topic', LIMITS.topic);
+
+export default async function lessonRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
-  app.addHook('preHandler', requireTeacher(db));
+  const app = fastify.withTypeProvider<ContractTypeProvider>();
+  app.addHook('onRequest', requireTeacher(db));
 
-  app.get<{ Querystring: { from?: unknown; to?: unknown } }>('/api/lessons', async (request) => {
-    const input = new Input({ from: request.query.from, to: request.query.to });
-    const from = input.date('from', { required: true })!;
-    const to = input.date('to', { required: true })!;
-    if (from > to) throw badRequest('range_order');
-    return lessonsBetween(db, request.teacherId, from, addDays(to, 1));
-  });
+  app.get(
+    '/api/lessons',
+    {
+      schema: {
+        querystring: Type.Object({ from: requiredDate('from'), to: requiredDate('to') }),
+        response: replies(Type.Array(Lesson)),
+      },
+    },
+    async (request) => {
+      const { from, to } = request.query;
+      if (from > to) throw badRequest('range_order');
+      return lessonsBetween(db, request.teacherId, from, addDays(to, 1));
+    },
+  );
 
-  app.post('/api/lessons', async (request) => {
-    const input = new Input(request.body);
-    const studentId = input.id('student_id');
-    const startsAt = input.dateTime('starts_at', { required: true })!;
-    const duration = input.int('duration', LIMITS.duration, { required: true })!;
-    const topic = input.text('topic', LIMITS.topic) ?? '';
-    const link = readLink(input) ?? '';
-    const weeks = input.int('repeat_weeks', LIMITS.repeatWeeks, { emptyAs: 1 }) ?? 1;
-    if (!(await studentExists(db, request.teacherId, studentId))) {
-      throw notFound('student_not_found');
-    }
-    const rows: NewLesson[] = Array.from({ length: weeks }, (_, week) => ({
-      teacher_id: request.teacherId,
-      student_id: studentId,
-      starts_at: addWeeks(startsAt, week),
-      duration,
-      topic,
-      link,
-      status: 'planned',
-      notes: '',
-    }));
-    const created = await db.transaction().execute((trx) => insertLessons(trx, rows));
-    return { created };
-  });
+  app.post(
+    '/api/lessons',
+    {
+      schema: {
+        body: Type.Object({
+          student_id: id('student_id'),
+          starts_at: requiredDateTime('starts_at'),
+          duration: requiredInt('duration', LIMITS.duration),
+          topic: topic(),
+          link: link(),
+          repeat_weeks: int('repeat_weeks', LIMITS.repeatWeeks, { emptyAs: 1 }),
+        }),
+        response: replies(Type.Object({ created: Type.Integer() })),
+      },
+    },
+    async (request) => {
+      const { student_id, starts_at, duration, topic = '', link = '' } = request.body;
+      const weeks = request.body.repeat_weeks ?? 1;
+      // every lesson of the series must be a date the service accepts later, the last one too
+      if (!parseDateTime(addWeeks(starts_at, weeks - 1))) {
+        throw new FieldErrors([
+          ['repeat_weeks', badRequest('repeat_past_years', { max: LIMITS.years.max })],
+        ]);
+      }
+      const rows: NewLesson[] = Array.from({ length: weeks }, (_, week) => ({
+        teacher_id: request.teacherId,
+        student_id,
+        starts_at: addWeeks(starts_at, week),
+        duration,
+        topic,
+        link,
+        status: 'planned',
+        notes: '',
+      }));
+      return { created: await insertLessons(db, rows) };
+    },
+  );
 
   // Partial: the mark-done button sends {"status": "done"} alone.
-  app.put<IdParams>('/api/lessons/:id', async (request) => {
-    const id = pathId(request.params.id);
-    if (id === null) throw notFound('lesson_not_found');
-    const input = new Input(request.body);
-    const studentId = input.has('student_id') ? input.id('student_id') : undefined;
-    const startsAt = input.dateTime('starts_at');
-    const duration = input.int('duration', LIMITS.duration);
-    const topic = input.text('topic', LIMITS.topic);
-    const link = readLink(input);
-    const status = input.choice('status', LESSON_STATUSES);
-    const notes = input.text('notes', LIMITS.lessonNotes);
-    if (!(await findLesson(db, request.teacherId, id))) throw notFound('lesson_not_found');
-    if (studentId !== undefined && !(await studentExists(db, request.teacherId, studentId))) {
-      throw notFound('student_not_found');
-    }
-    await updateLesson(db, request.teacherId, id, {
-      ...(studentId !== undefined && { student_id: studentId }),
-      ...(startsAt !== undefined && { starts_at: startsAt }),
-      ...(duration !== undefined && { duration }),
-      ...(topic !== undefined && { topic }),
-      ...(link !== undefined && { link }),
-      ...(status !== undefined && { status }),
-      ...(notes !== undefined && { notes }),
-    });
-    return { ok: true };
-  });
+  app.put(
+    '/api/lessons/:id',
+    {
+      schema: {
+        params,
+        body: Type.Object({
+          student_id: optionalId('student_id'),
+          starts_at: dateTime('starts_at'),
+          duration: int('duration', LIMITS.duration),
+          topic: topic(),
+          link: link(),
+          status: choice('status', LESSON_STATUSES),
+          notes: text('notes', LIMITS.lessonNotes, { label: 'lesson_notes' }),
+        }),
+        response: replies(Ok),
+      },
+    },
+    async (request) => {
+      // fields left out are undefined, and the update leaves their columns alone
+      await updateLesson(db, request.teacherId, request.params.id, request.body);
+      return { ok: true };
+    },
+  );
 
-  app.delete<IdParams>('/api/lessons/:id', async (request) => {
-    const id = pathId(request.params.id);
-    if (id === null || !(await deleteLesson(db, request.teacherId, id))) {
+  app.delete('/api/lessons/:id', { schema: { params, response: replies(Ok) } }, async (request) => {
+    if (!(await deleteLesson(db, request.teacherId, request.params.id))) {
       throw notFound('lesson_not_found');
     }
     return { ok: true };

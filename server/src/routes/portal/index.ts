@@ -1,72 +1,106 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { AppContext } from '../../context';
 import { findStudentHomework, studentHomework, submitAnswer } from '../../db/homework';
 import { countDone, studentUpcoming } from '../../db/lessons';
 import { findPortalStudent } from '../../db/students';
 import { setKnown, studentWords } from '../../db/words';
 import { wallClock } from '../../lib/clock';
-import { badRequest, HttpError, notFound } from '../../lib/errors';
-import { Input, pathId } from '../../lib/input';
+import { HttpError, notFound } from '../../lib/errors';
+import { pathId, pathText, presentText, requiredBool } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import { PORTAL_TOKEN } from '../../lib/tokens';
-
-type TokenParams = { Params: { token: string } };
-type ItemParams = { Params: { token: string; id: string } };
+import type { ContractTypeProvider } from '../../plugins/contract';
+import { Ok, Portal, replies } from '../records';
 
 export const PORTAL_UPCOMING = 20;
 
-export default async function portalRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { db } = ctx;
+type PortalStudent = NonNullable<Awaited<ReturnType<typeof findPortalStudent>>>;
 
-  /** The active student of the token; unknown, replaced and archived links all answer 404. */
-  async function portalStudent(token: string) {
-    const student = PORTAL_TOKEN.test(token) ? await findPortalStudent(db, token) : undefined;
-    if (!student) throw notFound('portal_not_found');
-    return student;
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** set for portal routes: the active student of the link's token */
+    portalStudent: PortalStudent;
   }
+}
 
-  app.get<TokenParams>('/api/s/:token', async (request) => {
-    const student = await portalStudent(request.params.token);
-    const { now } = wallClock(ctx.tz);
-    const [doneCount, upcoming, words, homework] = await Promise.all([
-      countDone(db, student.id),
-      studentUpcoming(db, student.id, now, PORTAL_UPCOMING),
-      studentWords(db, student.id),
-      studentHomework(db, student.id),
-    ]);
-    return {
-      name: student.name,
-      teacher_name: student.teacher_name,
-      level: student.level,
-      balance: student.balance,
-      done_count: doneCount,
-      upcoming,
-      words,
-      homework,
-    };
+export default async function portalRoutes(fastify: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+  const app = fastify.withTypeProvider<ContractTypeProvider>();
+
+  // The token is the portal's only key: a dead link answers 404 before anything else is read.
+  // Unknown, replaced and archived links all look the same.
+  app.addHook('preValidation', async (request) => {
+    const { token } = request.params as { token?: unknown };
+    const student =
+      typeof token === 'string' && PORTAL_TOKEN.test(token)
+        ? await findPortalStudent(db, token)
+        : undefined;
+    if (!student) throw notFound('portal_not_found');
+    request.portalStudent = student;
   });
 
-  app.post<ItemParams>('/api/s/:token/words/:id', async (request) => {
-    const student = await portalStudent(request.params.token);
-    const id = pathId(request.params.id);
-    const known = new Input(request.body).bool('known', { required: true })!;
-    if (id === null || !(await setKnown(db, student.id, id, known))) {
-      throw notFound('word_not_found');
-    }
-    return { ok: true };
-  });
+  app.get(
+    '/api/s/:token',
+    { schema: { params: Type.Object({ token: pathText() }), response: replies(Portal) } },
+    async (request) => {
+      const student = request.portalStudent;
+      const { now } = wallClock(student.time_zone || ctx.tz);
+      const [doneCount, upcoming, words, homework] = await Promise.all([
+        countDone(db, student.id),
+        studentUpcoming(db, student.id, now, PORTAL_UPCOMING),
+        studentWords(db, student.id),
+        studentHomework(db, student.id),
+      ]);
+      return {
+        name: student.name,
+        teacher_name: student.teacher_name,
+        level: student.level,
+        balance: student.balance,
+        done_count: doneCount,
+        upcoming,
+        words,
+        homework,
+      };
+    },
+  );
 
-  app.post<ItemParams>('/api/s/:token/homework/:id', async (request) => {
-    const student = await portalStudent(request.params.token);
-    const id = pathId(request.params.id);
-    const input = new Input(request.body);
-    // "" is a valid answer, but the field itself must be there
-    if (!input.has('answer')) throw badRequest('field_required', { field: 'answer' });
-    const answer = input.text('answer', LIMITS.answer)!;
-    const hw = id === null ? undefined : await findStudentHomework(db, student.id, id);
-    if (!hw) throw notFound('homework_not_found');
-    if (!(await submitAnswer(db, student.id, hw.id, answer)))
-      throw new HttpError(409, 'hw_checked');
-    return { ok: true };
-  });
+  app.post(
+    '/api/s/:token/words/:id',
+    {
+      schema: {
+        params: Type.Object({ token: pathText(), id: pathId('word_not_found') }),
+        body: Type.Object({ known: requiredBool('known') }),
+        response: replies(Ok),
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      if (!(await setKnown(db, request.portalStudent.id, id, request.body.known))) {
+        throw notFound('word_not_found');
+      }
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/api/s/:token/homework/:id',
+    {
+      schema: {
+        params: Type.Object({ token: pathText(), id: pathId('homework_not_found') }),
+        // "" is a valid answer, but the field itself must be there
+        body: Type.Object({ answer: presentText('answer', LIMITS.answer) }),
+        response: replies(Ok),
+      },
+    },
+    async (request) => {
+      const studentId = request.portalStudent.id;
+      const hw = await findStudentHomework(db, studentId, request.params.id);
+      if (!hw) throw notFound('homework_not_found');
+      if (!(await submitAnswer(db, studentId, hw.id, request.body.answer))) {
+        throw new HttpError(409, 'hw_checked');
+      }
+      return { ok: true };
+    },
+  );
 }

@@ -1,0 +1,134 @@
+import { Type, type TProperties } from 'typebox';
+
+/**
+ * The records the service replies with. Extra fields pass through (the client reads records
+ * loosely), so a column added later is never dropped by a reply schema that forgot it.
+ */
+const record = <P extends TProperties>(properties: P) =>
+  Type.Object(properties, { additionalProperties: true });
+
+const Id = Type.Integer({ minimum: 1 });
+/** flags travel as 1/0, never as JSON booleans: the client compares them with 1 */
+const Flag = Type.Integer({ minimum: 0, maximum: 1 });
+const Text = Type.String();
+
+export const Ok = Type.Object({ ok: Type.Boolean() });
+
+export const ErrorReply = Type.Object({
+  error: Type.String({ description: 'the message to show, in the X-Lang language' }),
+  fields: Type.Optional(
+    Type.Record(Type.String(), Type.String(), {
+      description: 'every refused field with its own message',
+    }),
+  ),
+});
+
+export const Teacher = record({
+  id: Id,
+  name: Text,
+  email: Text,
+  lesson_price: Type.Integer(),
+  currency: Text,
+});
+
+export const StudentSummary = record({
+  id: Id,
+  name: Text,
+  level: Text,
+  contact: Text,
+  archived: Flag,
+  balance: Type.Integer(),
+});
+
+export const Lesson = record({
+  id: Id,
+  student_id: Id,
+  student_name: Type.Optional(Text),
+  starts_at: Text,
+  duration: Type.Integer(),
+  topic: Text,
+  link: Text,
+  status: Text,
+  notes: Text,
+});
+
+/** what a student sees of a lesson on the portal */
+export const PortalLesson = record({
+  id: Id,
+  starts_at: Text,
+  duration: Type.Integer(),
+  topic: Text,
+  link: Text,
+  status: Text,
+});
+
+export const Payment = record({
+  id: Id,
+  student_id: Id,
+  student_name: Text,
+  paid_at: Text,
+  amount: Type.Integer(),
+  lessons: Type.Integer(),
+  note: Text,
+});
+
+export const Homework = record({
+  id: Id,
+  student_id: Type.Optional(Id),
+  student_name: Type.Optional(Text),
+  title: Text,
+  body: Text,
+  due: Text,
+  status: Text,
+  answer: Text,
+  feedback: Text,
+});
+
+export const Word = record({
+  id: Id,
+  arabic: Text,
+  translit: Text,
+  translation: Text,
+  known: Flag,
+});
+
+export const StudentRecord = record({
+  id: Id,
+  token: Text,
+  name: Text,
+  contact: Text,
+  level: Text,
+  notes: Text,
+  archived: Flag,
+  balance: Type.Integer(),
+  lessons: Type.Array(Lesson),
+  payments: Type.Array(Payment),
+  homework: Type.Array(Homework),
+  words: Type.Array(Word),
+});
+
+export const Dashboard = record({
+  now: Text,
+  stats: Type.Object({
+    students: Type.Integer(),
+    lessons_month: Type.Integer(),
+    income_month: Type.Integer(),
+  }),
+  upcoming: Type.Array(Lesson),
+  low_balance: Type.Array(StudentSummary),
+  to_check: Type.Array(Homework),
+});
+
+export const Portal = record({
+  name: Text,
+  teacher_name: Text,
+  level: Text,
+  balance: Type.Integer(),
+  done_count: Type.Integer(),
+  upcoming: Type.Array(PortalLesson),
+  words: Type.Array(Word),
+  homework: Type.Array(Homework),
+});
+
+/** The replies of a route: its success body and the error body for every refusal. */
+export const replies = <T>(ok: T) => ({ 200: ok, '4xx': ErrorReply, '5xx': ErrorReply });
