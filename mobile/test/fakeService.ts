@@ -4,11 +4,13 @@ import { AppState } from '../src/app/AppState';
 
 export type Sent = { method: string; path: string; body: JsonObject | undefined };
 
-/** A reply: the JSON body with status 200, an error status with its message, or a function. */
-export type Answer =
-  | { json: unknown }
-  | { status: number; error: string }
-  | ((sent: Sent) => { json: unknown } | { status: number; error: string });
+type Reply = { json: unknown } | { status: number; error: string };
+
+/**
+ * A reply: the JSON body with status 200, an error status with its message, or a function of
+ * the request (which may hold the reply back by returning a promise).
+ */
+export type Answer = Reply | ((sent: Sent) => Reply | Promise<Reply>);
 
 export const host = 'http://nuvra.test';
 
@@ -27,6 +29,7 @@ function memoryStore(): KeyValueStore {
  */
 export function fakeService(routes: Record<string, Answer | Answer[]> = {}) {
   const sent: Sent[] = [];
+  const keys: (string | undefined)[] = [];
   const used = new Map<string, number>();
   const client: HttpClient = {
     async send(request: HttpRequest) {
@@ -43,6 +46,7 @@ export function fakeService(routes: Record<string, Answer | Answer[]> = {}) {
         body: text ? (JSON.parse(text) as JsonObject) : undefined,
       };
       sent.push(s);
+      keys.push(request.headers['Idempotency-Key']);
       const key = `${request.method} ${path}`;
       const route = routes[key];
       const answers = route === undefined ? [] : Array.isArray(route) ? route : [route];
@@ -52,7 +56,7 @@ export function fakeService(routes: Record<string, Answer | Answer[]> = {}) {
         status: 404,
         error: `no route ${key}`,
       };
-      if (typeof answer === 'function') answer = answer(s);
+      if (typeof answer === 'function') answer = await answer(s);
       const reply =
         'json' in answer
           ? { status: 200, body: answer.json }
@@ -73,10 +77,12 @@ export function fakeService(routes: Record<string, Answer | Answer[]> = {}) {
   app.mode = 'teacher';
   /** The requests sent, as "METHOD /path". */
   const calls = () => sent.map((s) => `${s.method} ${s.path}`);
+  /** The Idempotency-Key header of each request, in the order sent. */
+  const sentKeys = () => [...keys];
   /** Replace or add routes while a test runs. */
   const route = (more: Record<string, Answer | Answer[]>) => {
     Object.assign(routes, more);
     for (const key of Object.keys(more)) used.delete(key);
   };
-  return { app, sent, calls, route };
+  return { app, sent, calls, route, keys: sentKeys };
 }

@@ -70,6 +70,8 @@ test('readTeacher', () => {
     ],
     ['fraction as a number', { lesson_price: 99.9 }, { lessonPrice: 99 }],
     ['name as a number', { name: 42, currency: 'USD' }, { name: '42', currency: 'USD' }],
+    ['no zone', { time_zone: null }, { timeZone: '' }],
+    ['zone', { time_zone: 'Asia/Tashkent' }, { timeZone: 'Asia/Tashkent' }],
   ]);
 });
 

@@ -39,6 +39,8 @@ export type Teacher = {
   lessonPrice: number;
   /** "" means the default currency. */
   currency: string;
+  /** An IANA zone such as "Asia/Tashkent"; "" leaves the service's own zone. */
+  timeZone: string;
 };
 
 export type StudentSummary = {
@@ -138,6 +140,7 @@ export function readTeacher(json: unknown): Teacher {
     email: asStr(r['email']),
     lessonPrice: asInt(r['lesson_price']),
     currency: asStr(r['currency']),
+    timeZone: asStr(r['time_zone']),
   };
 }
 

@@ -94,8 +94,20 @@ export class AppState {
     await this.setMode('teacher');
   }
 
-  async register(name: string, email: string, password: string): Promise<void> {
-    await this.api.post('/api/register', { name, email, password });
+  /** `timeZone` is the device's IANA zone, which the service uses for the teacher's "today". */
+  /** `idempotencyKey` makes a retried sign-up answer with the first one's account. */
+  async register(
+    name: string,
+    email: string,
+    password: string,
+    timeZone = '',
+    { idempotencyKey }: { idempotencyKey?: string } = {},
+  ): Promise<void> {
+    await this.api.post(
+      '/api/register',
+      { name, email, password, time_zone: timeZone },
+      { idempotencyKey },
+    );
     await this.loadMe();
     await this.setMode('teacher');
   }

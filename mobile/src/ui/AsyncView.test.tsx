@@ -86,6 +86,23 @@ describe('AsyncView', () => {
     expect(screen.getByTestId('scroll').props.refreshControl.props.refreshing).toBe(false);
   });
 
+  it.each([
+    ['a reply', (p: { resolve: (v: string) => void }) => p.resolve('older week')],
+    ['a failure', (p: { reject: (e: unknown) => void }) => p.reject(new Error('Server is down'))],
+  ])('ignores %s of a load that a newer one has overtaken', async (_what, settleOlder) => {
+    const { load, pending } = queue<string>();
+    const ref = createRef<AsyncViewHandle>();
+    view(load, ref);
+    await act(async () => pending[0].resolve('first'));
+    act(() => void ref.current!.reload());
+    act(() => void ref.current!.reload());
+    await act(async () => pending[2].resolve('newest week'));
+    await act(async () => settleOlder(pending[1]));
+    expect(screen.getByText('newest week')).toBeTruthy();
+    expect(screen.queryByText('older week')).toBeNull();
+    expect(screen.queryByText('Server is down')).toBeNull();
+  });
+
   it('drops a result that arrives after it is gone', async () => {
     const { load, pending } = queue<string>();
     const errors = jest.spyOn(console, 'error');

@@ -48,16 +48,21 @@ export function AsyncView<T>({
   const mounted = useMounted();
   const loadRef = useRef(load);
   loadRef.current = load;
+  // the number of the latest load: a reply that a newer load has overtaken is dropped, so the
+  // view never shows the data of a request the screen no longer stands for
+  const latest = useRef(0);
 
   const reload = useCallback(async () => {
+    const request = ++latest.current;
+    const current = () => mounted.current && request === latest.current;
     // a reload over loaded data keeps the content on screen
     setState((s) => ({ ...s, loading: s.data === null }));
     try {
       const value = await loadRef.current();
-      if (!mounted.current) return;
+      if (!current()) return;
       setState({ loading: false, data: { value }, error: null });
     } catch (error) {
-      if (!mounted.current) return;
+      if (!current()) return;
       setState((s) => ({ ...s, loading: false, error }));
     }
   }, [mounted]);

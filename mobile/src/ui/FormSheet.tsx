@@ -10,20 +10,28 @@ import { openOverlay } from './overlays';
 import { palette } from './palette';
 import { buttonContentStyle, buttonStyle } from './theme';
 
-export type FormSheetOptions = {
+/** What the fields of a sheet get: the current values, a way to change them, and the close. */
+export type Form<V> = {
+  values: V;
+  /** Changes the named values; the sheet draws again with the new ones. */
+  set: (change: Partial<V>) => void;
+  /** For a field with an action of its own, such as deleting the record. */
+  close: (result: boolean) => void;
+};
+
+export type FormSheetOptions<V extends object> = {
   title: string;
-  /**
-   * Called on every rebuild; a field that changes a value behind the form calls `rebuild`, and a
-   * field with an action of its own (such as deleting the record) may close the sheet.
-   */
-  fields: (rebuild: () => void, close: (result: boolean) => void) => ReactNode;
-  submit: () => Promise<unknown>;
+  /** The values the fields start with; the sheet keeps them as its state. */
+  initial?: V;
+  fields: (form: Form<V>) => ReactNode;
+  /** Called with the values as they are at the tap. */
+  submit: (values: V) => Promise<unknown>;
   dangerous?: boolean;
   submitText?: string;
 };
 
 /** Resolves true only when the sheet closed because `submit` succeeded. */
-export function showFormSheet(options: FormSheetOptions): Promise<boolean> {
+export function showFormSheet<V extends object>(options: FormSheetOptions<V>): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     const remove = openOverlay((id) => (
       <FormSheet
@@ -38,18 +46,18 @@ export function showFormSheet(options: FormSheetOptions): Promise<boolean> {
   });
 }
 
-function FormSheet({
+function FormSheet<V extends object>({
   options,
   close,
 }: {
-  options: FormSheetOptions;
+  options: FormSheetOptions<V>;
   close: (result: boolean) => void;
 }) {
   const { title, fields, submit, dangerous = false, submitText } = options;
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [, setTick] = useState(0);
-  const rebuild = useCallback(() => setTick((t) => t + 1), []);
+  const [values, setValues] = useState<V>(() => options.initial ?? ({} as V));
+  const set = useCallback((change: Partial<V>) => setValues((v) => ({ ...v, ...change })), []);
   const insets = useSafeAreaInsets();
   // once closed, a submit still running has its outcome dropped
   const open = useRef(true);
@@ -64,7 +72,7 @@ function FormSheet({
     setBusy(true);
     setError(null);
     try {
-      await submit();
+      await submit(values);
       finish(true);
     } catch (e) {
       if (!open.current) return;
@@ -89,7 +97,7 @@ function FormSheet({
           <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          <View style={styles.fields}>{fields(rebuild, finish)}</View>
+          <View style={styles.fields}>{fields({ values, set, close: finish })}</View>
           {error !== null ? <Text style={styles.error}>{error}</Text> : null}
           <View style={styles.buttons}>
             <Button

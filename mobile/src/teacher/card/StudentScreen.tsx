@@ -2,10 +2,9 @@ import * as Clipboard from 'expo-clipboard';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
-import { type JsonObject, mustBeObject } from '../../api';
-import { guarded, type AppState } from '../../app/AppState';
+import type { Student } from '../../api';
+import type { AppState } from '../../app/AppState';
 import { goBack } from '../../app/navigation';
-import { asInt, asStr } from '../../format';
 import { tr } from '../../i18n';
 import {
   AsyncView,
@@ -17,16 +16,20 @@ import {
   type AsyncViewHandle,
   openLink,
 } from '../../ui';
-import { emptyTab, type Card, type CardTab } from './card';
+import { homework } from '../homework/homeworkTab';
+import { studentRecord } from '../students/api';
+import { payments } from '../payments/paymentsTab';
+import { words } from '../words/wordsTab';
+import { type Card, type CardTab } from './card';
 import { lessons } from './lessonsTab';
 import { profile } from './profileTab';
 import { TabStrip } from './TabStrip';
 
 const tabs: { key: string; build: CardTab }[] = [
   { key: 'st.tab.lessons', build: lessons },
-  { key: 'st.tab.payments', build: emptyTab },
-  { key: 'st.tab.homework', build: emptyTab },
-  { key: 'st.tab.words', build: emptyTab },
+  { key: 'st.tab.payments', build: payments },
+  { key: 'st.tab.homework', build: homework },
+  { key: 'st.tab.words', build: words },
   { key: 'st.tab.profile', build: profile },
 ];
 
@@ -37,10 +40,7 @@ export function StudentScreen({ app, id, tab }: { app: AppState; id: number; tab
   const view = useRef<AsyncViewHandle>(null);
   const shown = useMounted();
 
-  const load = useCallback(
-    async () => mustBeObject(await guarded(app, () => app.api.get(`/api/students/${id}`))),
-    [app, id],
-  );
+  const load = useCallback(() => studentRecord(app, id), [app, id]);
   const card = useMemo<Card>(
     () => ({
       app,
@@ -56,19 +56,19 @@ export function StudentScreen({ app, id, tab }: { app: AppState; id: number; tab
       <AsyncView
         ref={view}
         load={load}
-        builder={(record: JsonObject) => (
+        builder={(record: Student) => (
           <>
             <Appbar.Header style={styles.bar}>
               <Appbar.BackAction onPress={() => goBack()} color={palette.ink} />
-              <Appbar.Content title={asStr(record['name'])} titleStyle={styles.title} />
-              <View style={styles.balance}>{balancePill(asInt(record['balance']))}</View>
+              <Appbar.Content title={record.name} titleStyle={styles.title} />
+              <View style={styles.balance}>{balancePill(record.balance)}</View>
             </Appbar.Header>
             <TabStrip
               labels={tabs.map((t) => tr(t.key))}
               selected={selected}
               onSelect={setSelected}
             />
-            <PortalLink card={card} link={app.api.portalUrl(asStr(record['token']))} />
+            <PortalLink card={card} link={app.api.portalUrl(record.token)} />
             <View style={styles.body}>{tabs[selected].build(card, record)}</View>
           </>
         )}

@@ -1,7 +1,8 @@
 // The shared pieces of the student card's tabs.
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import type { Student } from '../../api';
 import { guarded, type AppState } from '../../app/AppState';
 import { AsyncFlatList, EmptyNote, errorText, palette, toast, type Shown } from '../../ui';
 
@@ -17,7 +18,7 @@ export type Card = {
 };
 
 /** A tab builder: the tab's page made from the loaded student record. */
-export type CardTab = (card: Card, record: Record<string, unknown>) => ReactNode;
+export type CardTab = (card: Card, record: Student) => ReactNode;
 
 /** One server action of the card: a toast for its failure, else its success text and a reload. */
 export async function run(
@@ -35,14 +36,17 @@ export async function run(
   card.reload();
 }
 
-/** A tab's scrolling list; rows are only mounted while near the screen. */
-export function list(headers: ReactNode[], items: ReactNode[], emptyText: string) {
+/**
+ * A tab's scrolling list; rows are only mounted while near the screen. Each row element carries
+ * its record's id as its key, so a row with state of its own stays with its record.
+ */
+export function list(headers: ReactNode[], items: ReactElement[], emptyText: string) {
   return (
     <AsyncFlatList
       style={styles.list}
       contentContainerStyle={styles.content}
       data={items}
-      keyExtractor={(_, i) => String(i)}
+      keyExtractor={(item, i) => (item.key !== null ? item.key : `row-${i}`)}
       renderItem={({ item }) => <>{item}</>}
       ListHeaderComponent={
         <>

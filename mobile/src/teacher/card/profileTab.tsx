@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { guarded } from '../../app/AppState';
-import { asInt, asStr } from '../../format';
+import type { Student } from '../../api';
 import { tr } from '../../i18n';
 import {
   AsyncScroll,
@@ -13,25 +12,25 @@ import {
   toast,
 } from '../../ui';
 import { run, type Card, type CardTab } from './card';
+import { reloadTeacher } from '../home/api';
+import { deleteStudent, newPortalLink, setArchived } from '../students/api';
 import { studentSheet } from '../students/studentSheet';
 
-function Field({ label, value }: { label: string; value: unknown }) {
+function Field({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{asStr(value) || '—'}</Text>
+      <Text style={styles.value}>{value || '—'}</Text>
     </View>
   );
 }
 
-async function remove(card: Card, record: Record<string, unknown>) {
+async function remove(card: Card, record: Student) {
   const { app } = card;
-  if (!(await confirm(tr('st.confirm_delete', { name: asStr(record['name']) })))) return;
+  if (!(await confirm(tr('st.confirm_delete', { name: record.name })))) return;
   try {
-    await guarded(app, async () => {
-      await app.api.delete(`/api/students/${asStr(record['id'])}`);
-      await app.loadMe();
-    });
+    await deleteStudent(app, record);
+    await reloadTeacher(app);
   } catch (e) {
     if (card.shown.current) toast(errorText(e));
     return;
@@ -42,25 +41,23 @@ async function remove(card: Card, record: Record<string, unknown>) {
 /** Contact, level and notes, and the actions on the student as a whole. */
 export const profile: CardTab = (card, record) => {
   const { app } = card;
-  const path = `/api/students/${asStr(record['id'])}`;
-  const archived = asInt(record['archived']) === 1;
+  const { archived } = record;
 
   const edit = async () => {
     if (await studentSheet(app, { student: record })) card.reload();
   };
-  // the service takes the whole record back; only the flag changes
   const toggleArchive = () =>
     run(
       card,
       async () => {
-        await app.api.put(path, { ...record, archived: !archived });
-        await app.loadMe();
+        await setArchived(app, record, !archived);
+        await reloadTeacher(app);
       },
       tr(archived ? 'st.active_again' : 'st.archived_toast'),
     );
   const newLink = async () => {
     if (!(await confirm(tr('st.confirm_link'), { dangerous: false }))) return;
-    await run(card, () => app.api.post(`${path}/new-link`, {}));
+    await run(card, () => newPortalLink(app, record));
   };
 
   const button = {
@@ -70,9 +67,9 @@ export const profile: CardTab = (card, record) => {
   };
   return (
     <AsyncScroll contentContainerStyle={styles.content}>
-      <Field label={tr('st.contact')} value={record['contact']} />
-      <Field label={tr('st.level')} value={record['level']} />
-      <Field label={tr('st.notes')} value={record['notes']} />
+      <Field label={tr('st.contact')} value={record.contact} />
+      <Field label={tr('st.level')} value={record.level} />
+      <Field label={tr('st.notes')} value={record.notes} />
       <View style={styles.buttons}>
         <Button {...button} icon="pencil-outline" accessibilityLabel={tr('edit')} onPress={edit}>
           {tr('edit')}

@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { guarded, type AppState } from '../../app/AppState';
+import type { AppState } from '../../app/AppState';
 import { tr } from '../../i18n';
 import { palette, setToastLift } from '../../ui';
 import { DashboardPage } from '../overview/DashboardPage';
@@ -10,6 +10,7 @@ import { PaymentsPage } from '../payments/PaymentsPage';
 import { SchedulePage } from '../schedule/SchedulePage';
 import { SettingsPage } from '../settings/SettingsPage';
 import { StudentsPage } from '../students/StudentsPage';
+import { reloadTeacher } from './api';
 
 type Tab = {
   key: string;
@@ -67,7 +68,7 @@ export function TeacherHome({ app }: { app: AppState }) {
 
   useEffect(() => {
     // a teacher back with a stored session has no record yet; a 401 already ends the session
-    if (app.me === null) void guarded(app, () => app.loadMe()).catch(() => undefined);
+    if (app.me === null) reloadTeacher(app).catch(() => undefined);
   }, [app]);
 
   const { tab, generation } = selection;

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+import { readLesson } from '../../api';
 import { setLang } from '../../i18n';
 import { TestHost } from '../../../test/TestHost';
 import { fakeService } from '../../../test/fakeService';
@@ -35,7 +36,7 @@ function tile(
     <TestHost>
       <LessonTile
         app={service.app}
-        lesson={record}
+        lesson={readLesson(record)}
         students={[]}
         onChanged={onChanged}
         showStudent={showStudent}

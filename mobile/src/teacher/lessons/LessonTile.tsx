@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, TouchableRipple } from 'react-native-paper';
-import type { JsonObject } from '../../api';
-import { guarded, type AppState } from '../../app/AppState';
-import { asInt, asStr, fmtDate, fmtTime } from '../../format';
+import type { Lesson, StudentSummary } from '../../api';
+import type { AppState } from '../../app/AppState';
+import { fmtDate, fmtTime } from '../../format';
 import { tr } from '../../i18n';
 import { errorText, palette, Pill, toast, useMounted, openLink } from '../../ui';
+import { markDone as markLessonDone } from './api';
 import { editLesson } from './lessonSheet';
 
 const tones: Record<string, string> = { done: 'gold', cancelled: 'gray' };
@@ -18,23 +19,18 @@ export function LessonTile({
   showStudent,
 }: {
   app: AppState;
-  lesson: JsonObject;
-  students: JsonObject[];
+  lesson: Lesson;
+  students: StudentSummary[];
   onChanged: () => unknown;
   showStudent: boolean;
 }) {
   const shown = useMounted();
-  const startsAt = asStr(lesson['starts_at']);
-  const status = asStr(lesson['status']);
-  const link = asStr(lesson['link']);
-  const topic = asStr(lesson['topic']);
+  const { startsAt, status, link, topic } = lesson;
   const planned = status === 'planned';
 
   const markDone = async () => {
     try {
-      await guarded(app, () =>
-        app.api.put(`/api/lessons/${asStr(lesson['id'])}`, { status: 'done' }),
-      );
+      await markLessonDone(app, lesson);
     } catch (e) {
       if (shown.current) toast(errorText(e));
       return;
@@ -55,12 +51,12 @@ export function LessonTile({
           <View style={styles.when}>
             <Text style={styles.time}>{fmtTime(startsAt)}</Text>
             <Text style={styles.duration}>
-              {asInt(lesson['duration'])} {tr('min')}
+              {lesson.duration} {tr('min')}
             </Text>
           </View>
           <View style={styles.main}>
             <Text style={styles.title} numberOfLines={1}>
-              {showStudent ? asStr(lesson['student_name']) : fmtDate(startsAt)}
+              {showStudent ? lesson.studentName : fmtDate(startsAt)}
             </Text>
             <Text style={styles.topic} numberOfLines={2}>
               {topic || tr('l.no_topic')}

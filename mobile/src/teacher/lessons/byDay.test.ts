@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { readLesson } from '../../api';
 import { groupByDay } from './byDay';
 
 test('groups lessons by the date in "starts_at", days ascending, arrival order within a day', () => {
@@ -11,7 +12,7 @@ test('groups lessons by the date in "starts_at", days ascending, arrival order w
     { id: 5, starts_at: '2026-12-31T09:00' },
     { id: 6, starts_at: '2027-01-01' },
   ];
-  const { days, undated } = groupByDay(lessons);
+  const { days, undated } = groupByDay(lessons.map(readLesson));
   assert.deepEqual(
     days.map((g) => [g.day, g.lessons.map((l) => l.id)]),
     [
@@ -32,7 +33,7 @@ test('a "starts_at" that holds no date goes to the undated lessons, in order', (
     { id: 4, starts_at: 'not a date' },
     { id: 5, starts_at: 20260506 },
   ];
-  const { days, undated } = groupByDay(lessons);
+  const { days, undated } = groupByDay(lessons.map(readLesson));
   assert.deepEqual(
     days.map((g) => g.day),
     ['2026-05-06'],

@@ -1,19 +1,19 @@
-// Grouping of lesson records by the calendar date written in their "starts_at".
-import { asStr, parseLocal } from '../../format';
+// Grouping of lessons by the calendar date written in their start.
+import { parseLocal } from '../../format';
 
-type Lesson = Record<string, unknown>;
+type Dated = { startsAt: string };
 
-export type DayGroup = { day: string; lessons: Lesson[] };
+export type DayGroup<T extends Dated> = { day: string; lessons: T[] };
 
 /**
- * Days in calendar order, lessons of a day in the order given. A lesson whose "starts_at" does
- * not begin with a date cannot be placed under a day; it is kept in `undated` instead of dropped.
+ * Days in calendar order, lessons of a day in the order given. A lesson whose start does not
+ * begin with a date cannot be placed under a day; it is kept in `undated` instead of dropped.
  */
-export function groupByDay(lessons: Lesson[]): { days: DayGroup[]; undated: Lesson[] } {
-  const groups = new Map<string, Lesson[]>();
-  const undated: Lesson[] = [];
+export function groupByDay<T extends Dated>(lessons: T[]): { days: DayGroup<T>[]; undated: T[] } {
+  const groups = new Map<string, T[]>();
+  const undated: T[] = [];
   for (const lesson of lessons) {
-    const day = asStr(lesson['starts_at']).slice(0, 10);
+    const day = lesson.startsAt.slice(0, 10);
     if (day.length < 10 || parseLocal(day) === null) {
       undated.push(lesson);
       continue;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { readLesson } from '../../api';
 import { isoLocal } from '../../format';
 import { initialForm, lessonBody, proposedStart, withDate, withTime } from './lessonForm';
 
@@ -16,22 +17,25 @@ test('a new lesson is proposed at the next whole hour', () => {
 test('the form of an existing lesson starts from the record', () => {
   const now = new Date(2026, 4, 6, 23, 30);
   const form = initialForm(
-    {
+    readLesson({
       starts_at: '2026-05-10T09:15',
       status: '',
       duration: 45.9,
       topic: 'ب',
       link: 'x',
       notes: 'n',
-    },
+    }),
     7,
     now,
   );
   assert.equal(isoLocal(form.startsAt), '2026-05-10T09:15');
   assert.equal(form.status, 'planned');
   assert.equal(form.duration, '45');
-  assert.equal(isoLocal(initialForm({ starts_at: 'soon' }, 7, now).startsAt), '2026-05-07T00:00');
-  assert.equal(initialForm({}, 7, now).duration, '0');
+  assert.equal(
+    isoLocal(initialForm(readLesson({ starts_at: 'soon' }), 7, now).startsAt),
+    '2026-05-07T00:00',
+  );
+  assert.equal(initialForm(readLesson({}), 7, now).duration, '0');
 });
 
 test('picking a date keeps the time and picking a time keeps the date', () => {

@@ -1,7 +1,6 @@
 // The values behind the lesson sheet, and the request body built from them.
-import { asInt, asStr, isoLocal, parseLocal } from '../../format';
-
-type Json = Record<string, unknown>;
+import type { Lesson } from '../../api';
+import { isoLocal, parseLocal } from '../../format';
 
 export type LessonForm = {
   startsAt: Date;
@@ -21,7 +20,11 @@ export function proposedStart(now: Date = new Date()): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() + 1, 0);
 }
 
-export function initialForm(lesson: Json | null, studentId: number, now = new Date()): LessonForm {
+export function initialForm(
+  lesson: Lesson | null,
+  studentId: number,
+  now = new Date(),
+): LessonForm {
   if (!lesson) {
     return {
       startsAt: proposedStart(now),
@@ -35,13 +38,13 @@ export function initialForm(lesson: Json | null, studentId: number, now = new Da
     };
   }
   return {
-    startsAt: parseLocal(asStr(lesson['starts_at'])) ?? proposedStart(now),
+    startsAt: parseLocal(lesson.startsAt) ?? proposedStart(now),
     studentId,
-    status: asStr(lesson['status']) || 'planned',
-    duration: String(asInt(lesson['duration'])),
-    topic: asStr(lesson['topic']),
-    link: asStr(lesson['link']),
-    notes: asStr(lesson['notes']),
+    status: lesson.status || 'planned',
+    duration: String(lesson.duration),
+    topic: lesson.topic,
+    link: lesson.link,
+    notes: lesson.notes,
     repeat: '1',
   };
 }
@@ -62,19 +65,27 @@ export function withTime(startsAt: Date, hours: number, minutes: number): Date {
   return new Date(startsAt.getFullYear(), startsAt.getMonth(), startsAt.getDate(), hours, minutes);
 }
 
+export type LessonBody = {
+  student_id: number;
+  starts_at: string;
+  duration: string;
+  topic: string;
+  link: string;
+  repeat_weeks?: string;
+  status?: string;
+  notes?: string;
+};
+
 /** Numbers go as the texts typed: the service checks them and words its own errors. */
-export function lessonBody(form: LessonForm, isNew: boolean): Json {
-  const body: Json = {
+export function lessonBody(form: LessonForm, isNew: boolean): LessonBody {
+  const common = {
     student_id: form.studentId,
     starts_at: isoLocal(form.startsAt),
     duration: form.duration.trim(),
     topic: form.topic.trim(),
     link: form.link.trim(),
   };
-  if (isNew) body['repeat_weeks'] = form.repeat.trim();
-  else {
-    body['status'] = form.status;
-    body['notes'] = form.notes.trim();
-  }
-  return body;
+  return isNew
+    ? { ...common, repeat_weeks: form.repeat.trim() }
+    : { ...common, status: form.status, notes: form.notes.trim() };
 }

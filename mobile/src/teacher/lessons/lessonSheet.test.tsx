@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { readLesson, readStudentSummary } from '../../api';
 import { setLang } from '../../i18n';
 import { TestHost } from '../../../test/TestHost';
 import { fakeService, type Answer } from '../../../test/fakeService';
@@ -13,8 +14,8 @@ const shown = { current: true };
 const students = [
   { id: 7, name: 'Aziza' },
   { id: 9, name: 'Bobur' },
-];
-const lesson = {
+].map(readStudentSummary);
+const lesson = readLesson({
   id: 41,
   student_id: 9,
   student_name: 'Bobur',
@@ -24,7 +25,7 @@ const lesson = {
   link: '',
   status: 'planned',
   notes: '',
-};
+});
 
 beforeEach(() => setLang('en'));
 afterEach(async () => {
@@ -58,8 +59,9 @@ describe('addLesson', () => {
 
   it('proposes the next whole hour: at 23:30 it is 00:00 of the next day', async () => {
     setClock(new Date(2026, 4, 6, 23, 30));
-    const { sent, result } = await open({ 'POST /api/lessons': { json: { created: 1 } } }, (app) =>
-      addLesson(shown, app, students),
+    const { sent, result, keys } = await open(
+      { 'POST /api/lessons': { json: { created: 1 } } },
+      (app) => addLesson(shown, app, students),
     );
     expect(screen.getByText('7 May 2026')).toBeTruthy();
     expect(screen.getByText('00:00')).toBeTruthy();
@@ -72,6 +74,7 @@ describe('addLesson', () => {
       link: '',
       repeat_weeks: '1',
     });
+    expect(keys()).toEqual([expect.any(String)]);
     expect(result()).toBe(true);
   });
 

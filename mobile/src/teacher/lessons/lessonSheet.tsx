@@ -1,8 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
-import { type JsonObject, mustBeObject } from '../../api';
-import { guarded, type AppState } from '../../app/AppState';
-import { asInt, asStr } from '../../format';
+import { CreateKey, type Lesson, type StudentSummary } from '../../api';
+import type { AppState } from '../../app/AppState';
 import { tr } from '../../i18n';
 import {
   confirm,
@@ -14,7 +13,8 @@ import {
   type Shown,
   MenuField,
 } from '../../ui';
-import { initialForm, lessonBody, statuses } from './lessonForm';
+import { addLessons, deleteLesson, saveLesson } from './api';
+import { initialForm, lessonBody, statuses, type LessonForm } from './lessonForm';
 import { StartPicker } from './StartPicker';
 import { studentDropdown } from '../students/studentDropdown';
 
@@ -22,14 +22,14 @@ import { studentDropdown } from '../students/studentDropdown';
 export async function addLesson(
   shown: Shown,
   app: AppState,
-  students: JsonObject[],
+  students: StudentSummary[],
   { studentId }: { studentId?: number } = {},
 ): Promise<boolean> {
   if (studentId === undefined && students.length === 0) {
     toast(tr('t.add_student_first'));
     return false;
   }
-  const id = studentId ?? asInt(students[0]['id']);
+  const id = studentId ?? students[0].id;
   return lessonSheet(shown, app, students, null, id, studentId !== undefined);
 }
 
@@ -37,48 +37,40 @@ export async function addLesson(
 export function editLesson(
   shown: Shown,
   app: AppState,
-  lesson: JsonObject,
-  students: JsonObject[],
+  lesson: Lesson,
+  students: StudentSummary[],
 ): Promise<boolean> {
-  return lessonSheet(
-    shown,
-    app,
-    students,
-    lesson,
-    asInt(lesson['student_id']),
-    students.length === 0,
-  );
+  return lessonSheet(shown, app, students, lesson, lesson.studentId, students.length === 0);
 }
 
 /** The lesson form; true when the service took a new, changed or deleted lesson. */
 export function lessonSheet(
   shown: Shown,
   app: AppState,
-  students: JsonObject[],
-  lesson: JsonObject | null,
+  students: StudentSummary[],
+  lesson: Lesson | null,
   studentId: number,
   fixedStudent: boolean,
 ): Promise<boolean> {
-  const form = initialForm(lesson, studentId);
-  const path = lesson ? `/api/lessons/${asStr(lesson['id'])}` : '/api/lessons';
+  // one key for the whole series, kept across retries of this form
+  const key = new CreateKey();
 
-  const submit = async () => {
+  const submit = async (form: LessonForm) => {
     const body = lessonBody(form, lesson === null);
     if (lesson) {
-      await guarded(app, () => app.api.put(path, body));
+      await saveLesson(app, lesson, body);
       return;
     }
-    const reply = mustBeObject(await guarded(app, () => app.api.post(path, body)));
-    const created = asInt(reply['created']);
+    const created = await addLessons(app, body, key);
     if (shown.current) {
       toast(created >= 2 ? tr('t.lessons_added', { n: created }) : tr('t.lesson_added'));
     }
   };
 
-  const remove = async (close: (result: boolean) => void) => {
+  const remove = async (existing: Lesson, close: (result: boolean) => void) => {
     if (!(await confirm(`${tr('delete')}?`))) return;
     try {
-      await guarded(app, () => app.api.delete(path));
+      await deleteLesson(app, existing);
     } catch (e) {
       if (shown.current) toast(errorText(e));
       return;
@@ -86,49 +78,41 @@ export function lessonSheet(
     if (shown.current) close(true);
   };
 
-  return showFormSheet({
+  return showFormSheet<LessonForm>({
     title: tr(lesson ? 'm.lesson' : 'm.new_lesson'),
+    initial: initialForm(lesson, studentId),
     submit,
-    fields: (rebuild, close) => (
+    fields: ({ values: form, set, close }) => (
       <>
         {fixedStudent
           ? null
-          : studentDropdown(students, form.studentId, (id) => {
-              form.studentId = id;
-              rebuild();
-            })}
-        <StartPicker
-          value={form.startsAt}
-          onChange={(d) => {
-            form.startsAt = d;
-            rebuild();
-          }}
-        />
+          : studentDropdown(students, form.studentId, (id) => set({ studentId: id }))}
+        <StartPicker value={form.startsAt} onChange={(d) => set({ startsAt: d })} />
         <TextInput
           {...deco(tr('f.duration'))}
           keyboardType="number-pad"
-          defaultValue={form.duration}
-          onChangeText={(t) => (form.duration = t)}
+          value={form.duration}
+          onChangeText={(t) => set({ duration: t })}
         />
         <TextInput
           {...deco(tr('f.topic'), { hint: tr('f.topic.ph') })}
-          defaultValue={form.topic}
-          onChangeText={(t) => (form.topic = t)}
+          value={form.topic}
+          onChangeText={(t) => set({ topic: t })}
         />
         <TextInput
           {...deco(tr('f.link'), { hint: 'https://' })}
           keyboardType="url"
           autoCapitalize="none"
           autoCorrect={false}
-          defaultValue={form.link}
-          onChangeText={(t) => (form.link = t)}
+          value={form.link}
+          onChangeText={(t) => set({ link: t })}
         />
         {lesson ? null : (
           <TextInput
             {...deco(tr('f.repeat'))}
             keyboardType="number-pad"
-            defaultValue={form.repeat}
-            onChangeText={(t) => (form.repeat = t)}
+            value={form.repeat}
+            onChangeText={(t) => set({ repeat: t })}
           />
         )}
         {lesson ? (
@@ -137,18 +121,15 @@ export function lessonSheet(
               label={tr('f.status')}
               value={form.status}
               choices={statuses.map((s) => ({ value: s, label: tr(`lesson.${s}`) }))}
-              onChange={(s) => {
-                form.status = s;
-                rebuild();
-              }}
+              onChange={(s) => set({ status: s })}
             />
             <TextInput
               {...deco(tr('f.lesson_notes'))}
               multiline
               numberOfLines={3}
               style={[deco('').style, styles.notes]}
-              defaultValue={form.notes}
-              onChangeText={(t) => (form.notes = t)}
+              value={form.notes}
+              onChangeText={(t) => set({ notes: t })}
             />
             <Button
               mode="text"
@@ -156,7 +137,7 @@ export function lessonSheet(
               accessibilityLabel={tr('delete')}
               textColor={palette.danger}
               style={styles.delete}
-              onPress={() => remove(close)}
+              onPress={() => remove(lesson, close)}
             >
               {tr('delete')}
             </Button>

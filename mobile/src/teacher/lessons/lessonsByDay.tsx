@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { JsonObject } from '../../api';
+import type { Lesson, StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { fmtDay } from '../../format';
 import { palette } from '../../ui';
@@ -12,14 +12,14 @@ import { LessonTile } from './LessonTile';
  */
 export function lessonsByDay(
   app: AppState,
-  lessons: JsonObject[],
-  students: JsonObject[],
+  lessons: Lesson[],
+  students: StudentSummary[],
   onChanged: () => unknown,
 ) {
   const { days, undated } = groupByDay(lessons);
-  const tile = (lesson: JsonObject, i: number) => (
+  const tile = (lesson: Lesson) => (
     <LessonTile
-      key={i}
+      key={lesson.id}
       app={app}
       lesson={lesson}
       students={students}

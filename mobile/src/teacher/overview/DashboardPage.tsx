@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, List } from 'react-native-paper';
-import { isJsonObject, type JsonObject, mustBeObject, listOf } from '../../api';
-import { guarded, type AppState } from '../../app/AppState';
-import { asInt, asStr, currency, money } from '../../format';
+import type { Dashboard, StudentSummary } from '../../api';
+import type { AppState } from '../../app/AppState';
+import { currency, money } from '../../format';
 import { tr } from '../../i18n';
 import {
   AsyncScroll,
@@ -23,8 +23,11 @@ import { addLesson } from '../lessons/lessonSheet';
 import { lessonsByDay } from '../lessons/lessonsByDay';
 import { openStudent } from '../card/openStudent';
 import { addPayment } from '../payments/paymentSheet';
+import { signedIn } from '../home/api';
+import { listStudents } from '../students/api';
+import { dashboard as loadDashboard } from './api';
 
-type Overview = { dashboard: JsonObject; students: JsonObject[] };
+type Overview = { dashboard: Dashboard; students: StudentSummary[] };
 
 /** One figure tile; the value shrinks as a whole to fit rather than wrap or be cut. */
 export function stat(value: string, label: string) {
@@ -36,33 +39,17 @@ export function stat(value: string, label: string) {
   );
 }
 
-function stats(dashboard: JsonObject): JsonObject {
-  const s = dashboard['stats'];
-  // a reply without figures shows zeros rather than no overview at all
-  return isJsonObject(s) ? s : {};
-}
-
 /** The overview tab: greeting, quick actions, the month's figures and what needs attention. */
 export function DashboardPage({ app }: { app: AppState }) {
   const shown = useMounted();
-  const load = useCallback(
-    () =>
-      guarded(app, async () => {
-        const [dashboard, students] = await Promise.all([
-          app.api.get('/api/dashboard'),
-          app.api.get('/api/students'),
-        ]);
-        return { dashboard: mustBeObject(dashboard), students: listOf(students) };
-      }),
-    [app],
-  );
+  const load = useCallback(async (): Promise<Overview> => {
+    const [dashboard, students] = await Promise.all([loadDashboard(app), listStudents(app)]);
+    return { dashboard, students };
+  }, [app]);
 
   const build = ({ dashboard, students }: Overview, reload: () => Promise<void>) => {
-    const figures = stats(dashboard);
-    const upcoming = listOf(dashboard['upcoming']);
-    const lowBalance = listOf(dashboard['low_balance']);
-    const toCheck = listOf(dashboard['to_check']);
-    const firstName = asStr(app.me?.['name']).split(' ')[0];
+    const { stats: figures, upcoming, lowBalance, toCheck } = dashboard;
+    const firstName = signedIn(app).name.split(' ')[0];
     const open = async (id: number, tab = 0) => {
       await openStudent(app, id, { tab });
       await reload();
@@ -97,12 +84,9 @@ export function DashboardPage({ app }: { app: AppState }) {
           </Button>
         </View>
         <View style={styles.row}>
-          {stat(String(asInt(figures['students'])), tr('d.active_students'))}
-          {stat(String(asInt(figures['lessons_month'])), tr('d.lessons_month'))}
-          {stat(
-            money(asInt(figures['income_month'])),
-            tr('d.income_month', { cur: currency(app) }),
-          )}
+          {stat(String(figures.students), tr('d.active_students'))}
+          {stat(String(figures.lessonsMonth), tr('d.lessons_month'))}
+          {stat(money(figures.incomeMonth), tr('d.income_month', { cur: currency(app) }))}
         </View>
         {students.length === 0 ? (
           <SectionCard title={tr('d.start_h')}>
@@ -120,15 +104,15 @@ export function DashboardPage({ app }: { app: AppState }) {
           {lowBalance.length === 0 ? (
             <EmptyNote text={tr('d.renew_none')} />
           ) : (
-            lowBalance.map((s, i) => (
+            lowBalance.map((s) => (
               <List.Item
-                key={i}
-                title={asStr(s['name'])}
+                key={s.id}
+                title={s.name}
                 titleStyle={styles.name}
                 style={styles.item}
                 contentStyle={styles.itemContent}
-                right={() => <View style={styles.end}>{balancePill(asInt(s['balance']))}</View>}
-                onPress={() => open(asInt(s['id']))}
+                right={() => <View style={styles.end}>{balancePill(s.balance)}</View>}
+                onPress={() => open(s.id)}
               />
             ))
           )}
@@ -137,12 +121,12 @@ export function DashboardPage({ app }: { app: AppState }) {
           {toCheck.length === 0 ? (
             <EmptyNote text={tr('d.to_check_none')} />
           ) : (
-            toCheck.map((h, i) => (
+            toCheck.map((h) => (
               <List.Item
-                key={i}
-                title={asStr(h['student_name'])}
+                key={h.id}
+                title={h.studentName}
                 titleStyle={styles.name}
-                description={asStr(h['title'])}
+                description={h.title}
                 style={styles.item}
                 contentStyle={styles.itemContent}
                 right={() => (
@@ -150,7 +134,7 @@ export function DashboardPage({ app }: { app: AppState }) {
                     <Pill text={tr('hw.submitted')} tone="gold" />
                   </View>
                 )}
-                onPress={() => open(asInt(h['student_id']), 2)}
+                onPress={() => open(h.studentId, 2)}
               />
             ))
           )}

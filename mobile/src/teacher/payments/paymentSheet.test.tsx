@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { readStudentSummary } from '../../api';
 import { setLang } from '../../i18n';
 import { TestHost } from '../../../test/TestHost';
 import { fakeService, type Answer } from '../../../test/fakeService';
@@ -13,7 +14,7 @@ const shown = { current: true };
 const students = [
   { id: 7, name: 'Aziza' },
   { id: 9, name: 'Bobur' },
-];
+].map(readStudentSummary);
 
 beforeEach(() => setLang('en'));
 afterEach(async () => {
@@ -22,7 +23,7 @@ afterEach(async () => {
 });
 
 async function open(
-  routes: Record<string, Answer>,
+  routes: Record<string, Answer | Answer[]>,
   me: Record<string, unknown> | null,
   start: (app: ReturnType<typeof fakeService>['app']) => Promise<boolean>,
 ) {
@@ -70,6 +71,24 @@ describe('addPayment', () => {
     ]);
     expect(screen.getByText('Payment recorded')).toBeTruthy();
     expect(result()).toBe(true);
+  });
+
+  it.each([
+    ['a server failure, whose outcome is unknown, keeps the key', 503, true],
+    ['a refusal, after which nothing was stored, gets a new key', 400, false],
+  ])('a retried save: %s', async (_name, status, same) => {
+    const { keys } = await open(
+      { 'POST /api/payments': [{ status, error: 'No' }, { json: { id: 1 } }] },
+      null,
+      (app) => addPayment(shown, app, students),
+    );
+    await tap('Save');
+    expect(screen.getByText('No')).toBeTruthy();
+    await tap('Save');
+    expect(screen.getByText('Payment recorded')).toBeTruthy();
+    const [first, second] = keys();
+    expect(first).toEqual(expect.any(String));
+    expect(first === second).toBe(same);
   });
 
   it('keeps the sheet open with the service error', async () => {

@@ -1,84 +1,88 @@
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import type { JsonObject } from '../../api';
-import { guarded, type AppState } from '../../app/AppState';
-import { asInt, currency, isoDate } from '../../format';
+import { CreateKey, type StudentSummary } from '../../api';
+import type { AppState } from '../../app/AppState';
+import { currency, isoDate } from '../../format';
 import { tr } from '../../i18n';
 import { DateButton, deco, showFormSheet, toast, type Shown } from '../../ui';
+import { signedIn } from '../home/api';
 import { studentDropdown } from '../students/studentDropdown';
+import { recordPayment } from './api';
+
+type PaymentForm = {
+  studentId: number;
+  amount: string;
+  lessons: string;
+  note: string;
+  paidAt: Date;
+};
 
 /** The payment form; true when the service recorded the payment. */
 export async function addPayment(
   shown: Shown,
   app: AppState,
-  students: JsonObject[],
+  students: StudentSummary[],
   { studentId }: { studentId?: number } = {},
 ): Promise<boolean> {
   if (studentId === undefined && students.length === 0) {
     toast(tr('t.add_student_first'));
     return false;
   }
-  const price = asInt(app.me?.['lesson_price']);
-  // the price of the default package of eight lessons, fixed when the sheet opens
-  const form = {
-    studentId: studentId ?? asInt(students[0]['id']),
-    amount: price >= 1 ? String(price * 8) : '',
-    lessons: '8',
-    note: '',
-    paidAt: new Date(),
-  };
+  const price = signedIn(app).lessonPrice;
+  const key = new CreateKey();
 
-  const submit = async () => {
-    await guarded(app, () =>
-      app.api.post('/api/payments', {
+  const submit = async (form: PaymentForm) => {
+    await recordPayment(
+      app,
+      {
         student_id: form.studentId,
         amount: form.amount.trim(),
         lessons: form.lessons.trim(),
         paid_at: isoDate(form.paidAt),
         note: form.note.trim(),
-      }),
+      },
+      key,
     );
     if (shown.current) toast(tr('t.payment_added'));
   };
 
-  return showFormSheet({
+  return showFormSheet<PaymentForm>({
     title: tr('m.new_payment'),
+    // the price of the default package of eight lessons, fixed when the sheet opens
+    initial: {
+      studentId: studentId ?? students[0].id,
+      amount: price >= 1 ? String(price * 8) : '',
+      lessons: '8',
+      note: '',
+      paidAt: new Date(),
+    },
     submit,
-    fields: (rebuild) => (
+    fields: ({ values: form, set }) => (
       <>
         {studentId !== undefined
           ? null
-          : studentDropdown(students, form.studentId, (id) => {
-              form.studentId = id;
-              rebuild();
-            })}
+          : studentDropdown(students, form.studentId, (id) => set({ studentId: id }))}
         <View style={styles.row}>
           <TextInput
             {...deco(tr('f.amount', { cur: currency(app) }))}
             style={[deco('').style, styles.half]}
             keyboardType="number-pad"
-            defaultValue={form.amount}
-            onChangeText={(t) => (form.amount = t)}
+            value={form.amount}
+            onChangeText={(t) => set({ amount: t })}
           />
           <TextInput
             {...deco(tr('f.lessons'))}
             style={[deco('').style, styles.half]}
             keyboardType="number-pad"
-            defaultValue={form.lessons}
-            onChangeText={(t) => (form.lessons = t)}
+            value={form.lessons}
+            onChangeText={(t) => set({ lessons: t })}
           />
         </View>
-        <DateButton
-          value={form.paidAt}
-          onChange={(d) => {
-            form.paidAt = d;
-            rebuild();
-          }}
-        />
+        <DateButton value={form.paidAt} onChange={(d) => set({ paidAt: d })} />
         <TextInput
           {...deco(tr('f.comment'))}
-          defaultValue={form.note}
-          onChangeText={(t) => (form.note = t)}
+          value={form.note}
+          onChangeText={(t) => set({ note: t })}
         />
       </>
     ),

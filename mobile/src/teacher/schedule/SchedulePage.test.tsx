@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { setLang } from '../../i18n';
 import { TestHost } from '../../../test/TestHost';
 import { fakeService, type Answer } from '../../../test/fakeService';
@@ -77,6 +77,35 @@ describe('SchedulePage', () => {
     });
     expect(screen.getByText('Service is restarting')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  });
+
+  it('shows only the latest week when an earlier reply arrives after it', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await schedule(new Date(2026, 11, 30, 12, 0), {
+      [week('2026-12-28', '2027-01-03')]: { json: [] },
+      [week('2027-01-04', '2027-01-10')]: { json: [] },
+      [week('2027-01-11', '2027-01-17')]: async () => {
+        await held;
+        return {
+          json: [
+            { id: 8, student_name: 'Aziza', starts_at: '2027-01-13T10:00', status: 'planned' },
+          ],
+        };
+      },
+      [week('2027-01-18', '2027-01-24')]: { json: [] },
+    });
+    await tap('Next week');
+    await tap('Next week');
+    await tap('Next week');
+    expect(screen.getByText('18 Jan – 24 Jan')).toBeTruthy();
+    expect(screen.getByText('No lessons this week')).toBeTruthy();
+    await act(async () => release());
+    await settle();
+    expect(screen.getByText('18 Jan – 24 Jan')).toBeTruthy();
+    expect(screen.getByText('No lessons this week')).toBeTruthy();
+    expect(screen.queryByText('Aziza')).toBeNull();
+    expect(screen.queryByText('Wednesday, 13 Jan')).toBeNull();
   });
 
   it('plans a lesson for the loaded students and reloads the week', async () => {

@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, FAB, IconButton } from 'react-native-paper';
-import { type JsonObject, listOf } from '../../api';
-import { guarded, type AppState } from '../../app/AppState';
+import type { Lesson, StudentSummary } from '../../api';
+import type { AppState } from '../../app/AppState';
 import { tr } from '../../i18n';
 import {
   AsyncScroll,
@@ -16,7 +16,9 @@ import {
 } from '../../ui';
 import { addLesson } from '../lessons/lessonSheet';
 import { lessonsByDay } from '../lessons/lessonsByDay';
-import { range, weekPath, weekTitle } from './week';
+import { lessonsBetween } from '../lessons/api';
+import { listStudents } from '../students/api';
+import { range, weekTitle } from './week';
 
 /** The schedule tab: one week, Monday to Sunday, computed from the clock on every use. */
 export function SchedulePage({ app }: { app: AppState }) {
@@ -24,22 +26,18 @@ export function SchedulePage({ app }: { app: AppState }) {
   const [weekOffset, setWeekOffset] = useState(0);
   // read by the load, which runs right after a step, before the new state is rendered
   const offset = useRef(weekOffset);
-  const students = useRef<JsonObject[]>([]);
+  const students = useRef<StudentSummary[]>([]);
   const view = useRef<AsyncViewHandle>(null);
   const shown = useMounted();
 
-  const load = useCallback(
-    () =>
-      guarded(app, async () => {
-        const [lessons, list] = await Promise.all([
-          app.api.get(weekPath(range(offset.current))),
-          app.api.get('/api/students'),
-        ]);
-        students.current = listOf(list);
-        return listOf(lessons);
-      }),
-    [app],
-  );
+  const load = useCallback(async () => {
+    const [lessons, list] = await Promise.all([
+      lessonsBetween(app, ...range(offset.current)),
+      listStudents(app),
+    ]);
+    students.current = list;
+    return lessons;
+  }, [app]);
 
   const go = (step: number) => {
     offset.current = step === 0 ? 0 : offset.current + step;
@@ -77,7 +75,7 @@ export function SchedulePage({ app }: { app: AppState }) {
         <AsyncView
           ref={view}
           load={load}
-          builder={(lessons: JsonObject[], reload) => (
+          builder={(lessons: Lesson[], reload) => (
             <AsyncScroll contentContainerStyle={styles.content}>
               {lessons.length === 0 ? (
                 <EmptyNote text={tr('sch.none')} />

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { isoDate } from '../../format';
 import { setLang } from '../../i18n';
-import { range, weekPath, weekTitle } from './week';
+import { lessonsPath } from '../lessons/api';
+import { range, weekTitle } from './week';
 
 const days = (offset: number, now: Date) => range(offset, now).map(isoDate);
 
@@ -38,7 +39,7 @@ describe('range', () => {
 
 test('the week path and title', () => {
   const week = range(1, new Date(2026, 11, 21));
-  assert.equal(weekPath(week), '/api/lessons?from=2026-12-28&to=2027-01-03');
+  assert.equal(lessonsPath(...week), '/api/lessons?from=2026-12-28&to=2027-01-03');
   setLang('en');
   assert.equal(weekTitle(week), '28 Dec – 3 Jan');
   setLang('uz');

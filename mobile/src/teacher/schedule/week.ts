@@ -14,10 +14,6 @@ export function range(weekOffset: number, now: Date = new Date()): [Date, Date] 
   return [first, last];
 }
 
-export function weekPath([first, last]: [Date, Date]): string {
-  return `/api/lessons?from=${isoDate(first)}&to=${isoDate(last)}`;
-}
-
 export function weekTitle([first, last]: [Date, Date]): string {
   return `${fmtDate(isoDate(first))} – ${fmtDate(isoDate(last))}`;
 }

@@ -38,7 +38,13 @@ describe('TeacherAuthScreen', () => {
     [
       'sign-up',
       'POST /api/register',
-      { name: 'Aisha Karimova', email: 'aisha@example.com', password: ' pass word ' },
+      {
+        name: 'Aisha Karimova',
+        email: 'aisha@example.com',
+        password: ' pass word ',
+        // the device's zone goes along, so the service's "today" is the teacher's
+        time_zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      },
       'Create workspace',
     ],
   ])(
@@ -56,6 +62,8 @@ describe('TeacherAuthScreen', () => {
       await settle();
       await settle();
       expect(service.sent[0]).toEqual({ method, path, body });
+      // a sign-up is a create: a retry must not make a second account
+      expect(service.keys()[0] !== undefined).toBe(route === 'POST /api/register');
       expect(service.calls()).toEqual([route, 'GET /api/me']);
       expect(service.app.mode).toBe('teacher');
     },

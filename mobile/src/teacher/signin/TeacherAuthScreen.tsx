@@ -1,11 +1,13 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { CreateKey } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { Logo } from '../../app/Logo';
 import { popToTop } from '../../app/navigation';
 import { tr } from '../../i18n';
 import { BackBar, BusyButton, deco, errorText, palette, useMounted } from '../../ui';
+import { deviceTimeZone } from '../settings/deviceTimeZone';
 
 /** Log-in and sign-up on one page; typed text survives switching between the two. */
 export function TeacherAuthScreen({ app }: { app: AppState }) {
@@ -18,6 +20,8 @@ export function TeacherAuthScreen({ app }: { app: AppState }) {
   const emailField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
   const shown = useMounted();
+  // one sign-up of this screen, however often the button is pressed
+  const [signUpKey] = useState(() => new CreateKey());
 
   const submit = async () => {
     if (busy) return;
@@ -25,8 +29,11 @@ export function TeacherAuthScreen({ app }: { app: AppState }) {
     setError(null);
     try {
       // the password goes exactly as typed: spaces may be part of it
-      if (signUp) await app.register(name.trim(), email.trim(), password);
-      else await app.login(email.trim(), password);
+      if (signUp) {
+        await signUpKey.run((idempotencyKey) =>
+          app.register(name.trim(), email.trim(), password, deviceTimeZone(), { idempotencyKey }),
+        );
+      } else await app.login(email.trim(), password);
       if (shown.current) popToTop();
     } catch (e) {
       if (!shown.current) return;

@@ -88,7 +88,7 @@ describe('StudentsPage', () => {
   });
 
   it('adds a student with trimmed texts, opens the new card, then reloads the list', async () => {
-    const { app, sent, calls } = await page({
+    const { app, sent, calls, keys } = await page({
       'GET /api/students': [{ json: [] }, { json: [{ id: 12, name: 'Nodira', balance: 0 }] }],
       'POST /api/students': { json: { id: 12 } },
       'GET /api/me': { json: { name: 'Olim Karimov' } },
@@ -108,6 +108,7 @@ describe('StudentsPage', () => {
       level: 'A2',
       notes: 'evenings',
     });
+    expect(keys()[1]).toEqual(expect.any(String));
     expect(openStudent).toHaveBeenCalledWith(app, 12);
     expect(calls()).toEqual([
       'GET /api/students',

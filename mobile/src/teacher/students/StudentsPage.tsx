@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, List, SegmentedButtons } from 'react-native-paper';
-import { type JsonObject, listOf } from '../../api';
-import { guarded, type AppState } from '../../app/AppState';
-import { asInt, asStr, joinParts } from '../../format';
+import type { StudentSummary } from '../../api';
+import type { AppState } from '../../app/AppState';
+import { joinParts } from '../../format';
 import { tr } from '../../i18n';
 import {
   AsyncFlatList,
@@ -19,6 +19,8 @@ import {
   useToastClearance,
 } from '../../ui';
 import { openStudent } from '../card/openStudent';
+import { reloadTeacher } from '../home/api';
+import { listStudents } from './api';
 import { studentSheet } from './studentSheet';
 
 /** The students tab: active or archived students, and adding a new one. */
@@ -31,15 +33,7 @@ export function StudentsPage({ app }: { app: AppState }) {
   const archive = useRef(showArchive);
   archive.current = showArchive;
 
-  const load = useCallback(
-    async () =>
-      listOf(
-        await guarded(app, () =>
-          app.api.get(archive.current ? '/api/students?archived=1' : '/api/students'),
-        ),
-      ),
-    [app],
-  );
+  const load = useCallback(() => listStudents(app, { archived: archive.current }), [app]);
 
   const choose = (value: string) => {
     const next = value === 'archive';
@@ -53,7 +47,7 @@ export function StudentsPage({ app }: { app: AppState }) {
     const saved = await studentSheet(app, { onCreated: (id) => (created = id) });
     if (!saved) return;
     try {
-      await guarded(app, () => app.loadMe());
+      await reloadTeacher(app);
     } catch (e) {
       // the student is saved all the same: say why the figures may be stale and carry on
       if (shown.current) toast(errorText(e));
@@ -77,10 +71,10 @@ export function StudentsPage({ app }: { app: AppState }) {
         <AsyncView
           ref={view}
           load={load}
-          builder={(students: JsonObject[], reload) => (
+          builder={(students: StudentSummary[], reload) => (
             <AsyncFlatList
               data={students}
-              keyExtractor={(s, i) => `${asStr(s['id'])}-${i}`}
+              keyExtractor={(s) => String(s.id)}
               contentContainerStyle={styles.list}
               ListEmptyComponent={
                 <EmptyNote text={tr(showArchive ? 's.archive_empty' : 's.none')} />
@@ -89,7 +83,7 @@ export function StudentsPage({ app }: { app: AppState }) {
                 <StudentRow
                   student={item}
                   onPress={async () => {
-                    await openStudent(app, asInt(item['id']));
+                    await openStudent(app, item.id);
                     await reload();
                   }}
                 />
@@ -111,16 +105,16 @@ export function StudentsPage({ app }: { app: AppState }) {
   );
 }
 
-function StudentRow({ student, onPress }: { student: JsonObject; onPress: () => void }) {
+function StudentRow({ student, onPress }: { student: StudentSummary; onPress: () => void }) {
   return (
-    <View style={styles.card} testID={`student-${asStr(student['name'])}`}>
+    <View style={styles.card} testID={`student-${student.name}`}>
       <List.Item
-        title={asStr(student['name'])}
+        title={student.name}
         titleStyle={styles.name}
-        description={joinParts([asStr(student['level']), asStr(student['contact'])])}
+        description={joinParts([student.level, student.contact])}
         descriptionStyle={styles.sub}
         descriptionNumberOfLines={1}
-        right={() => <View style={styles.pill}>{balancePill(asInt(student['balance']))}</View>}
+        right={() => <View style={styles.pill}>{balancePill(student.balance)}</View>}
         onPress={onPress}
         style={styles.item}
       />

@@ -1,11 +1,10 @@
-import type { JsonObject } from '../../api';
-import { asInt, asStr } from '../../format';
+import type { StudentSummary } from '../../api';
 import { tr } from '../../i18n';
 import { MenuField } from '../../ui';
 
 /** The student chooser of the lesson and payment forms, one item per record in list order. */
 export function studentDropdown(
-  students: JsonObject[],
+  students: StudentSummary[],
   value: number,
   onChange: (id: number) => void,
 ) {
@@ -13,7 +12,7 @@ export function studentDropdown(
     <MenuField
       label={tr('f.student')}
       value={value}
-      choices={students.map((s) => ({ value: asInt(s['id']), label: asStr(s['name']) }))}
+      choices={students.map((s) => ({ value: s.id, label: s.name }))}
       onChange={onChange}
     />
   );

@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { type JsonObject, mustBeObject } from '../../api';
-import { guarded, type AppState } from '../../app/AppState';
-import { asInt, asStr } from '../../format';
+import { CreateKey, type Student } from '../../api';
+import type { AppState } from '../../app/AppState';
 import { tr } from '../../i18n';
 import { deco, showFormSheet } from '../../ui';
+import { addStudent, saveStudent, type StudentFields } from './api';
 
 /**
  * The student form: creates a student when given none, else edits that one. Editing sends the
@@ -13,59 +13,53 @@ import { deco, showFormSheet } from '../../ui';
  */
 export function studentSheet(
   app: AppState,
-  { student, onCreated }: { student?: JsonObject; onCreated?: (id: number) => void } = {},
+  { student, onCreated }: { student?: Student; onCreated?: (id: number) => void } = {},
 ): Promise<boolean> {
-  const form = {
-    name: asStr(student?.['name']),
-    contact: asStr(student?.['contact']),
-    level: asStr(student?.['level']),
-    notes: asStr(student?.['notes']),
-  };
+  const key = new CreateKey();
 
-  const submit = async () => {
-    const body: JsonObject = {
-      name: form.name.trim(),
-      contact: form.contact.trim(),
-      level: form.level.trim(),
-      notes: form.notes.trim(),
-    };
+  const submit = async (fields: StudentFields) => {
     if (student) {
-      body['archived'] = asInt(student['archived']) === 1;
-      await guarded(app, () => app.api.put(`/api/students/${asStr(student['id'])}`, body));
+      await saveStudent(app, student, fields);
       return;
     }
-    const reply = await guarded(app, () => app.api.post('/api/students', body));
-    if (onCreated) onCreated(asInt(mustBeObject(reply)['id']));
+    const id = await addStudent(app, fields, key);
+    if (onCreated) onCreated(id);
   };
 
-  return showFormSheet({
+  return showFormSheet<StudentFields>({
     title: tr(student ? 'm.student' : 'm.new_student'),
+    initial: {
+      name: student?.name ?? '',
+      contact: student?.contact ?? '',
+      level: student?.level ?? '',
+      notes: student?.notes ?? '',
+    },
     submit,
-    fields: () => (
+    fields: ({ values, set }) => (
       <>
         <TextInput
           {...deco(tr('f.name'))}
           autoCapitalize="words"
-          defaultValue={form.name}
-          onChangeText={(t) => (form.name = t)}
+          value={values.name}
+          onChangeText={(t) => set({ name: t })}
         />
         <TextInput
           {...deco(tr('f.contact'))}
-          defaultValue={form.contact}
-          onChangeText={(t) => (form.contact = t)}
+          value={values.contact}
+          onChangeText={(t) => set({ contact: t })}
         />
         <TextInput
           {...deco(tr('f.level'))}
-          defaultValue={form.level}
-          onChangeText={(t) => (form.level = t)}
+          value={values.level}
+          onChangeText={(t) => set({ level: t })}
         />
         <TextInput
           {...deco(tr('f.notes'))}
           multiline
           numberOfLines={3}
           style={[deco('').style, styles.notes]}
-          defaultValue={form.notes}
-          onChangeText={(t) => (form.notes = t)}
+          value={values.notes}
+          onChangeText={(t) => set({ notes: t })}
         />
       </>
     ),
