@@ -62,6 +62,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       NUVRA_DB: join(dataDir, 'nuvra.db'),
       NUVRA_WEB_DIR: webDir(),
       LOG_LEVEL: 'warn',
+      // one process: browser tests run many services at once, and it starts fastest
+      NUVRA_WORKERS: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// `npm start`: install packages if needed, rebuild the web app when its sources changed,
-// then run the service, which serves the app.
+// `npm start`: install packages if needed, rebuild the web app and the compiled service when
+// their sources changed, then run the service, which serves the app.
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,14 +8,14 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'mobile', 'dist');
 
-for (const step of ['ensure-deps.mjs', 'build-web.mjs']) {
+for (const step of ['ensure-deps.mjs', 'build-web.mjs', 'build-server.mjs']) {
   const run = spawnSync(process.execPath, [join(root, 'scripts', step)], { stdio: 'inherit' });
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
 
 const server = spawn(
   process.execPath,
-  ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')],
+  ['--enable-source-maps', join(root, 'server', 'dist', 'server.mjs')],
   {
     cwd: root,
     stdio: 'inherit',

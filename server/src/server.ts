@@ -1,31 +1,110 @@
+import cluster, { type Worker } from 'node:cluster';
+import pino from 'pino';
 import { buildApp } from './app';
-import { databaseSetting, webDirSetting } from './settings';
+import { openDatabase } from './db/connect';
+import { migrateToLatest } from './db/migrations';
+import { databaseSetting, trustProxySetting, webDirSetting, workersSetting } from './settings';
 
 const port = Number(process.env.PORT || 8787);
 const host = process.env.HOST || '127.0.0.1';
+const workers = workersSetting();
 
-const app = await buildApp({
-  db: databaseSetting(),
-  tz: process.env.NUVRA_TZ || undefined,
-  webDir: webDirSetting(),
-  // logs go to stderr, so stdout carries only the listening line
-  logger: { level: process.env.LOG_LEVEL || 'info', stream: process.stderr },
-});
+/** Processes that end after they served are replaced, unless this many end within the window. */
+const MAX_RESTARTS = 5;
+const RESTART_WINDOW_MS = 60_000;
 
-await app.listen({ port, host });
-console.log(`listening on http://${host}:${port}`);
-
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error(err);
-        process.exit(1);
-      },
-    );
+async function serve() {
+  // logs go to stderr, so stdout carries only the listening line; written without blocking
+  const logStream = pino.destination({ dest: 2, sync: false });
+  const app = await buildApp({
+    db: databaseSetting(),
+    tz: process.env.NUVRA_TZ || undefined,
+    webDir: webDirSetting(),
+    trustProxy: trustProxySetting(),
+    logger: { level: process.env.LOG_LEVEL || 'info', stream: logStream },
   });
+  const address = await app.listen({ port, host });
+  // a worker's primary prints the line once for all of them
+  if (cluster.isPrimary) console.log(`listening on ${address}`);
+
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      app.close().then(
+        () => {
+          logStream.flushSync();
+          process.exit(0);
+        },
+        (err: unknown) => {
+          console.error(err);
+          process.exit(1);
+        },
+      );
+    });
+  }
 }
+
+/** Runs the migrations once, then keeps `workers` processes serving the one port. */
+async function supervise() {
+  const db = openDatabase(databaseSetting());
+  await migrateToLatest(db as never);
+  await db.destroy();
+
+  let listening = 0;
+
+  const alive = new Set<Worker>();
+  const ready = new WeakSet<Worker>();
+  const restarts: number[] = [];
+  let closing = false;
+
+  const stopAll = (code: number) => {
+    closing = true;
+    process.exitCode = code;
+    if (alive.size === 0) process.exit(code);
+    for (const w of alive) w.kill('SIGTERM');
+  };
+  const fork = () => alive.add(cluster.fork());
+  cluster.on('listening', (worker, address) => {
+    if (ready.has(worker)) return;
+    ready.add(worker);
+    if (++listening !== workers) return;
+    const shown = address.addressType === 6 ? `[${address.address}]` : address.address;
+    console.log(`listening on http://${shown}:${address.port}`);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    alive.delete(worker);
+    if (closing) {
+      if (alive.size === 0) process.exit(process.exitCode ?? 0);
+      return;
+    }
+    const how = signal ?? `code ${code}`;
+    if (!ready.has(worker)) {
+      // the same fault would stop every replacement too (a port in use, a bad setting)
+      console.error(`service process ${worker.process.pid} failed at start (${how})`);
+      stopAll(1);
+      return;
+    }
+    const now = Date.now();
+    restarts.push(now);
+    while (restarts[0]! < now - RESTART_WINDOW_MS) restarts.shift();
+    if (restarts.length > MAX_RESTARTS) {
+      console.error(`service processes keep ending (${restarts.length} within a minute); stopping`);
+      stopAll(1);
+      return;
+    }
+    console.error(`service process ${worker.process.pid} ended (${how}); starting another`);
+    fork();
+  });
+  for (let i = 0; i < workers; i++) fork();
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (!closing) stopAll(0);
+    });
+  }
+}
+
+if (workers > 1 && cluster.isPrimary) await supervise();
+else await serve();

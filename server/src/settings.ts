@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,3 +13,33 @@ export function databaseSetting(env = process.env): string {
 
 export const webDirSetting = (env = process.env) =>
   resolve(repoRoot, env.NUVRA_WEB_DIR || 'mobile/dist');
+
+/** Most service processes NUVRA_WORKERS may ask for; more only add contention on one database. */
+export const MAX_WORKERS = 64;
+
+/**
+ * How many service processes share the port: NUVRA_WORKERS, by default one per core up to 8.
+ * An in-memory database lives inside one process, so it always gets one.
+ */
+export function workersSetting(env = process.env, cores = availableParallelism()): number {
+  if (databaseSetting(env) === ':memory:') return 1;
+  const raw = env.NUVRA_WORKERS?.trim();
+  if (!raw) return Math.max(1, Math.min(cores, 8));
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < 1 || n > MAX_WORKERS) {
+    throw new Error(`NUVRA_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, not "${raw}"`);
+  }
+  return n;
+}
+
+/**
+ * NUVRA_TRUST_PROXY: unset (the default) trusts no one, so X-Forwarded-For is ignored and the
+ * socket's address counts; "true" trusts any proxy (only when nothing reaches the service
+ * directly); else the proxies' addresses or subnets, comma-separated ("127.0.0.1,10.0.0.0/8").
+ */
+export function trustProxySetting(env = process.env): boolean | string {
+  const raw = env.NUVRA_TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || raw === 'false' || raw === '0') return false;
+  if (raw === 'true') return true;
+  return raw;
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
-import { redactPath } from '../src/plugins/logging';
+import { redactPath, SLOW_REQUEST_MS } from '../src/plugins/logging';
 import { TestApp } from './helpers';
 
 const TOKEN = 'Qk3vX9aZ_b-7yTq2LmN0pRs4';
@@ -63,8 +63,13 @@ describe('request log', () => {
       assert.ok(!log.lines.join('\n').includes(token), 'portal token leaked');
       const requests = log.records().filter((r) => r.msg === 'request completed');
       for (const r of requests) assert.ok(r.reqId, 'line without request id');
-      // the successful ones (sign-up, student, /api/me, the portal) are not written at info
-      assert.ok(!requests.some((r) => r.res.statusCode < 400), 'successful request logged');
+      // the successful ones (sign-up, student, /api/me, the portal) are not written at info,
+      // unless slow (the sign-up's password hash may be, on a busy machine)
+      const quiet = requests.filter(
+        (r) => r.res.statusCode < 400 && r.responseTime < SLOW_REQUEST_MS,
+      );
+      assert.deepEqual(quiet, [], 'successful request logged');
+      for (const r of requests.filter((r) => r.res.statusCode < 400)) assert.equal(r.level, 40);
       const portal = requests.find((r) => r.req.route === '/api/s/:token');
       assert.deepEqual(portal?.req, { method: 'GET', route: '/api/s/:token', path: '/api/s/…' });
       assert.equal(portal?.res.statusCode, 404);

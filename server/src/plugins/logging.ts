@@ -1,4 +1,9 @@
-import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 /** A request slower than this is logged at warn even when it succeeded. */
 export const SLOW_REQUEST_MS = 500;
@@ -35,11 +40,11 @@ type LoggerOption = FastifyServerOptions['logger'];
 /** Fastify's logger settings: JSON lines, no headers or cookies, no portal tokens. */
 export function loggerOptions(
   logger: LoggerOption,
-): Pick<FastifyServerOptions, 'logger' | 'disableRequestLogging'> {
+): Pick<FastifyServerOptions, 'logger' | 'logController'> {
   const base = logger && typeof logger === 'object' ? logger : logger ? {} : false;
   return {
     // one line per request, written by the hook below, instead of Fastify's two
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     logger: base && {
       ...base,
       serializers: {

@@ -1,0 +1,64 @@
+#!/usr/bin/env node
+// Compiles the service into one file (server/dist/server.mjs) when its sources or the lock file
+// changed since the last build; packages stay in node_modules. Starting compiled code takes half
+// the time and memory of compiling TypeScript at every start.
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const server = join(root, 'server');
+const dist = join(server, 'dist');
+const outFile = join(dist, 'server.mjs');
+const stampFile = join(dist, '.source-hash');
+
+function addTree(hash, dir) {
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) addTree(hash, path);
+    else hash.update(relative(root, path)).update(readFileSync(path));
+  }
+}
+
+const hash = createHash('sha256');
+addTree(hash, join(server, 'src'));
+for (const path of [join(server, 'package.json'), join(server, 'tsconfig.json')]) {
+  hash.update(readFileSync(path));
+}
+hash.update(readFileSync(join(root, 'package-lock.json')));
+hash.update(readFileSync(fileURLToPath(import.meta.url)));
+const sourceHash = hash.digest('hex');
+
+const built = existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === sourceHash;
+if (!built || !existsSync(outFile)) {
+  const result = await build({
+    entryPoints: [join(server, 'src', 'server.ts')],
+    outfile: outFile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+    write: false,
+  });
+  // written beside and renamed, so a service starting meanwhile never reads half a file
+  mkdirSync(dist, { recursive: true });
+  for (const file of result.outputFiles) {
+    const temp = `${file.path}.${process.pid}.tmp`;
+    writeFileSync(temp, file.contents);
+    renameSync(temp, file.path);
+  }
+  writeFileSync(stampFile, sourceHash + '\n');
+}

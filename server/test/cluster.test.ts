@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { createServer, type AddressInfo, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { repoRoot, workersSetting } from '../src/settings';
+
+interface Run {
+  stdout: string;
+  stderr: string;
+  code: Promise<number | null>;
+  stop: () => Promise<number | null>;
+  pid: number;
+}
+
+function startService(env: Record<string, string>): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const run: Run = {
+    stdout: '',
+    stderr: '',
+    pid: child.pid!,
+    code: new Promise((done) => child.once('exit', (code) => done(code))),
+    stop: async () => {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      return run.code;
+    },
+  };
+  child.stdout.on('data', (c: Buffer) => (run.stdout += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (run.stderr += c.toString()));
+  return run;
+}
+
+async function until(check: () => boolean, what: string, ms = 60_000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** One request on a connection of its own, so each may reach a different process. */
+function send(url: string, method: string, headers: Record<string, string>, body?: string) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: string }>(
+    (resolve, reject) => {
+      const req = httpRequest(url, { method, headers, agent: false }, (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: text }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    },
+  );
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('service processes', () => {
+  test('NUVRA_WORKERS: default one per core up to 8, one for an in-memory database, refused when not a count', () => {
+    const cases: [Record<string, string>, number, number | RegExp][] = [
+      [{}, 15, 8],
+      [{}, 2, 2],
+      [{ NUVRA_WORKERS: '3' }, 15, 3],
+      [{ NUVRA_WORKERS: ' 1 ' }, 15, 1],
+      [{ NUVRA_WORKERS: '4', NUVRA_DB: ':memory:' }, 15, 1],
+      [{ NUVRA_WORKERS: '0' }, 15, /NUVRA_WORKERS/],
+      [{ NUVRA_WORKERS: 'two' }, 15, /NUVRA_WORKERS/],
+      [{ NUVRA_WORKERS: '2.5' }, 15, /NUVRA_WORKERS/],
+      [{ NUVRA_WORKERS: '1000' }, 15, /NUVRA_WORKERS/],
+    ];
+    for (const [env, cores, expected] of cases) {
+      if (typeof expected === 'number') assert.equal(workersSetting(env, cores), expected);
+      else assert.throws(() => workersSetting(env, cores), expected);
+    }
+  });
+
+  test('two processes on one port share sessions through the database and stop together', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvra-cluster-'));
+    const probe = createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise((r) => probe.close(r));
+    const run = startService({
+      NUVRA_WORKERS: '2',
+      PORT: String(port),
+      NUVRA_DB: join(dir, 'nuvra.db'),
+      NUVRA_WEB_DIR: join(dir, 'web'),
+      LOG_LEVEL: 'debug',
+    });
+    try {
+      await until(() => run.stdout.includes('listening on'), 'the listening line');
+      assert.equal(run.stdout.trim(), `listening on http://127.0.0.1:${port}`);
+      const base = `http://127.0.0.1:${port}`;
+      const json = { 'content-type': 'application/json', 'x-lang': 'en' };
+      const reg = await send(
+        `${base}/api/register`,
+        'POST',
+        json,
+        JSON.stringify({ name: 'Two', email: 'two@example.com', password: 'long-enough-1' }),
+      );
+      assert.equal(reg.status, 200, reg.body);
+      const cookie = /nuvra_session=[^;]+/.exec(String(reg.headers['set-cookie']))![0];
+      const replies = await Promise.all(
+        Array.from({ length: 24 }, () => send(`${base}/api/me`, 'GET', { cookie })),
+      );
+      assert.deepEqual(
+        replies.map((r) => [r.status, JSON.parse(r.body).email]),
+        replies.map(() => [200, 'two@example.com']),
+      );
+      await until(
+        () => (run.stderr.match(/"route":"\/api\/me"/g) ?? []).length >= 24,
+        'the request lines',
+        10_000,
+      );
+      const pids = new Set(
+        run.stderr
+          .split('\n')
+          .filter((l) => l.includes('"route":"/api/me"'))
+          .map((l) => (JSON.parse(l) as { pid: number }).pid),
+      );
+      assert.equal(pids.size, 2, 'both processes served');
+      assert.ok(!pids.has(run.pid), 'the supervising process serves nothing');
+
+      assert.equal(await run.stop(), 0);
+      for (const pid of pids) assert.ok(!alive(pid), `process ${pid} left running`);
+    } finally {
+      await run.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a port already taken ends the service with an error instead of restarting forever', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvra-cluster-'));
+    const taken: Server = createServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+    const run = startService({
+      NUVRA_WORKERS: '2',
+      PORT: String((taken.address() as AddressInfo).port),
+      NUVRA_DB: join(dir, 'nuvra.db'),
+      NUVRA_WEB_DIR: join(dir, 'web'),
+    });
+    try {
+      assert.equal(await run.code, 1);
+      assert.match(run.stderr, /failed at start/);
+      assert.ok(!run.stdout.includes('listening on'));
+    } finally {
+      await run.stop();
+      taken.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
