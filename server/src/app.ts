@@ -8,6 +8,7 @@ import { checkTimeZone } from './lib/clock';
 import { LIMITS } from './lib/limits';
 import { AccountLimits, accountRules } from './lib/rateLimit';
 import { useContract } from './plugins/contract';
+import { registerCompression } from './plugins/compression';
 import { registerErrorHandling, sendError } from './plugins/errors';
 import { registerIdempotency } from './plugins/idempotency';
 import { loggerOptions, registerRequestLog } from './plugins/logging';
@@ -74,6 +75,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   );
   await app.register(fastifyCookie);
   await registerSecurityHeaders(app);
+  await registerCompression(app);
   await registerOpenApi(app);
   registerIdempotency(app, ctx);
   await app.register(healthRoutes, ctx);

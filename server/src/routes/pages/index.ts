@@ -16,6 +16,14 @@ const NOT_BUILT_HTML = `<!doctype html>
 </body></html>
 `;
 
+// Exported bundles and assets carry a content hash in their name, so they never change:
+// _expo/static/js/web/index-<hash>.js, assets/…/Font.<hash>.ttf, icon.<hash>@2x.png
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+function isHashed(rel: string): boolean {
+  return rel.startsWith('_expo/') || HASHED_NAME.test(rel.slice(rel.lastIndexOf('/') + 1));
+}
+
 async function isFile(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isFile();
@@ -26,8 +34,9 @@ async function isFile(path: string): Promise<boolean> {
 
 export default async function pageRoutes(app: FastifyInstance, ctx: AppContext) {
   const root = resolve(ctx.webDir);
-  // serve: false — files are picked by the handler below, which knows the SPA fallback
-  await app.register(fastifyStatic, { root, serve: false });
+  // serve: false — files are picked by the handler below, which knows the SPA fallback;
+  // preCompressed: the build writes .br and .gz beside each file, sent to clients that accept them
+  await app.register(fastifyStatic, { root, serve: false, preCompressed: true });
 
   app.get('/privacy', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(PRIVACY_HTML),
@@ -38,7 +47,7 @@ export default async function pageRoutes(app: FastifyInstance, ctx: AppContext) 
   );
 
   async function sendApp(reply: FastifyReply) {
-    reply.header('Cache-Control', 'no-cache');
+    reply.header('Cache-Control', 'no-cache').header('Vary', 'accept-encoding');
     if (await isFile(join(root, 'index.html'))) {
       return reply.sendFile('index.html', root, { cacheControl: false });
     }
@@ -58,8 +67,10 @@ export default async function pageRoutes(app: FastifyInstance, ctx: AppContext) 
     const file = resolve(root, ...segments);
     if (segments.length && !hidden && file.startsWith(root + sep) && (await isFile(file))) {
       const rel = segments.join('/');
-      // exported bundles carry a content hash in their name, so they never change
-      const hashed = rel.startsWith('_expo/');
+      // the page names the current bundles, so it is never kept without asking
+      if (rel === 'index.html') return sendApp(reply);
+      const hashed = isHashed(rel);
+      reply.header('Vary', 'accept-encoding');
       return reply.sendFile(rel, root, {
         maxAge: hashed ? 365 * 86_400_000 : 3_600_000,
         immutable: hashed,
