@@ -2,7 +2,13 @@ import { SegmentedButtons } from 'react-native-paper';
 import { getLang } from '../i18n';
 import type { AppState } from './AppState';
 
-export function LangSwitch({ app }: { app: AppState }) {
+export function LangSwitch({
+  app,
+  align = 'flex-end',
+}: {
+  app: AppState;
+  align?: 'flex-start' | 'flex-end';
+}) {
   const lang = getLang();
   return (
     <SegmentedButtons
@@ -15,7 +21,7 @@ export function LangSwitch({ app }: { app: AppState }) {
         { value: 'uz', label: 'UZ', showSelectedCheck: false, style: { minWidth: 56 } },
         { value: 'en', label: 'EN', showSelectedCheck: false, style: { minWidth: 56 } },
       ]}
-      style={{ alignSelf: 'flex-end' }}
+      style={{ alignSelf: align }}
     />
   );
 }

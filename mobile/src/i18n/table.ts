@@ -157,6 +157,7 @@ export const uz = {
   'set.delete_text':
     "Akkaunt, barcha o'quvchilar, darslar, to'lovlar, vazifalar va so'zlar butunlay o'chiriladi. Buni qaytarib bo'lmaydi. Tasdiqlash uchun parolni kiriting.",
   'set.website': 'Sayt: nuvra.app',
+  'set.zone': 'Vaqt mintaqasi',
   'pt.learned': 'Yodlangan: {k} / {n}',
   'pt.all': 'Hammasi',
   'pt.new': 'Yodlanmaganlar',
@@ -348,6 +349,7 @@ export const en: Record<TKey, string> = {
   'set.delete_text':
     'Your account and all students, lessons, payments, homework and words will be deleted permanently. This cannot be undone. Enter your password to confirm.',
   'set.website': 'Website: nuvra.app',
+  'set.zone': 'Time zone',
   'pt.learned': 'Learned: {k} of {n}',
   'pt.all': 'All',
   'pt.new': 'Not learned',

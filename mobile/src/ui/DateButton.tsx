@@ -13,15 +13,20 @@ export function mediumDate(d: Date): string {
   return `${d.getDate()} ${monthNames()[d.getMonth()]} ${d.getFullYear()}`;
 }
 
-/** An outlined button showing the date; a tap opens the calendar, weeks starting on Monday. */
+/**
+ * An outlined button showing the date (or `label`, when given); a tap opens the calendar at
+ * `value`, weeks starting on Monday.
+ */
 export function DateButton({
   value,
   onChange,
   style,
+  label,
 }: {
   value: Date;
   onChange: (d: Date) => void;
   style?: StyleProp<ViewStyle>;
+  label?: string;
 }) {
   const [open, setOpen] = useState(false);
   return (
@@ -31,9 +36,10 @@ export function DateButton({
         icon="calendar"
         style={[buttonStyle, style]}
         contentStyle={buttonContentStyle}
+        accessibilityLabel={label ?? mediumDate(value)}
         onPress={() => setOpen(true)}
       >
-        {mediumDate(value)}
+        {label ?? mediumDate(value)}
       </Button>
       <DatePickerModal
         startWeekOnMonday

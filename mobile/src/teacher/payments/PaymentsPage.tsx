@@ -1,7 +1,165 @@
-import { View } from 'react-native';
-import type { AppState } from '../../app/AppState';
+import { useCallback, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { FAB } from 'react-native-paper';
+import type { Payment, StudentSummary } from '../../api';
+import { guarded, type AppState } from '../../app/AppState';
+import { currency, money } from '../../format';
+import { tr } from '../../i18n';
+import {
+  AsyncScroll,
+  AsyncView,
+  cardStyle,
+  confirm,
+  EmptyNote,
+  errorText,
+  FitText,
+  IconAction,
+  palette,
+  toast,
+  useMounted,
+  useToastClearance,
+  type AsyncViewHandle,
+  type Shown,
+} from '../../ui';
+import { deletePayment, paymentsAndStudents } from './api';
+import { monthLabel, monthTotals, newestMonths } from './monthTotals';
+import { paymentParts } from './paymentParts';
+import { addPayment } from './paymentSheet';
+import { rowDeleteButton } from './rowDelete';
 
-// Placeholder page until this tab is built.
-export function PaymentsPage(_props: { app: AppState }) {
-  return <View style={{ flex: 1 }} />;
+type Loaded = Awaited<ReturnType<typeof paymentsAndStudents>>;
+
+/** The payments tab: the newest months' totals and every payment of every student. */
+export function PaymentsPage({ app }: { app: AppState }) {
+  const clearance = useToastClearance();
+  const view = useRef<AsyncViewHandle>(null);
+  // the list of the last load, for the add button
+  const students = useRef<StudentSummary[]>([]);
+  const shown = useMounted();
+
+  const load = useCallback(async () => {
+    const loaded = await paymentsAndStudents(app);
+    students.current = loaded.students;
+    return loaded;
+  }, [app]);
+
+  const add = async () => {
+    if (await addPayment(shown, app, students.current)) void view.current?.reload();
+  };
+
+  const build = ({ payments }: Loaded, reload: () => Promise<void>) => {
+    const cur = currency(app);
+    const months = newestMonths(monthTotals(payments));
+    return (
+      <AsyncScroll contentContainerStyle={[styles.content, { paddingBottom: 96 + clearance }]}>
+        {months.length > 0 ? (
+          <View style={styles.months}>
+            {months.map(([key, total]) => (
+              <View key={key} style={styles.month}>
+                <FitText text={money(total)} style={styles.total} />
+                <Text style={styles.monthLabel}>{monthLabel(key, cur)}</Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+        {payments.length === 0 ? <EmptyNote text={tr('st.no_payments')} /> : null}
+        {payments.map((p) => (
+          <PaymentRow
+            key={p.id}
+            payment={p}
+            cur={cur}
+            onDelete={() => remove(app, shown, p, reload)}
+          />
+        ))}
+      </AsyncScroll>
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <AsyncView ref={view} load={load} builder={build} />
+      <FAB
+        icon="plus"
+        label={tr('d.add_payment')}
+        style={[styles.fab, { bottom: 16 + clearance }]}
+        color={palette.primary}
+        onPress={() => void add()}
+      />
+    </View>
+  );
 }
+
+async function remove(app: AppState, shown: Shown, p: Payment, reload: () => Promise<void>) {
+  if (!(await confirm(tr('st.confirm_payment')))) return;
+  try {
+    await guarded(app, () => deletePayment(app, p));
+  } catch (e) {
+    if (shown.current) toast(errorText(e));
+    return;
+  }
+  await reload();
+}
+
+/** A long press deletes; screen readers get the same as a named action of the row. */
+function PaymentRow({
+  payment,
+  cur,
+  onDelete,
+}: {
+  payment: Payment;
+  cur: string;
+  onDelete: () => void;
+}) {
+  const onAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'delete') onDelete();
+  };
+  return (
+    <View style={styles.card}>
+      <Pressable
+        style={styles.row}
+        onLongPress={onDelete}
+        accessibilityActions={[{ name: 'delete', label: tr('delete') }]}
+        onAccessibilityAction={onAction}
+        accessible
+      >
+        <View style={styles.texts}>
+          <Text style={styles.name}>{payment.studentName}</Text>
+          <Text style={styles.parts}>{paymentParts(payment)}</Text>
+        </View>
+        <Text style={styles.amount}>{money(payment.amount, cur)}</Text>
+      </Pressable>
+      {rowDeleteButton ? (
+        <IconAction
+          icon="delete-outline"
+          label={tr('delete')}
+          color={palette.muted}
+          onPress={onDelete}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  content: { padding: 16 },
+  months: { flexDirection: 'row', gap: 8, marginBottom: 6 },
+  month: { ...cardStyle, flex: 1, paddingVertical: 12, paddingHorizontal: 10 },
+  total: { fontSize: 22, fontWeight: '800', color: palette.ink },
+  monthLabel: { fontSize: 12, color: palette.muted, marginTop: 2 },
+  card: { ...cardStyle, flexDirection: 'row', alignItems: 'center' },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingLeft: 16,
+    paddingRight: 12,
+    gap: 10,
+  },
+  texts: { flex: 1 },
+  name: { fontSize: 16, fontWeight: '600', color: palette.ink },
+  parts: { fontSize: 13.5, color: palette.muted, marginTop: 2 },
+  amount: { fontSize: 15, fontWeight: '700', color: palette.ink },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.paleGreen },
+});

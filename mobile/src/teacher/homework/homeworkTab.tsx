@@ -1,0 +1,106 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import type { Homework } from '../../api';
+import { fmtDate } from '../../format';
+import { tr } from '../../i18n';
+import {
+  buttonContentStyle,
+  buttonStyle,
+  cardStyle,
+  confirm,
+  IconAction,
+  palette,
+  Pill,
+  type PillTone,
+} from '../../ui';
+import { headerRow, list, run, type Card, type CardTab } from '../card/card';
+import { deleteHomework } from './api';
+import { assignSheet, reviewSheet } from './homeworkSheets';
+
+const statusKeys = {
+  assigned: 'hw.assigned',
+  submitted: 'hw.submitted',
+  checked: 'hw.checked',
+} as const;
+
+/** The status as its pill shows it; a status the app does not know is shown as sent. */
+export function statusPill(status: string): { text: string; tone: PillTone } {
+  const key = Object.prototype.hasOwnProperty.call(statusKeys, status)
+    ? statusKeys[status as keyof typeof statusKeys]
+    : null;
+  const tone: PillTone = status === 'submitted' ? 'gold' : status === 'checked' ? 'green' : 'gray';
+  return { text: key ? tr(key) : status, tone };
+}
+
+/** The card's homework: assign, read the answers, review and delete. */
+export const homework: CardTab = (card, student) => {
+  const assign = async () => {
+    if (await assignSheet(card.app, student.id)) card.reload();
+  };
+  return list(
+    [headerRow('', tr('hw.modal'), assign)],
+    student.homework.map((hw) => <HomeworkCard key={hw.id} card={card} hw={hw} />),
+    tr('st.no_hw'),
+  );
+};
+
+function HomeworkCard({ card, hw }: { card: Card; hw: Homework }) {
+  const pill = statusPill(hw.status);
+  const review = async () => {
+    if (await reviewSheet(card.app, hw)) card.reload();
+  };
+  const remove = async () => {
+    if (!(await confirm(tr('st.confirm_hw')))) return;
+    await run(card, () => deleteHomework(card.app, hw));
+  };
+  return (
+    <View style={styles.card} testID={`homework-${hw.id}`}>
+      <View style={styles.top}>
+        <Text style={styles.title}>{hw.title}</Text>
+        <Pill text={pill.text} tone={pill.tone} />
+      </View>
+      {hw.due !== '' ? (
+        <Text style={styles.due}>{tr('st.due', { date: fmtDate(hw.due) })}</Text>
+      ) : null}
+      {hw.body !== '' ? <Text style={styles.body}>{hw.body}</Text> : null}
+      {hw.answer !== '' ? (
+        <View style={styles.answer}>
+          <Text style={styles.body}>{`${tr('st.answer')}\n${hw.answer}`}</Text>
+        </View>
+      ) : null}
+      {hw.feedback !== '' ? (
+        <Text style={styles.feedback}>{`${tr('st.feedback')} ${hw.feedback}`}</Text>
+      ) : null}
+      <View style={styles.actions}>
+        <IconAction
+          icon="delete-outline"
+          label={tr('delete')}
+          color={palette.muted}
+          onPress={() => void remove()}
+        />
+        {hw.status !== 'checked' ? (
+          <Button
+            mode="contained"
+            style={buttonStyle}
+            contentStyle={buttonContentStyle}
+            accessibilityLabel={tr('st.review')}
+            onPress={() => void review()}
+          >
+            {tr('st.review')}
+          </Button>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...cardStyle, padding: 14, gap: 6 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  title: { flex: 1, fontSize: 16, fontWeight: '700', color: palette.ink },
+  due: { fontSize: 12.5, color: palette.muted },
+  body: { fontSize: 14.5, color: palette.ink, lineHeight: 21 },
+  answer: { backgroundColor: palette.page, borderRadius: 10, padding: 10 },
+  feedback: { fontSize: 14, color: palette.muted, lineHeight: 20 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
+});

@@ -1,0 +1,54 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { Payment, StudentSummary } from '../../api';
+import { currency, money } from '../../format';
+import { tr } from '../../i18n';
+import { confirm, IconAction, palette } from '../../ui';
+import { headerRow, list, run, type Card, type CardTab } from '../card/card';
+import { deletePayment } from './api';
+import { paymentParts } from './paymentParts';
+import { addPayment } from './paymentSheet';
+
+const noStudents: StudentSummary[] = [];
+
+/** The card's payments: lessons bought in total, and each payment with its delete button. */
+export const payments: CardTab = (card, { id, payments: items }) => {
+  const paid = items.reduce((sum, p) => sum + p.lessons, 0);
+  const cur = currency(card.app);
+  const add = async () => {
+    const added = await addPayment(card.shown, card.app, noStudents, { studentId: id });
+    if (added) card.reload();
+  };
+  return list(
+    [headerRow(tr('st.paid', { n: paid }), tr('d.add_payment'), add)],
+    items.map((p) => <PaymentLine key={p.id} card={card} payment={p} cur={cur} />),
+    tr('st.no_payments'),
+  );
+};
+
+function PaymentLine({ card, payment, cur }: { card: Card; payment: Payment; cur: string }) {
+  const remove = async () => {
+    if (!(await confirm(tr('st.confirm_payment')))) return;
+    await run(card, () => deletePayment(card.app, payment));
+  };
+  return (
+    <View style={styles.row}>
+      <View style={styles.texts}>
+        <Text style={styles.amount}>{money(payment.amount, cur)}</Text>
+        <Text style={styles.parts}>{paymentParts(payment)}</Text>
+      </View>
+      <IconAction
+        icon="delete-outline"
+        label={tr('delete')}
+        color={palette.muted}
+        onPress={() => void remove()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingLeft: 4 },
+  texts: { flex: 1 },
+  amount: { fontSize: 16, color: palette.ink },
+  parts: { fontSize: 13.5, color: palette.muted, marginTop: 2 },
+});

@@ -1,0 +1,38 @@
+import { StyleSheet, Text } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import type { AppState } from '../../app/AppState';
+import { tr } from '../../i18n';
+import { deco, palette, showFormSheet } from '../../ui';
+
+/**
+ * Asks for the password again. On success the app leaves teacher mode and the welcome screen
+ * shows; a refusal (a wrong password) stays in the sheet's error line.
+ */
+export async function deleteAccountSheet(app: AppState): Promise<void> {
+  await showFormSheet<{ password: string }>({
+    title: tr('set.delete'),
+    submitText: tr('set.delete'),
+    dangerous: true,
+    initial: { password: '' },
+    // not guarded: a refused password must not end the session; sent exactly as typed
+    submit: ({ password }) => app.deleteAccount(password),
+    fields: ({ values, set }) => (
+      <>
+        <Text style={styles.text}>{tr('set.delete_text')}</Text>
+        <TextInput
+          {...deco(tr('auth.password'))}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          value={values.password}
+          onChangeText={(password) => set({ password })}
+        />
+      </>
+    ),
+  });
+}
+
+const styles = StyleSheet.create({
+  text: { fontSize: 14.5, color: palette.ink, lineHeight: 21 },
+});

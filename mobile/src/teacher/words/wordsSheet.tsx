@@ -1,0 +1,47 @@
+import { StyleSheet, Text } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { CreateKey } from '../../api';
+import type { AppState } from '../../app/AppState';
+import { tr } from '../../i18n';
+import { deco, palette, showFormSheet, toast, type Shown } from '../../ui';
+import { addWords } from './api';
+
+/**
+ * The add-words form; true when the service stored the block. A refused block leaves the
+ * sheet open with the service's word on which lines it could not read, and the text as typed.
+ */
+export function wordsSheet(shown: Shown, app: AppState, studentId: number): Promise<boolean> {
+  const key = new CreateKey();
+  return showFormSheet<{ lines: string }>({
+    title: tr('w.modal'),
+    submitText: tr('w.add'),
+    initial: { lines: '' },
+    submit: async ({ lines }) => {
+      const added = await addWords(app, studentId, lines, key);
+      if (shown.current) toast(tr('w.added', { n: added }));
+    },
+    fields: ({ values, set }) => (
+      <>
+        <Text style={styles.hint}>{tr('w.hint')}</Text>
+        <TextInput
+          {...deco(tr('w.label'), { hint: tr('w.ph') })}
+          multiline
+          numberOfLines={8}
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={values.lines}
+          onChangeText={(lines) => set({ lines })}
+          contentStyle={styles.text}
+          style={[deco('').style, styles.field]}
+        />
+      </>
+    ),
+  });
+}
+
+const styles = StyleSheet.create({
+  hint: { fontSize: 13.5, color: palette.muted, lineHeight: 19 },
+  text: { fontSize: 20, lineHeight: 32 },
+  // up to eight lines show before the field scrolls
+  field: { maxHeight: 8 * 32 + 24 },
+});
