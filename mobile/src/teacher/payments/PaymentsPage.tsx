@@ -68,7 +68,7 @@ export function PaymentsPage({ app }: { app: AppState }) {
             key={p.id}
             payment={p}
             cur={cur}
-            onDelete={() => remove(app, shown, p, reload)}
+            onDelete={() => void remove(app, shown, p, reload)}
           />
         ))}
       </AsyncScroll>
