@@ -1,3 +1,5 @@
+import { badRequest } from './errors';
+
 /** Wall-clock "now" in a time zone, as the texts lessons and payments are stored in. */
 export interface WallClock {
   /** YYYY-MM-DDTHH:MM */
@@ -50,4 +52,15 @@ export function knownTimeZone(name: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** Longest zone name accepted; the real ones stay under 40 characters. */
+export const TIME_ZONE_MAX = 64;
+
+/** A teacher's zone as sent: '' (the service's zone) or a known zone, canonically spelled. */
+export function readTimeZone(value: string): string {
+  if (value === '') return '';
+  const zone = knownTimeZone(value);
+  if (zone === null) throw badRequest('field_time_zone');
+  return zone;
 }

@@ -29,6 +29,8 @@ export const Teacher = record({
   email: Text,
   lesson_price: Type.Integer(),
   currency: Text,
+  /** IANA zone of the teacher's "now"; "" for the service's own */
+  time_zone: Text,
 });
 
 export const StudentSummary = record({

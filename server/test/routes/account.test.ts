@@ -35,6 +35,7 @@ describe('account and session', () => {
         email: 'karim@example.com',
         lesson_price: 0,
         currency: '',
+        time_zone: '',
       },
     );
   });

@@ -13,7 +13,7 @@ describe('dashboard', () => {
   });
   after(() => t.close());
 
-  test('upcoming: planned lessons from now to seven days on, soonest first', async () => {
+  test('upcoming: planned and done lessons from now to seven days on, soonest first, cancelled left out', async () => {
     const { cookie, studentId } = await t.teacherWithStudent('Madina');
     const { today, now } = wallClock(TZ);
     const time = now.slice(10);
@@ -48,9 +48,14 @@ describe('dashboard', () => {
         );
     }
     const dash = (await t.get('/api/dashboard', { cookie })).json;
+    // a lesson marked done stays listed with its status instead of vanishing
     assert.deepEqual(
-      dash.upcoming.map((l: { starts_at: string }) => l.starts_at),
-      [at(1).starts_at, at(6).starts_at],
+      dash.upcoming.map((l: { starts_at: string; status: string }) => [l.starts_at, l.status]),
+      [
+        [at(1).starts_at, 'planned'],
+        [at(2).starts_at, 'done'],
+        [at(6).starts_at, 'planned'],
+      ],
     );
     assert.equal(dash.upcoming[0].student_name, 'Madina');
   });

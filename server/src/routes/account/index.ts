@@ -3,8 +3,9 @@ import { Type } from 'typebox';
 import type { AppContext } from '../../context';
 import { deleteExpiredSessions } from '../../db/sessions';
 import { createTeacher, findTeacherByEmail, updateTeacher } from '../../db/teachers';
+import { readTimeZone, TIME_ZONE_MAX } from '../../lib/clock';
 import { badRequest, HttpError } from '../../lib/errors';
-import { codePoints, requiredText } from '../../lib/input';
+import { codePoints, requiredText, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import { dummyHash, hashPassword, needsRehash, verifyPassword } from '../../lib/passwords';
 import { deleteExpiredLimits } from '../../lib/rateLimit';
@@ -48,12 +49,14 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
           name: requiredText('name', LIMITS.name),
           email: email(),
           password: newPassword(),
+          // the device's zone; absent or "" leaves the service's
+          time_zone: text('time_zone', TIME_ZONE_MAX, { refine: readTimeZone }),
         }),
         response: replies(Ok),
       },
     },
     async (request, reply) => {
-      const { name, email, password } = request.body;
+      const { name, email, password, time_zone = '' } = request.body;
       // counted before the e-mail look-up and the hash: probing and hashing both cost a try
       await accountLimits.beforeSignup(request, reply);
       if (await findTeacherByEmail(db, email)) throw new HttpError(409, 'email_taken');
@@ -62,6 +65,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
         email,
         password_hash: await hashPassword(password),
         created_at: new Date().toISOString(),
+        time_zone,
       });
       if (id === null) throw new HttpError(409, 'email_taken');
       // the idempotency record keeps whose account this sign-up made

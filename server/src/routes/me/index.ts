@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../../context';
 import { deleteTeacher, findTeacher, updateTeacher } from '../../db/teachers';
+import { readTimeZone, TIME_ZONE_MAX } from '../../lib/clock';
 import { badRequest, HttpError } from '../../lib/errors';
 import { int, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
@@ -29,6 +30,7 @@ export default async function meRoutes(fastify: FastifyInstance, ctx: AppContext
       email: t.email,
       lesson_price: Number(t.lesson_price),
       currency: t.currency,
+      time_zone: t.time_zone,
     };
   });
 
@@ -45,6 +47,7 @@ export default async function meRoutes(fastify: FastifyInstance, ctx: AppContext
               return value;
             },
           }),
+          time_zone: text('time_zone', TIME_ZONE_MAX, { refine: readTimeZone }),
         }),
         response: replies(Ok),
       },
