@@ -53,18 +53,6 @@ export async function nextLessons(db: Conn, teacherId: number, now: string, unti
   return rows.filter((l) => l.starts_at >= now || stillOn(l, now));
 }
 
-/** Planned lessons in [from, until), by start. */
-export async function plannedBetween(db: Conn, teacherId: number, from: string, until: string) {
-  return withStudent(db)
-    .where('lessons.teacher_id', '=', teacherId)
-    .where('lessons.status', '=', 'planned')
-    .where('lessons.starts_at', '>=', from)
-    .where('lessons.starts_at', '<', until)
-    .orderBy('lessons.starts_at')
-    .orderBy('lessons.id')
-    .execute();
-}
-
 /** Whether a lesson that started before `now` has not ended yet. */
 const stillOn = (l: { starts_at: string; duration: number }, now: string) =>
   addMinutes(l.starts_at, Number(l.duration)) > now;
