@@ -1,7 +1,93 @@
-import { View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { ApiException } from '../../api';
 import type { AppState } from '../../app/AppState';
+import { LangSwitch } from '../../app/LangSwitch';
+import { tr } from '../../i18n';
+import {
+  AsyncScroll,
+  AsyncView,
+  EmptyNote,
+  errorText,
+  palette,
+  SectionCard,
+  toast,
+  useMounted,
+} from '../../ui';
+import { Flashcards } from '../flashcards/Flashcards';
+import { useFlashcards } from '../flashcards/useFlashcards';
+import { HomeworkItem } from '../homework/HomeworkItem';
+import { loadPortal, portalBase, type Portal } from './api';
+import { PortalHeader } from './PortalHeader';
+import { PortalMenu } from './PortalMenu';
+import { UpcomingLessons } from './UpcomingLessons';
 
-// Placeholder portal page until it is built.
-export function StudentPortal(_props: { app: AppState; token: string }) {
-  return <View style={{ flex: 1 }} />;
+/** The whole app for a student: one portal record, drawn as header, lessons, cards and homework. */
+export function StudentPortal({ app, token }: { app: AppState; token: string }) {
+  const base = portalBase(token);
+  const cards = useFlashcards(app, base);
+  const { takeNewWords } = cards;
+  const shown = useMounted();
+
+  const load = useCallback(async (): Promise<Portal> => {
+    try {
+      const portal = await loadPortal(app, token);
+      takeNewWords(portal.words);
+      return portal;
+    } catch (e) {
+      if (e instanceof ApiException && e.status === 404) {
+        // the link is gone (archived, replaced): the welcome screen says why
+        if (shown.current) toast(errorText(e));
+        await app.leaveStudent();
+      }
+      throw e;
+    }
+  }, [app, token, takeNewWords, shown]);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar} elevated={false}>
+        <Appbar.Content title="Nuvra" color={palette.ink} titleStyle={styles.title} />
+        <View style={styles.switch}>
+          <LangSwitch app={app} />
+        </View>
+        <PortalMenu app={app} />
+      </Appbar.Header>
+      <AsyncView
+        load={load}
+        builder={(portal, reload) => (
+          <AsyncScroll contentContainerStyle={styles.list}>
+            <PortalHeader portal={portal} />
+            <SectionCard title={tr('pt.upcoming')}>
+              <UpcomingLessons lessons={portal.upcoming} />
+            </SectionCard>
+            <SectionCard title={tr('pt.words')}>
+              <Flashcards control={cards} />
+            </SectionCard>
+            <SectionCard title={tr('pt.homework')}>
+              {portal.homework.length === 0 ? (
+                <EmptyNote text={tr('pt.no_hw')} />
+              ) : (
+                <View style={styles.homework}>
+                  {portal.homework.map((hw) => (
+                    <HomeworkItem key={hw.id} app={app} base={base} hw={hw} reload={reload} />
+                  ))}
+                </View>
+              )}
+            </SectionCard>
+          </AsyncScroll>
+        )}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  bar: { backgroundColor: palette.page },
+  title: { fontWeight: '800' },
+  switch: { justifyContent: 'center' },
+  list: { padding: 16, paddingBottom: 32 },
+  homework: { gap: 10 },
+});

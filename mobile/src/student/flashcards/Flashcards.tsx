@@ -1,0 +1,135 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, ProgressBar, SegmentedButtons } from 'react-native-paper';
+import { tr } from '../../i18n';
+import { buttonContentStyle, buttonStyle, EmptyNote, palette } from '../../ui';
+import { focusCard, useCardKeys } from './cardKeys';
+import { currentCard, learnedCount, viewOf } from './deck';
+import { FlashCard } from './FlashCard';
+import type { FlashcardsControl } from './useFlashcards';
+
+/** The words section of the portal: progress, the filter, and the card of the running round. */
+export function Flashcards({ control }: { control: FlashcardsControl }) {
+  const { cards } = control;
+  const view = viewOf(cards);
+  const card = currentCard(cards);
+  const cardRef = useRef<View>(null);
+  const answered = useRef(false);
+
+  useCardKeys({ active: view === 'card', onFlip: control.flip, onAnswer: control.answer });
+
+  // the next card takes the focus from the button that answered the last one
+  useEffect(() => {
+    if (answered.current && view === 'card') focusCard(cardRef.current);
+    answered.current = false;
+  }, [cards.cardIndex, view]);
+
+  if (view === 'none') return <EmptyNote text={tr('pt.no_words')} />;
+
+  const k = learnedCount(cards);
+  const n = cards.words.length;
+  const answer = (known: boolean) => {
+    answered.current = true;
+    control.answer(known);
+  };
+
+  return (
+    <View style={styles.column}>
+      <View style={styles.progressRow}>
+        <Text style={styles.learned}>{tr('pt.learned', { k, n })}</Text>
+        <SegmentedButtons
+          density="small"
+          value={cards.onlyNew ? 'new' : 'all'}
+          onValueChange={(value) => {
+            const onlyNew = value === 'new';
+            if (onlyNew !== cards.onlyNew) control.setFilter(onlyNew);
+          }}
+          buttons={[
+            { value: 'all', label: tr('pt.all'), showSelectedCheck: false, style: styles.segment },
+            { value: 'new', label: tr('pt.new'), showSelectedCheck: false, style: styles.segment },
+          ]}
+          style={styles.filter}
+        />
+      </View>
+      {/* the bar fills its parent's height in the browser, so the parent sets it */}
+      <View style={styles.barBox}>
+        <ProgressBar
+          progress={n > 0 ? k / n : 0}
+          color={palette.accent}
+          style={styles.bar}
+          fillStyle={styles.barFill}
+        />
+      </View>
+      {view === 'allLearned' ? <EmptyNote text={tr('pt.all_done')} /> : null}
+      {view === 'card' && card !== null ? (
+        <>
+          <FlashCard ref={cardRef} word={card} revealed={cards.revealed} onFlip={control.flip} />
+          <View style={styles.answerRow}>
+            <Text style={styles.position}>{`${cards.cardIndex + 1} / ${cards.deck.length}`}</Text>
+            <View style={styles.answers}>
+              <Button
+                mode="outlined"
+                onPress={() => answer(false)}
+                style={buttonStyle}
+                contentStyle={buttonContentStyle}
+              >
+                {tr('pt.still')}
+              </Button>
+              <Button
+                mode="contained"
+                icon="check"
+                accessibilityLabel={tr('pt.know')}
+                onPress={() => answer(true)}
+                style={buttonStyle}
+                contentStyle={buttonContentStyle}
+              >
+                {tr('pt.know')}
+              </Button>
+            </View>
+          </View>
+        </>
+      ) : null}
+      {view === 'roundOver' ? (
+        <View>
+          <EmptyNote text={tr('pt.round')} />
+          <Button
+            mode="outlined"
+            onPress={control.again}
+            style={[buttonStyle, styles.again]}
+            contentStyle={buttonContentStyle}
+          >
+            {tr('pt.again')}
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 12 },
+  progressRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  learned: { flexShrink: 1, color: palette.ink, fontSize: 14, fontWeight: '600' },
+  filter: { flexGrow: 0, marginLeft: 'auto' },
+  // each segment as wide as its label; the row wraps before a label is cut
+  segment: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', minWidth: 64 },
+  barBox: { height: 8 },
+  bar: { height: 8, borderRadius: 4, backgroundColor: '#F1E6D0' },
+  barFill: { borderRadius: 4 },
+  answerRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  position: { color: palette.muted, fontSize: 14, fontVariant: ['tabular-nums'] },
+  answers: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginLeft: 'auto' },
+  again: { alignSelf: 'center', marginTop: -16 },
+});

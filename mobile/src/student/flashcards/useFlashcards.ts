@@ -1,0 +1,50 @@
+import { useCallback, useRef, useState } from 'react';
+import type { AppState } from '../../app/AppState';
+import { errorText, toast, useMounted } from '../../ui';
+import { sendKnown, type Word } from './api';
+import { answer, buildDeck, flip, noCards, setFilter, takeWords, type Flashcards } from './deck';
+
+/**
+ * The flashcard state of the portal page. It is read back from a ref as well as rendered, so
+ * fast taps and the load that hands in new words always work on the latest round.
+ */
+export function useFlashcards(app: AppState, base: string) {
+  const [cards, setCards] = useState<Flashcards>(noCards);
+  const current = useRef(cards);
+  const shown = useMounted();
+
+  const update = useCallback((change: (s: Flashcards) => Flashcards) => {
+    const next = change(current.current);
+    if (next === current.current) return;
+    current.current = next;
+    setCards(next);
+  }, []);
+
+  const takeNewWords = useCallback((words: Word[]) => update((s) => takeWords(s, words)), [update]);
+
+  const answerCard = useCallback(
+    (known: boolean) => {
+      const answered = answer(current.current, known);
+      if (answered === null) return;
+      // the answer counts before its request starts, so the next card never waits
+      current.current = answered.next;
+      setCards(answered.next);
+      sendKnown(app, base, answered.card.id, known).catch((e: unknown) => {
+        // the local answer stays; the next load brings the service's value
+        if (shown.current) toast(errorText(e));
+      });
+    },
+    [app, base, shown],
+  );
+
+  return {
+    cards,
+    takeNewWords,
+    answer: answerCard,
+    flip: useCallback(() => update(flip), [update]),
+    again: useCallback(() => update((s) => buildDeck(s)), [update]),
+    setFilter: useCallback((onlyNew: boolean) => update((s) => setFilter(s, onlyNew)), [update]),
+  };
+}
+
+export type FlashcardsControl = ReturnType<typeof useFlashcards>;

@@ -1,0 +1,107 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import type { AppState } from '../../app/AppState';
+import { fmtDate } from '../../format';
+import { tr, trData } from '../../i18n';
+import { BusyButton, deco, errorText, palette, Pill, toast, useMounted } from '../../ui';
+import { ownDirection } from '../portal/bidi';
+import { sendAnswer, type Homework } from './api';
+
+const tones: Record<string, string> = { assigned: 'gray', submitted: 'gold' };
+
+/**
+ * One homework of the portal. Drawn again with each reloaded record; the answer being typed and
+ * the busy flag belong to the entry, which the page keys by the homework's id.
+ */
+export function HomeworkItem({
+  app,
+  base,
+  hw,
+  reload,
+}: {
+  app: AppState;
+  base: string;
+  hw: Homework;
+  reload: () => Promise<void>;
+}) {
+  // taken from the record once; later reloads leave what is typed alone
+  const [answer, setAnswer] = useState(() => hw.answer);
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+  const shown = useMounted();
+  const checked = hw.status === 'checked';
+
+  const send = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    try {
+      await sendAnswer(app, base, hw.id, answer);
+      if (shown.current) toast(tr('pt.sent'));
+      // the button stays disabled until the page holds the new status
+      await reload();
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+    } finally {
+      sending.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.box}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>{hw.title}</Text>
+        <Pill text={trData(`pt.hw.${hw.status}`)} tone={tones[hw.status] ?? 'green'} />
+      </View>
+      {hw.due !== '' ? (
+        <Text style={styles.due}>{tr('st.due', { date: fmtDate(hw.due) })}</Text>
+      ) : null}
+      {hw.body !== '' ? <Text style={styles.body}>{hw.body}</Text> : null}
+      {hw.feedback !== '' ? (
+        <Text style={styles.body}>
+          <Text style={styles.label}>{tr('pt.teacher_feedback')}</Text>{' '}
+          <Text {...ownDirection}>{hw.feedback}</Text>
+        </Text>
+      ) : null}
+      {checked ? (
+        hw.answer !== '' ? (
+          <Text style={styles.answer}>
+            {tr('pt.your_answer')} <Text {...ownDirection}>{hw.answer}</Text>
+          </Text>
+        ) : null
+      ) : (
+        <>
+          <TextInput
+            {...deco(tr('pt.answer_label'))}
+            style={[deco('').style, styles.field]}
+            value={answer}
+            onChangeText={setAnswer}
+            multiline
+            numberOfLines={2}
+          />
+          <BusyButton
+            label={tr(hw.status === 'submitted' ? 'pt.resend' : 'pt.send')}
+            onPress={() => void send()}
+            busy={busy}
+            style={styles.send}
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: palette.page, borderRadius: 12, padding: 12, gap: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  title: { flex: 1, fontSize: 15, fontWeight: '700', color: palette.ink },
+  due: { fontSize: 12.5, color: palette.muted },
+  body: { fontSize: 14, color: palette.ink },
+  label: { fontWeight: '600' },
+  answer: { fontSize: 14, color: palette.muted },
+  // two lines at least, four at most before the field scrolls
+  field: { minHeight: 64, maxHeight: 112, textAlign: 'auto' },
+  send: { alignSelf: 'flex-end' },
+});

@@ -1,0 +1,46 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { tr } from '../../i18n';
+import { ArabicText, palette, Pill } from '../../ui';
+import type { Portal } from './api';
+import { ownDirection } from './bidi';
+
+export function PortalHeader({ portal }: { portal: Portal }) {
+  // the name is a run of its own, so an Arabic name keeps its direction inside the line
+  const [before, after = ''] = tr('pt.teacher').split('{name}');
+  return (
+    <View style={styles.panel}>
+      <ArabicText text="أَهْلًا وَسَهْلًا" size={26} color={palette.white} style={styles.greeting} />
+      <Text style={styles.name}>{portal.name}</Text>
+      <Text style={styles.teacher}>
+        {before}
+        <Text {...ownDirection}>{portal.teacherName}</Text>
+        {after}
+        {portal.level !== '' ? (
+          <>
+            {' · '}
+            <Text {...ownDirection}>{portal.level}</Text>
+          </>
+        ) : null}
+      </Text>
+      <View style={styles.pills}>
+        {/* gold whatever the balance: this is what the student has paid, not a warning */}
+        <Pill text={tr('pt.paid', { n: portal.balance })} tone="gold" />
+        <Pill text={tr('pt.done', { n: portal.doneCount })} tone="green" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: palette.primary,
+    borderRadius: 20,
+    padding: 20,
+    gap: 4,
+    marginBottom: 6,
+  },
+  greeting: { textAlign: 'right' },
+  name: { color: palette.white, fontSize: 22, fontWeight: '700' },
+  teacher: { color: 'rgba(255,255,255,0.85)', fontSize: 14 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+});

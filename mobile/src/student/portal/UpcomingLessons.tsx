@@ -1,0 +1,57 @@
+import { Linking, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { fmtDay } from '../../format';
+import { tr } from '../../i18n';
+import { buttonContentStyle, buttonStyle, EmptyNote, palette } from '../../ui';
+import { linkUri } from '../../ui/linkUri';
+import type { PortalLesson } from './api';
+import { ownDirection } from './bidi';
+import { lessonTime } from './lessonLine';
+
+function join(link: string) {
+  // a link that is not a safe address, or that no app opens, does nothing
+  const uri = linkUri(link);
+  if (uri !== null) Linking.openURL(uri).catch(() => undefined);
+}
+
+export function UpcomingLessons({ lessons }: { lessons: PortalLesson[] }) {
+  if (lessons.length === 0) return <EmptyNote text={tr('pt.no_upcoming')} />;
+  return (
+    <View>
+      {lessons.map((lesson, i) => (
+        <View key={lesson.id} style={[styles.row, i > 0 && styles.divided]}>
+          <View style={styles.texts}>
+            <Text style={styles.day}>{fmtDay(lesson.startsAt)}</Text>
+            <Text style={styles.detail}>
+              {lessonTime(lesson)}
+              {lesson.topic !== '' ? (
+                <>
+                  {' · '}
+                  <Text {...ownDirection}>{lesson.topic}</Text>
+                </>
+              ) : null}
+            </Text>
+          </View>
+          {lesson.link !== '' ? (
+            <Button
+              mode="contained"
+              onPress={() => join(lesson.link)}
+              style={buttonStyle}
+              contentStyle={buttonContentStyle}
+            >
+              {tr('l.join')}
+            </Button>
+          ) : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  divided: { borderTopWidth: 1, borderTopColor: palette.border },
+  texts: { flex: 1, gap: 2 },
+  day: { fontSize: 15, fontWeight: '600', color: palette.ink },
+  detail: { fontSize: 13.5, color: palette.muted },
+});
