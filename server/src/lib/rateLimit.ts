@@ -77,14 +77,16 @@ export async function takeBackoff(
   for (let n = rule.free; n < rule.free + 40 && delayOf(rule, n) < rule.maxMs; n++) {
     steps.push(sql`when ${hits} = ${big(n)} then ${big(now + delayOf(rule, n))}`);
   }
-  const nextAt = sql`case when ${hits} < ${big(rule.free)} then ${big(now)} ${steps.length ? sql.join(steps, sql` `) : sql``} else ${big(now + rule.maxMs)} end`;
+  // a free try leaves no delay at all: a racing request whose clock read came a moment earlier
+  // must not find the key closed
+  const nextAt = sql`case when ${hits} < ${big(rule.free)} then ${big(0)} ${steps.length ? sql.join(steps, sql` `) : sql``} else ${big(now + rule.maxMs)} end`;
 
   const row = await table(db)
     .insertInto('rate_limits')
     .values({
       key: rowKey(key),
       hits: 1,
-      next_at: now + delayOf(rule, 1),
+      next_at: delayOf(rule, 1) ? now + delayOf(rule, 1) : 0,
       expires_at: now + rule.forgetMs,
       attempt: mark,
     })

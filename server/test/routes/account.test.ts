@@ -210,7 +210,17 @@ describe('failed log-in limit', () => {
     assert.equal(blocked.headers['set-cookie'], undefined);
   });
 
-  test('the same address is limited across e-mails too', async () => {
+  test('the same address is limited across e-mails too, at ten times the bar', async () => {
+    // 3 failures so far from this address; its bar is 30
+    const more = await Promise.all(
+      Array.from({ length: 27 }, (_, i) =>
+        t.post('/api/login', { email: `other${i}@example.com`, password: 'x-x-x-x-x' }),
+      ),
+    );
+    assert.deepEqual(
+      more.map((r) => r.status),
+      Array(27).fill(401),
+    );
     const r = await t.post('/api/login', {
       email: 'someone-else@example.com',
       password: 'x-x-x-x-x',

@@ -14,6 +14,7 @@ import {
   takeWindow,
   type BackoffRule,
 } from '../../src/lib/rateLimit';
+import { trustProxySetting } from '../../src/settings';
 import { freshDatabase, TestApp } from '../helpers';
 
 const MIN = 60_000;
@@ -66,6 +67,12 @@ describe('limits kept in the database', () => {
       delays.push(next.retryAfterMs);
     }
     assert.deepEqual(delays, [2 * MIN, 4 * MIN, 4 * MIN, 4 * MIN]);
+  });
+
+  test('backoff: a free try is not refused to a racing request whose clock read came earlier', async () => {
+    const rule: BackoffRule = { free: 3, baseMs: MIN, maxMs: MIN, forgetMs: 60 * MIN };
+    assert.equal((await takeBackoff(t.db, 'race', rule, 5000)).allowed, true);
+    assert.equal((await takeBackoff(t.db, 'race', rule, 4990)).allowed, true);
   });
 
   test('backoff: forgotten after a quiet spell or when the password was right', async () => {
@@ -168,6 +175,20 @@ describe('log-in limits', () => {
 });
 
 describe('client address behind a proxy', () => {
+  test('NUVRA_TRUST_PROXY: off unless set', () => {
+    const cases: [string | undefined, boolean | string][] = [
+      [undefined, false],
+      ['', false],
+      ['false', false],
+      ['0', false],
+      ['true', true],
+      [' 127.0.0.1,10.0.0.0/8 ', '127.0.0.1,10.0.0.0/8'],
+    ];
+    for (const [value, expected] of cases) {
+      assert.equal(trustProxySetting({ NUVRA_TRUST_PROXY: value }), expected, String(value));
+    }
+  });
+
   const cases: [string, boolean | string | undefined, boolean][] = [
     ['not trusted by default: X-Forwarded-For cannot dodge the limit', undefined, false],
     ['trusted when set: each forwarded address is its own', '127.0.0.1', true],

@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { AppContext } from '../../context';
+
+/** For a load balancer: answers only when the database does. */
+export default async function healthRoutes(app: FastifyInstance, ctx: AppContext) {
+  app.get('/healthz', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    try {
+      await sql`select 1`.execute(ctx.db);
+      return { status: 'ok' };
+    } catch (err) {
+      request.log.error({ err }, 'health check: database not answering');
+      return reply.code(503).send({ status: 'unavailable' });
+    }
+  });
+}
