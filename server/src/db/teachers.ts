@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Conn, Db } from './connect';
 import { inTransaction, isPostgres, lockTeacherForDelete } from './locks';
 import type { NewTeacher, TeacherUpdate } from './schema';
@@ -55,6 +56,10 @@ export async function deleteTeacher(db: Conn, id: number) {
     }
     await trx.deleteFrom('students').where('teacher_id', '=', id).execute();
     await trx.deleteFrom('sessions').where('teacher_id', '=', id).execute();
+    // the kept replies of this account's creates (portal tokens among them) go with it
+    await sql`DELETE FROM idempotency_keys WHERE scope = ${`t:${id}`} OR teacher_id = ${id}`.execute(
+      trx,
+    );
     await trx.deleteFrom('teachers').where('id', '=', id).execute();
   });
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { engine, TestApp } from '../helpers';
 
 /** Writes for one student, one of each kind, to fire at once. */
@@ -42,10 +43,18 @@ describe(`deletes racing with writes (${engine})`, () => {
   after(() => t.close());
 
   /** Over real HTTP, so the requests overlap as they do in production. */
-  async function send(cookie: string, [method, path, body]: [string, string, unknown?]) {
+  async function send(
+    cookie: string,
+    [method, path, body]: [string, string, unknown?],
+    key?: string,
+  ) {
     const res = await fetch(base + path, {
       method,
-      headers: { cookie, 'content-type': 'application/json' },
+      headers: {
+        cookie,
+        'content-type': 'application/json',
+        ...(key && method === 'POST' && { 'idempotency-key': key }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return { path, status: res.status, text: await res.text() };
@@ -112,11 +121,18 @@ describe(`deletes racing with writes (${engine})`, () => {
       ];
       const at = (round * 11) % writes.length;
       writes.splice(at, 0, ['POST', '/api/me/delete', { password }]);
-      const replies = await Promise.all(writes.map((w) => send(cookie, w)));
+      // creates carry idempotency keys, whose kept replies must go with the account
+      const replies = await Promise.all(
+        writes.map((w, i) => send(cookie, w, `race-${round}-${i}-${teacherId}`)),
+      );
       const bad = replies.filter((r) => ![200, 401, 404].includes(r.status));
       assert.deepEqual(bad, [], `round ${round}`);
       assert.equal(replies.find((r) => r.path === '/api/me/delete')!.status, 200, `round ${round}`);
       assert.deepEqual(await rowsOf('teacher_id', teacherId), none, `round ${round}`);
+      const keys = await sql<{ n: number }>`
+        SELECT count(*) AS n FROM idempotency_keys
+        WHERE teacher_id = ${teacherId} OR scope = ${`t:${teacherId}`}`.execute(t.db);
+      assert.equal(Number(keys.rows[0].n), 0, `idempotency keys in round ${round}`);
       for (const table of ['students', 'sessions'] as const) {
         const left = await t.db
           .selectFrom(table)
