@@ -1,6 +1,10 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+// the TypeScript of the three workspaces, each under its own tsconfig
+const typed = ['mobile/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts'];
 
 const platformFree = [
   'mobile/src/api/**',
@@ -15,6 +19,7 @@ export default tseslint.config(
       '**/node_modules/**',
       'mobile/dist/**',
       'mobile/.expo/**',
+      'server/dist/**',
       'e2e/artifacts/**',
       '**/*.config.js',
       'data/**',
@@ -30,6 +35,34 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'no-undef': 'off',
+    },
+  },
+  {
+    files: typed,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      // a promise nobody awaits loses its failure; one handed where a callback is expected too
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node's test runner collects these itself
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // only the app holds React components; elsewhere a `use…` name is no hook
+    files: ['mobile/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   {

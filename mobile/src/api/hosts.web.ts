@@ -1,9 +1,7 @@
 import { defaultHosts } from './defaultHosts';
 
 /** In the browser the app talks only to the origin that served it. */
-export function webHosts(): string[] {
+export function appHosts(): string[] {
   const origin = globalThis.location?.origin;
   return origin && origin !== 'null' ? [origin] : [...defaultHosts];
 }
-
-export const appHosts: () => string[] = webHosts;

@@ -7,7 +7,7 @@ import type { HttpClient, HttpReply, HttpRequest } from './types';
 type Fetch = typeof fetch;
 
 /** Stands in for the real cookie value, which the browser never shows. */
-export const webSessionMarker = 'web';
+const webSessionMarker = 'web';
 
 function sessionHeader(signal: string | undefined): string | undefined {
   const value = signal?.trim().toLowerCase();

@@ -1,6 +1,6 @@
 import { afterEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { getLang, monthNames, nLessons, setLang, tr, weekdayNames } from './index';
+import { getLang, isTKey, monthNames, nLessons, setLang, tr, trData, weekdayNames } from './index';
 import { en, uz } from './table';
 
 afterEach(() => {
@@ -75,11 +75,23 @@ describe('tr', () => {
   for (const c of cases) {
     it(`${c.key} ${JSON.stringify(c.params ?? {})}`, () => {
       setLang('uz');
-      assert.equal(tr(c.key, c.params), c.uz);
+      assert.equal(trData(c.key, c.params), c.uz);
       setLang('en');
-      assert.equal(tr(c.key, c.params), c.en);
+      assert.equal(trData(c.key, c.params), c.en);
     });
   }
+
+  it('takes only keys of the table; keys from data go through the checked trData', () => {
+    setLang('en');
+    // @ts-expect-error a mistyped key does not compile
+    assert.equal(tr('d.helo'), 'd.helo');
+    assert.equal(trData('lesson.done'), tr('lesson.done'));
+    assert.equal(trData('lesson.moved'), 'lesson.moved');
+    assert.equal(isTKey('lesson.cancelled'), true);
+    for (const key of ['lesson.moved', 'toString', '__proto__', 'constructor', '']) {
+      assert.equal(isTKey(key), false, key);
+    }
+  });
 
   it('replaces every occurrence, in the order of the params, without pattern tricks', () => {
     assert.equal(tr('p.month', { cur: '{month}', month: '$&', year: '$1' }), '$&, $& $1');

@@ -36,11 +36,27 @@ function lookup(lang: Lang, key: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(texts, key) ? texts[key] : undefined;
 }
 
-export function tr(
-  key: TKey | (string & {}),
-  params: Record<string, unknown> | Map<string, unknown> = {},
-): string {
-  let text = lookup(current, key) ?? lookup('uz', key) ?? key;
+type Params = Record<string, unknown> | Map<string, unknown>;
+
+/** The text of a key of the table, with `{name}` placeholders filled from `params`. */
+export function tr(key: TKey, params: Params = {}): string {
+  return fill(lookup(current, key) ?? lookup('uz', key) ?? key, params);
+}
+
+export function isTKey(key: string): key is TKey {
+  return Object.prototype.hasOwnProperty.call(table.uz, key);
+}
+
+/**
+ * For keys made from data (a status the service sent, say): checked at run time, and a key the
+ * table lacks shows as itself rather than as nothing.
+ */
+export function trData(key: string, params: Params = {}): string {
+  return isTKey(key) ? tr(key, params) : fill(key, params);
+}
+
+function fill(template: string, params: Params): string {
+  let text = template;
   const entries = params instanceof Map ? [...params.entries()] : Object.entries(params);
   for (const [name, value] of entries) {
     text = text.split(`{${name}}`).join(textOf(value));

@@ -76,7 +76,7 @@ describe('AsyncView', () => {
 
     const refresh = screen.getByTestId('scroll').props.refreshControl;
     expect(refresh).toBeTruthy();
-    act(() => refresh.props.onRefresh());
+    act(() => void refresh.props.onRefresh());
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.getByText('before')).toBeTruthy();
     expect(screen.getByTestId('scroll').props.refreshControl.props.refreshing).toBe(true);

@@ -48,9 +48,9 @@ export function MenuField<T>({
           </Pressable>
         }
       >
-        {choices.map((choice, i) => (
+        {choices.map((choice) => (
           <Menu.Item
-            key={i}
+            key={String(choice.value)}
             title={choice.label}
             style={width > 0 ? { maxWidth: width } : undefined}
             contentStyle={width > 0 ? { maxWidth: width - 24 } : undefined}

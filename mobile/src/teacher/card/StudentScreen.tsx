@@ -5,7 +5,7 @@ import { Appbar, IconButton } from 'react-native-paper';
 import type { Student } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { goBack } from '../../app/navigation';
-import { tr } from '../../i18n';
+import { tr, type TKey } from '../../i18n';
 import {
   AsyncView,
   balancePill,
@@ -25,7 +25,7 @@ import { lessons } from './lessonsTab';
 import { profile } from './profileTab';
 import { TabStrip } from './TabStrip';
 
-const tabs: { key: string; build: CardTab }[] = [
+const tabs: { key: TKey; build: CardTab }[] = [
   { key: 'st.tab.lessons', build: lessons },
   { key: 'st.tab.payments', build: payments },
   { key: 'st.tab.homework', build: homework },
@@ -99,13 +99,13 @@ function PortalLink({ card, link }: { card: Card; link: string }) {
         icon="content-copy"
         iconColor={palette.primary}
         accessibilityLabel={tr('copy')}
-        onPress={copy}
+        onPress={() => void copy()}
       />
       <IconButton
         icon="open-in-new"
         iconColor={palette.primary}
         accessibilityLabel={tr('open')}
-        onPress={() => openLink(card.shown, link)}
+        onPress={() => void openLink(card.shown, link)}
       />
     </View>
   );

@@ -18,7 +18,7 @@ export function TabStrip({
           const on = i === selected;
           return (
             <Pressable
-              key={i}
+              key={label}
               accessibilityRole="tab"
               aria-selected={on}
               onPress={() => onSelect(i)}

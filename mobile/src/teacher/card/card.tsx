@@ -77,9 +77,6 @@ export function headerRow(text: string, label: string, action: () => unknown) {
   );
 }
 
-/** The tabs whose pages are not built yet. */
-export const emptyTab: CardTab = () => list([], [], '');
-
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingHorizontal: 12, paddingBottom: 24 },

@@ -71,14 +71,19 @@ export const profile: CardTab = (card, record) => {
       <Field label={tr('st.level')} value={record.level} />
       <Field label={tr('st.notes')} value={record.notes} />
       <View style={styles.buttons}>
-        <Button {...button} icon="pencil-outline" accessibilityLabel={tr('edit')} onPress={edit}>
+        <Button
+          {...button}
+          icon="pencil-outline"
+          accessibilityLabel={tr('edit')}
+          onPress={() => void edit()}
+        >
           {tr('edit')}
         </Button>
         <Button
           {...button}
           icon={archived ? 'archive-arrow-up-outline' : 'archive-outline'}
           accessibilityLabel={tr(archived ? 'st.unarchive' : 'st.to_archive')}
-          onPress={toggleArchive}
+          onPress={() => void toggleArchive()}
         >
           {tr(archived ? 'st.unarchive' : 'st.to_archive')}
         </Button>
@@ -86,7 +91,7 @@ export const profile: CardTab = (card, record) => {
           {...button}
           icon="link-variant"
           accessibilityLabel={tr('st.new_link')}
-          onPress={newLink}
+          onPress={() => void newLink()}
         >
           {tr('st.new_link')}
         </Button>
@@ -96,7 +101,7 @@ export const profile: CardTab = (card, record) => {
           accessibilityLabel={tr('st.delete')}
           textColor={palette.danger}
           style={[buttonStyle, styles.danger]}
-          onPress={() => remove(card, record)}
+          onPress={() => void remove(card, record)}
         >
           {tr('st.delete')}
         </Button>

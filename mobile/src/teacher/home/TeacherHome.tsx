@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppState } from '../../app/AppState';
-import { tr } from '../../i18n';
+import { tr, type TKey } from '../../i18n';
 import { palette, setToastLift } from '../../ui';
 import { DashboardPage } from '../overview/DashboardPage';
 import { PaymentsPage } from '../payments/PaymentsPage';
@@ -14,7 +14,7 @@ import { reloadTeacher } from './api';
 
 type Tab = {
   key: string;
-  label: string;
+  label: TKey;
   unfocusedIcon: string;
   focusedIcon: string;
   Page: ComponentType<{ app: AppState }>;

@@ -3,7 +3,7 @@ import { IconButton, TouchableRipple } from 'react-native-paper';
 import type { Lesson, StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { fmtDate, fmtTime } from '../../format';
-import { tr } from '../../i18n';
+import { tr, trData } from '../../i18n';
 import { errorText, palette, Pill, toast, useMounted, openLink } from '../../ui';
 import { markDone as markLessonDone } from './api';
 import { editLesson } from './lessonSheet';
@@ -46,7 +46,7 @@ export function LessonTile({
   return (
     // the action buttons sit beside the tappable part, so screen readers reach each of them
     <View style={styles.row}>
-      <TouchableRipple onPress={edit} accessibilityRole="button" style={styles.open}>
+      <TouchableRipple onPress={() => void edit()} accessibilityRole="button" style={styles.open}>
         <View style={styles.inner}>
           <View style={styles.when}>
             <Text style={styles.time}>{fmtTime(startsAt)}</Text>
@@ -63,7 +63,7 @@ export function LessonTile({
             </Text>
             {planned ? null : (
               <View style={styles.pill}>
-                <Pill text={tr(`lesson.${status}`)} tone={tones[status] ?? 'gray'} />
+                <Pill text={trData(`lesson.${status}`)} tone={tones[status] ?? 'gray'} />
               </View>
             )}
           </View>
@@ -74,7 +74,7 @@ export function LessonTile({
           icon="video-outline"
           iconColor={palette.primary}
           accessibilityLabel={tr('l.join')}
-          onPress={() => openLink(shown, link)}
+          onPress={() => void openLink(shown, link)}
         />
       ) : null}
       {planned ? (
@@ -84,7 +84,7 @@ export function LessonTile({
           containerColor={palette.primary}
           iconColor={palette.white}
           accessibilityLabel={tr('l.mark_done')}
-          onPress={markDone}
+          onPress={() => void markDone()}
         />
       ) : null}
     </View>

@@ -3,7 +3,7 @@ import { parseLocal } from '../../format';
 
 type Dated = { startsAt: string };
 
-export type DayGroup<T extends Dated> = { day: string; lessons: T[] };
+type DayGroup<T extends Dated> = { day: string; lessons: T[] };
 
 /**
  * Days in calendar order, lessons of a day in the order given. A lesson whose start does not

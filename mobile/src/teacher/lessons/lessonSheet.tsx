@@ -137,7 +137,7 @@ export function lessonSheet(
               accessibilityLabel={tr('delete')}
               textColor={palette.danger}
               style={styles.delete}
-              onPress={() => remove(lesson, close)}
+              onPress={() => void remove(lesson, close)}
             >
               {tr('delete')}
             </Button>

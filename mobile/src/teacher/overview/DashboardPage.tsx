@@ -30,7 +30,7 @@ import { dashboard as loadDashboard } from './api';
 type Overview = { dashboard: Dashboard; students: StudentSummary[] };
 
 /** One figure tile; the value shrinks as a whole to fit rather than wrap or be cut. */
-export function stat(value: string, label: string) {
+function stat(value: string, label: string) {
   return (
     <View style={styles.stat}>
       <FitText text={value} style={styles.value} />
@@ -68,7 +68,7 @@ export function DashboardPage({ app }: { app: AppState }) {
             style={[buttonStyle, styles.flex]}
             contentStyle={buttonContentStyle}
             accessibilityLabel={tr('d.add_lesson')}
-            onPress={() => quick(addLesson)}
+            onPress={() => void quick(addLesson)}
           >
             {tr('d.add_lesson')}
           </Button>
@@ -78,7 +78,7 @@ export function DashboardPage({ app }: { app: AppState }) {
             style={[buttonStyle, styles.flex]}
             contentStyle={buttonContentStyle}
             accessibilityLabel={tr('d.add_payment')}
-            onPress={() => quick(addPayment)}
+            onPress={() => void quick(addPayment)}
           >
             {tr('d.add_payment')}
           </Button>
@@ -112,7 +112,7 @@ export function DashboardPage({ app }: { app: AppState }) {
                 style={styles.item}
                 contentStyle={styles.itemContent}
                 right={() => <View style={styles.end}>{balancePill(s.balance)}</View>}
-                onPress={() => open(s.id)}
+                onPress={() => void open(s.id)}
               />
             ))
           )}
@@ -134,7 +134,7 @@ export function DashboardPage({ app }: { app: AppState }) {
                     <Pill text={tr('hw.submitted')} tone="gold" />
                   </View>
                 )}
-                onPress={() => open(h.studentId, 2)}
+                onPress={() => void open(h.studentId, 2)}
               />
             ))
           )}

@@ -93,7 +93,7 @@ export function SchedulePage({ app }: { app: AppState }) {
         label={tr('d.add_lesson')}
         style={[styles.fab, { bottom: 16 + clearance }]}
         color={palette.primary}
-        onPress={add}
+        onPress={() => void add()}
       />
     </View>
   );

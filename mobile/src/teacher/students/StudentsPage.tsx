@@ -82,10 +82,7 @@ export function StudentsPage({ app }: { app: AppState }) {
               renderItem={({ item }) => (
                 <StudentRow
                   student={item}
-                  onPress={async () => {
-                    await openStudent(app, item.id);
-                    await reload();
-                  }}
+                  onPress={() => void openStudent(app, item.id).then(reload)}
                 />
               )}
             />
@@ -98,7 +95,7 @@ export function StudentsPage({ app }: { app: AppState }) {
           label={tr('s.add')}
           style={[styles.fab, { bottom: 16 + clearance }]}
           color={palette.primary}
-          onPress={add}
+          onPress={() => void add()}
         />
       )}
     </View>
