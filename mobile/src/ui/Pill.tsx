@@ -10,7 +10,7 @@ const tones: Record<PillTone, { bg: string; fg: string }> = {
   gray: { bg: '#EEEEEE', fg: '#65716C' },
 };
 
-export function toneColors(tone: string): { bg: string; fg: string } {
+function toneColors(tone: string): { bg: string; fg: string } {
   return Object.prototype.hasOwnProperty.call(tones, tone) ? tones[tone as PillTone] : tones.green;
 }
 

@@ -1,6 +1,6 @@
 export { palette } from './palette';
 export { nuvraTheme, cardStyle, buttonStyle, buttonContentStyle } from './theme';
-export { Pill, balancePill, toneColors, type PillTone } from './Pill';
+export { Pill, balancePill, type PillTone } from './Pill';
 export { SectionCard } from './SectionCard';
 export { EmptyNote } from './EmptyNote';
 export { ArabicText } from './ArabicText';
@@ -21,3 +21,4 @@ export { toolkitText } from './toolkitTexts';
 export { FitText } from './FitText';
 export { DateButton, mediumDate, validRange } from './DateButton';
 export { useToastClearance } from './useToastClearance';
+export { onDemand } from './onDemand';
