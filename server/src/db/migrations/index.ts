@@ -3,6 +3,7 @@ import * as m001 from './001_initial';
 import * as m002 from './002_limits_and_idempotency';
 import * as m003 from './003_teacher_time_zone';
 import * as m004 from './004_balance_counters';
+import * as m005 from './005_read_indexes';
 
 // Listed here rather than read from the folder, so the set is fixed at build time.
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '002_limits_and_idempotency': m002,
   '003_teacher_time_zone': m003,
   '004_balance_counters': m004,
+  '005_read_indexes': m005,
 };
 
 const provider: MigrationProvider = {
