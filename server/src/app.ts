@@ -7,7 +7,7 @@ import { migrateToLatest } from './db/migrations';
 import { checkTimeZone } from './lib/clock';
 import { LIMITS } from './lib/limits';
 import { AccountLimits, accountRules } from './lib/rateLimit';
-import { useContract } from './plugins/contract';
+import { registerContract } from './plugins/contract';
 import { registerCompression } from './plugins/compression';
 import { registerErrorHandling, sendError } from './plugins/errors';
 import { registerIdempotency } from './plugins/idempotency';
@@ -54,7 +54,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     trustProxy: opts.trustProxy ?? false,
     ...loggerOptions(opts.logger),
     // a URL that cannot be decoded never reaches the router or the error handler
-    frameworkErrors: (_err, request, reply) => sendError(request, reply, 400, 'bad_request'),
+    frameworkErrors: (_err, request, reply) => {
+      void sendError(request, reply, 400, 'bad_request');
+    },
   });
 
   const ctx: AppContext = {
@@ -65,7 +67,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
 
   registerErrorHandling(app);
-  useContract(app);
+  registerContract(app);
   registerRequestLog(app);
   // an empty body with a JSON content type reads as "no body", like a bodyless request
   const jsonParser = app.getDefaultJsonParser('error', 'error');

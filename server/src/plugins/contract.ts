@@ -46,7 +46,7 @@ function readPart(fields: [string, TCodec][], data: unknown) {
 }
 
 /** Route schemas drive validation through their field readers; no Ajv coercion anywhere. */
-export function useContract(app: FastifyInstance) {
+export function registerContract(app: FastifyInstance) {
   app.setValidatorCompiler(({ schema, method, url, httpPart }) => {
     const fields = codecsOf(schema, `${method} ${url} ${httpPart ?? ''}`);
     return (data: unknown) => readPart(fields, data);

@@ -1,5 +1,5 @@
 import type { TLSSocket } from 'node:tls';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect';
 import { createSession, deleteSession, sessionTeacher } from '../db/sessions';
 import { HttpError } from '../lib/errors';
@@ -10,7 +10,7 @@ const SESSION_DAYS = 180;
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** set by requireTeacher for routes that need a signed-in teacher */
+    /** set by requireSession for routes that need a signed-in teacher */
     teacherId: number;
   }
 }
@@ -67,8 +67,20 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
     .header('X-Nuvra-Session', 'cleared');
 }
 
-/** preHandler for teacher routes: 401 unless the request carries a live session. */
-export function requireTeacher(db: Db) {
+/**
+ * Every route of this group needs a signed-in teacher: checked as the request arrives, before
+ * its body is read or parsed, and stated in the API document. Call it before the routes.
+ */
+export function requireSession(app: FastifyInstance, db: Db) {
+  app.addHook('onRoute', (route) => {
+    route.schema = route.schema ?? {};
+    route.schema.security = [{ session: [] }];
+  });
+  app.addHook('onRequest', requireTeacher(db));
+}
+
+/** 401 unless the request carries a live session; sets request.teacherId. */
+function requireTeacher(db: Db) {
   return async (request: FastifyRequest) => {
     const token = tokenOf(request);
     const teacherId = token

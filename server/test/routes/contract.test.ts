@@ -62,6 +62,13 @@ describe('declared contract', () => {
       const [method, path] = key.split(' ');
       return doc.paths[path][method];
     };
+    // the session cookie is stated for exactly the teacher's routes
+    const open = ['post /api/register', 'post /api/login', 'post /api/logout'];
+    for (const key of ROUTES) {
+      const security = (op(key) as { security?: unknown }).security;
+      const teacher = !open.includes(key) && !key.includes('/api/s/');
+      assert.deepEqual(security, teacher ? [{ session: [] }] : undefined, key);
+    }
     // bodies, path ids and the lesson range are part of the document, not only of the code
     for (const key of ['post /api/lessons', 'put /api/me', 'post /api/s/{token}/homework/{id}']) {
       assert.ok(op(key).requestBody, `${key} has a body`);

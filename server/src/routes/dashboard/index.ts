@@ -8,7 +8,7 @@ import { teacherTimeZone } from '../../db/teachers';
 import { wallClock } from '../../lib/clock';
 import { addDays } from '../../lib/dates';
 import type { ContractTypeProvider } from '../../plugins/contract';
-import { requireTeacher } from '../../plugins/session';
+import { requireSession } from '../../plugins/session';
 import { Dashboard, replies } from '../records';
 
 /** Students with this many paid lessons left or fewer need a reminder to pay. */
@@ -17,7 +17,7 @@ export const LOW_BALANCE = 2;
 export default async function dashboardRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const app = fastify.withTypeProvider<ContractTypeProvider>();
-  app.addHook('onRequest', requireTeacher(db));
+  requireSession(app, db);
 
   app.get('/api/dashboard', { schema: { response: replies(Dashboard) } }, async (request) => {
     const teacherId = request.teacherId;

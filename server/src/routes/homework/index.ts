@@ -6,7 +6,7 @@ import { notFound } from '../../lib/errors';
 import { choice, date, id, pathId, requiredText, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import type { ContractTypeProvider } from '../../plugins/contract';
-import { requireTeacher } from '../../plugins/session';
+import { requireSession } from '../../plugins/session';
 import { Ok, replies } from '../records';
 
 export const HOMEWORK_STATUSES = ['assigned', 'submitted', 'checked'] as const;
@@ -18,7 +18,7 @@ const due = () => date('due', { allowEmpty: true });
 export default async function homeworkRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const app = fastify.withTypeProvider<ContractTypeProvider>();
-  app.addHook('onRequest', requireTeacher(db));
+  requireSession(app, db);
 
   app.post(
     '/api/homework',

@@ -19,7 +19,7 @@ import {
 } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import type { ContractTypeProvider } from '../../plugins/contract';
-import { requireTeacher } from '../../plugins/session';
+import { requireSession } from '../../plugins/session';
 import { Lesson, Ok, replies } from '../records';
 
 export const LESSON_STATUSES = ['planned', 'done', 'cancelled'] as const;
@@ -40,7 +40,7 @@ const topic = () => text('topic', LIMITS.topic);
 export default async function lessonRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const app = fastify.withTypeProvider<ContractTypeProvider>();
-  app.addHook('onRequest', requireTeacher(db));
+  requireSession(app, db);
 
   app.get(
     '/api/lessons',

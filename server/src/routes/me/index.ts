@@ -8,7 +8,7 @@ import { int, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import { verifyPassword } from '../../lib/passwords';
 import type { ContractTypeProvider } from '../../plugins/contract';
-import { clearSessionCookie, requireTeacher } from '../../plugins/session';
+import { clearSessionCookie, requireSession } from '../../plugins/session';
 import { password } from '../account';
 import { Ok, replies, Teacher } from '../records';
 
@@ -19,7 +19,7 @@ const CURRENCY = /^[\p{L}\p{N}$€£¥₽'’.\- ]*$/u;
 export default async function meRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const { db, accountLimits } = ctx;
   const app = fastify.withTypeProvider<ContractTypeProvider>();
-  app.addHook('onRequest', requireTeacher(db));
+  requireSession(app, db);
 
   app.get('/api/me', { schema: { response: replies(Teacher) } }, async (request) => {
     const t = await findTeacher(db, request.teacherId);

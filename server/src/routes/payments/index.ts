@@ -6,13 +6,13 @@ import { notFound } from '../../lib/errors';
 import { id, pathId, requiredDate, requiredInt, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import type { ContractTypeProvider } from '../../plugins/contract';
-import { requireTeacher } from '../../plugins/session';
+import { requireSession } from '../../plugins/session';
 import { Ok, Payment, replies } from '../records';
 
 export default async function paymentRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const app = fastify.withTypeProvider<ContractTypeProvider>();
-  app.addHook('onRequest', requireTeacher(db));
+  requireSession(app, db);
 
   app.get(
     '/api/payments',

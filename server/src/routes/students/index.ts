@@ -17,7 +17,7 @@ import { bool, pathId, queryFlag, requiredText, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import { newPortalToken } from '../../lib/tokens';
 import type { ContractTypeProvider } from '../../plugins/contract';
-import { requireTeacher } from '../../plugins/session';
+import { requireSession } from '../../plugins/session';
 import { Ok, replies, StudentRecord, StudentSummary } from '../records';
 
 const params = Type.Object({ id: pathId('student_not_found') });
@@ -30,7 +30,7 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
   const { db } = ctx;
   const app = fastify.withTypeProvider<ContractTypeProvider>();
   // before the body is read: a large record copy is parsed only for a signed-in teacher
-  app.addHook('onRequest', requireTeacher(db));
+  requireSession(app, db);
 
   app.get(
     '/api/students',

@@ -8,7 +8,7 @@ import { id, pathId, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import { parseWordsBlock, type ParsedWord } from '../../lib/wordsBlock';
 import type { ContractTypeProvider } from '../../plugins/contract';
-import { requireTeacher } from '../../plugins/session';
+import { requireSession } from '../../plugins/session';
 import { Ok, replies } from '../records';
 
 /** "2, 5, 9" — at most ten numbers, so a pasted novel does not make a novel of a message. */
@@ -33,7 +33,7 @@ function wordsOf(block: string): ParsedWord[] {
 export default async function wordRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const app = fastify.withTypeProvider<ContractTypeProvider>();
-  app.addHook('onRequest', requireTeacher(db));
+  requireSession(app, db);
 
   app.post(
     '/api/words',
