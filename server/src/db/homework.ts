@@ -76,9 +76,23 @@ export async function findStudentHomework(db: Conn, studentId: number, id: numbe
     .executeTakeFirst();
 }
 
-export async function updateHomework(db: Conn, id: number, changes: HomeworkUpdate) {
-  if (Object.keys(changes).length === 0) return;
-  await db.updateTable('homework').set(changes).where('id', '=', id).execute();
+/** True when the homework is this teacher's. */
+export async function updateHomework(
+  db: Conn,
+  teacherId: number,
+  id: number,
+  changes: HomeworkUpdate,
+) {
+  if (Object.values(changes).every((v) => v === undefined)) {
+    return (await findHomework(db, teacherId, id)) !== undefined;
+  }
+  const res = await db
+    .updateTable('homework')
+    .set(changes)
+    .where('teacher_id', '=', teacherId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return res.numUpdatedRows > 0n;
 }
 
 /** Stores a portal answer unless the homework was reviewed meanwhile; true when stored. */

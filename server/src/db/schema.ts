@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Updateable } from 'kysely';
 
 export interface TeacherTable {
   id: Generated<number>;
@@ -93,24 +93,13 @@ export interface Database {
   words: WordTable;
 }
 
-export type Teacher = Selectable<TeacherTable>;
 export type NewTeacher = Insertable<TeacherTable>;
 export type TeacherUpdate = Updateable<TeacherTable>;
-export type Session = Selectable<SessionTable>;
-export type NewSession = Insertable<SessionTable>;
-export type SessionUpdate = Updateable<SessionTable>;
-export type Student = Selectable<StudentTable>;
 export type NewStudent = Insertable<StudentTable>;
 export type StudentUpdate = Updateable<StudentTable>;
-export type Lesson = Selectable<LessonTable>;
 export type NewLesson = Insertable<LessonTable>;
 export type LessonUpdate = Updateable<LessonTable>;
-export type Payment = Selectable<PaymentTable>;
 export type NewPayment = Insertable<PaymentTable>;
-export type PaymentUpdate = Updateable<PaymentTable>;
-export type Homework = Selectable<HomeworkTable>;
 export type NewHomework = Insertable<HomeworkTable>;
 export type HomeworkUpdate = Updateable<HomeworkTable>;
-export type Word = Selectable<WordTable>;
 export type NewWord = Insertable<WordTable>;
-export type WordUpdate = Updateable<WordTable>;
