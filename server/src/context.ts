@@ -1,5 +1,5 @@
 import type { Db } from './db/connect';
-import type { FailureLimiter } from './lib/rateLimit';
+import type { AccountLimits } from './lib/rateLimit';
 
 /** What every route plugin is given. */
 export interface AppContext {
@@ -7,5 +7,5 @@ export interface AppContext {
   /** IANA zone for "now" and "this month"; undefined means the machine's zone */
   tz: string | undefined;
   webDir: string;
-  loginLimiter: FailureLimiter;
+  accountLimits: AccountLimits;
 }

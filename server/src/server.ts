@@ -3,7 +3,13 @@ import pino from 'pino';
 import { buildApp } from './app';
 import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrations';
-import { databaseSetting, trustProxySetting, webDirSetting, workersSetting } from './settings';
+import {
+  accountLimitSettings,
+  databaseSetting,
+  trustProxySetting,
+  webDirSetting,
+  workersSetting,
+} from './settings';
 
 const port = Number(process.env.PORT || 8787);
 const host = process.env.HOST || '127.0.0.1';
@@ -21,6 +27,7 @@ async function serve() {
     tz: process.env.NUVRA_TZ || undefined,
     webDir: webDirSetting(),
     trustProxy: trustProxySetting(),
+    ...accountLimitSettings(),
     logger: { level: process.env.LOG_LEVEL || 'info', stream: logStream },
   });
   const address = await app.listen({ port, host });

@@ -43,3 +43,23 @@ export function trustProxySetting(env = process.env): boolean | string {
   if (raw === 'true') return true;
   return raw;
 }
+
+function wholeSetting(env: NodeJS.ProcessEnv, name: string, max: number): number | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+/**
+ * NUVRA_LOGIN_ATTEMPTS (free log-ins of one e-mail from one address; ten times that per address in
+ * 15 minutes) and NUVRA_SIGNUPS_PER_HOUR (per address): raised for a load test from one machine.
+ */
+export function accountLimitSettings(env = process.env) {
+  return {
+    loginAttempts: wholeSetting(env, 'NUVRA_LOGIN_ATTEMPTS', 1_000_000),
+    signupsPerHour: wholeSetting(env, 'NUVRA_SIGNUPS_PER_HOUR', 1_000_000),
+  };
+}

@@ -14,7 +14,7 @@ import {
   takeWindow,
   type BackoffRule,
 } from '../../src/lib/rateLimit';
-import { trustProxySetting } from '../../src/settings';
+import { accountLimitSettings, trustProxySetting } from '../../src/settings';
 import { freshDatabase, TestApp } from '../helpers';
 
 const MIN = 60_000;
@@ -175,6 +175,23 @@ describe('log-in limits', () => {
 });
 
 describe('client address behind a proxy', () => {
+  test('NUVRA_LOGIN_ATTEMPTS and NUVRA_SIGNUPS_PER_HOUR: whole numbers, else a clear start-up error', () => {
+    assert.deepEqual(accountLimitSettings({}), {
+      loginAttempts: undefined,
+      signupsPerHour: undefined,
+    });
+    assert.deepEqual(
+      accountLimitSettings({ NUVRA_LOGIN_ATTEMPTS: ' 50 ', NUVRA_SIGNUPS_PER_HOUR: '1000' }),
+      { loginAttempts: 50, signupsPerHour: 1000 },
+    );
+    for (const bad of ['0', '-1', '2.5', 'many', '1e3']) {
+      assert.throws(
+        () => accountLimitSettings({ NUVRA_SIGNUPS_PER_HOUR: bad }),
+        /NUVRA_SIGNUPS_PER_HOUR must be a whole number/,
+      );
+    }
+  });
+
   test('NUVRA_TRUST_PROXY: off unless set', () => {
     const cases: [string | undefined, boolean | string][] = [
       [undefined, false],
