@@ -1,3 +1,4 @@
+import { codePoints } from './input';
 import { LIMITS } from './limits';
 
 export interface ParsedWord {
@@ -22,7 +23,7 @@ export function parseWordsBlock(text: string): WordsResult {
     const parts = trimmed.split(SEPARATOR).map((p) => p.trim());
     const ok =
       (parts.length === 2 || parts.length === 3) &&
-      parts.every((p) => p !== '' && p.length <= LIMITS.wordPart);
+      parts.every((p) => p !== '' && codePoints(p) <= LIMITS.wordPart);
     if (!ok) {
       badLines.push(i + 1);
       return;

@@ -14,7 +14,7 @@ const Text = Type.String();
 
 export const Ok = Type.Object({ ok: Type.Boolean() });
 
-export const ErrorReply = Type.Object({
+const ErrorReply = Type.Object({
   error: Type.String({ description: 'the message to show, in the X-Lang language' }),
   fields: Type.Optional(
     Type.Record(Type.String(), Type.String(), {
@@ -55,7 +55,7 @@ export const Lesson = record({
 });
 
 /** what a student sees of a lesson on the portal */
-export const PortalLesson = record({
+const PortalLesson = record({
   id: Id,
   starts_at: Text,
   duration: Type.Integer(),
@@ -74,7 +74,7 @@ export const Payment = record({
   note: Text,
 });
 
-export const Homework = record({
+const Homework = record({
   id: Id,
   student_id: Type.Optional(Id),
   student_name: Type.Optional(Text),
@@ -86,7 +86,7 @@ export const Homework = record({
   feedback: Text,
 });
 
-export const Word = record({
+const Word = record({
   id: Id,
   arabic: Text,
   translit: Text,

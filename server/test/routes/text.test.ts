@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { codePoints } from '../../src/lib/input';
 import { LIMITS } from '../../src/lib/limits';
 import { TestApp } from '../helpers';
 
@@ -67,6 +68,14 @@ describe('text fields', () => {
       const r = await t.post('/api/students', body, { cookie, lang: 'en' });
       assert.equal(r.status, status, `${name} → ${r.body}`);
       if (status === 400) assert.match(r.json.error, /at most 200 characters/);
+    }
+    const words: [string, number][] = [
+      [`كتاب - ${emoji.repeat(LIMITS.wordPart)}`, 200],
+      [`كتاب - ${emoji.repeat(LIMITS.wordPart + 1)}`, 400],
+    ];
+    for (const [lines, status] of words) {
+      const r = await t.post('/api/words', { student_id: sid, lines }, { cookie, lang: 'en' });
+      assert.equal(r.status, status, `a word part of ${codePoints(lines) - 7} characters`);
     }
     // four emoji are eight UTF-16 units but only four characters: too short for a password
     const reg = await t.post(
