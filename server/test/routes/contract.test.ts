@@ -117,6 +117,21 @@ describe('declared contract', () => {
     assert.deepEqual(Object.keys(uz.json.fields), Object.keys(en.json.fields));
     assert.equal(uz.json.error, uz.json.fields.duration);
     assert.match(uz.json.fields.repeat_weeks, /"Necha hafta takrorlansin"/);
+    // refusals of a field's own check (the e-mail's form, the password's length) are collected too
+    const signUp = await t.post(
+      '/api/register',
+      { name: ' ', email: 'no-at-sign', password: 'short' },
+      { lang: 'en' },
+    );
+    assert.equal(signUp.status, 400);
+    assert.deepEqual(signUp.json, {
+      error: 'Fill in "Name".',
+      fields: {
+        name: 'Fill in "Name".',
+        email: 'Enter a valid e-mail address.',
+        password: 'The password must be at least 8 characters long.',
+      },
+    });
     // a form label word for word, in Uzbek too
     const reg = await t.post('/api/students', { name: 'A', contact: 5 }, { cookie });
     assert.equal(reg.json.error, '"Kontakt (Telegram, telefon)" matn bo\'lishi kerak.');
