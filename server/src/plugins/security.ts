@@ -1,4 +1,4 @@
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { overHttps } from './session';
 
@@ -8,7 +8,8 @@ import { overHttps } from './session';
  * on this origin, and no other site may frame the app or the portal.
  */
 export async function registerSecurityHeaders(app: FastifyInstance) {
-  await app.register(fastifyHelmet, {
+  // built once: the Fastify plugin builds helmet's middleware anew for every request
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -28,6 +29,9 @@ export async function registerSecurityHeaders(app: FastifyInstance) {
     // only over https: a browser would keep it for a year and refuse plain http to this host
     strictTransportSecurity: false,
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    setHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined)),
+  );
   app.addHook('onSend', async (request, reply) => {
     if (overHttps(request)) {
       reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
