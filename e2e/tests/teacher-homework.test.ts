@@ -76,9 +76,9 @@ describe('homework', () => {
     await screenshot(page, 'card-homework');
 
     // review: the feedback shows, the pill turns to reviewed and the review button goes
-    const reviews = await button(page, 'Review').count();
-    assert.equal(reviews, 2);
-    await button(page, 'Review').first().click();
+    assert.equal(await button(page, 'Review').count(), 2);
+    const answeredCard = page.getByTestId(`homework-${plain.id}`);
+    await answeredCard.getByRole('button', { name: 'Review', exact: true }).click();
     await text(page, 'Review homework').waitFor();
     await page.getByLabel('Feedback for the student').fill('  Well done!  ');
     await screenshot(page, 'homework-review-sheet');
@@ -94,12 +94,12 @@ describe('homework', () => {
     ]);
 
     // delete the reviewed one, after a cancelled first try
-    const bins = page.getByRole('button', { name: 'Delete', exact: true });
-    assert.equal(await bins.count(), 2);
-    await bins.first().click();
+    assert.equal(await button(page, 'Delete').count(), 2);
+    const bin = answeredCard.getByRole('button', { name: 'Delete', exact: true });
+    await bin.click();
     await text(page, 'Delete this homework?').waitFor();
     await button(page, 'Cancel').click();
-    await bins.first().click();
+    await bin.click();
     await topButton(page, 'Yes').click();
     await text(page, 'Write the letters ب ت ث').waitFor({ state: 'detached' });
     await text(page, 'Read page 12').waitFor();

@@ -78,7 +78,7 @@ describe('settings', () => {
     // an unknown zone is refused with the service's word and nothing changes
     await field(page, 'Time zone').fill('Mars/Olympus');
     await button(page, 'Save').click();
-    await text(page, /zone/i).first().waitFor();
+    await text(page, /^Unknown time zone\./).waitFor();
     assert.equal(
       ((await call(base, teacher, 'GET', '/api/me')) as { name: string }).name,
       'Aisha Karimova',
@@ -117,10 +117,10 @@ describe('settings', () => {
     await nav(page, 'Settings');
     await button(page, 'UZ').click();
     await text(page, 'Assalomu alaykum, Aisha').waitFor();
-    assert.equal(
-      await page.getByRole('tab', { selected: true }).filter({ hasText: 'Asosiy' }).count(),
-      1,
-    );
+    // the home starts again on the overview, its bar titled with the app's name
+    await text(page, 'Nuvra').first().waitFor();
+    await text(page, 'Keyingi 7 kun').waitFor();
+    assert.equal(await field(page, 'Dars narxi').count(), 0);
     await nav(page, 'Sozlamalar');
     await field(page, 'Dars narxi').waitFor();
     await screenshot(page, 'settings-uz');

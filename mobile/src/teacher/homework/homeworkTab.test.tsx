@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { setLang } from '../../i18n';
 import { TestHost } from '../../../test/TestHost';
 import { fakeService, type Answer } from '../../../test/fakeService';
@@ -55,6 +55,14 @@ async function homeworkTab(homework: unknown, more: Record<string, Answer | Answ
   return service;
 }
 
+/** The picker is fetched when it first opens; waits for it in real time (the clock is set). */
+async function pickerText(text: string) {
+  for (let i = 0; i < 50 && !screen.queryByText(text); i++) {
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+  }
+  return screen.getByText(text);
+}
+
 const cardOf = (id: number) => screen.getByTestId(`homework-${id}`);
 
 describe('homework tab', () => {
@@ -95,7 +103,8 @@ describe('homework tab', () => {
     const full = within(cardOf(1));
     expect(full.getByText('due 14 Mar')).toBeTruthy();
     expect(full.getByText('Write ب ت ث')).toBeTruthy();
-    expect(full.getByText("Student's answer:\nب ت ث")).toBeTruthy();
+    expect(full.getByText("Student's answer:")).toBeTruthy();
+    expect(full.getByText('ب ت ث')).toBeTruthy();
     expect(full.getByText('Your feedback: Well done')).toBeTruthy();
     const bare = within(cardOf(2));
     expect(bare.queryByText(/due|answer|feedback/)).toBeNull();
@@ -114,11 +123,11 @@ describe('homework tab', () => {
     await tap('Homework');
     fireEvent.changeText(screen.getByLabelText('Title'), 'Dated');
     await tap('Due date: No due date');
-    expect(screen.getByText('opens on Tue Mar 10 2026')).toBeTruthy();
+    expect(await pickerText('opens on Tue Mar 10 2026')).toBeTruthy();
     await tap('pick the 14th');
     // once picked, the date shows and the picker opens on it again
     await tap('Due date: 14 Mar 2026');
-    expect(screen.getByText('opens on Sat Mar 14 2026')).toBeTruthy();
+    expect(await pickerText('opens on Sat Mar 14 2026')).toBeTruthy();
     await tap('pick the 14th');
     await tap('Assign');
     expect(sent.filter((s) => s.method === 'POST').map((s) => s.body)).toEqual([

@@ -65,7 +65,9 @@ function HomeworkCard({ card, hw }: { card: Card; hw: Homework }) {
       {hw.body !== '' ? <Text style={styles.body}>{hw.body}</Text> : null}
       {hw.answer !== '' ? (
         <View style={styles.answer}>
-          <Text style={styles.body}>{`${tr('st.answer')}\n${hw.answer}`}</Text>
+          <Text style={styles.body}>{tr('st.answer')}</Text>
+          {/* its own line, so an answer in Arabic runs right to left */}
+          <Text style={styles.body}>{hw.answer}</Text>
         </View>
       ) : null}
       {hw.feedback !== '' ? (

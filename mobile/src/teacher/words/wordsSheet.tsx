@@ -32,7 +32,6 @@ export function wordsSheet(shown: Shown, app: AppState, studentId: number): Prom
           value={values.lines}
           onChangeText={(lines) => set({ lines })}
           contentStyle={styles.text}
-          style={[deco('').style, styles.field]}
         />
       </>
     ),
@@ -41,7 +40,6 @@ export function wordsSheet(shown: Shown, app: AppState, studentId: number): Prom
 
 const styles = StyleSheet.create({
   hint: { fontSize: 13.5, color: palette.muted, lineHeight: 19 },
-  text: { fontSize: 20, lineHeight: 32 },
   // up to eight lines show before the field scrolls
-  field: { maxHeight: 8 * 32 + 24 },
+  text: { fontSize: 20, lineHeight: 32, maxHeight: 8 * 32 + 16 },
 });

@@ -33,7 +33,12 @@ function WordRow({ card, word }: { card: Card; word: Word }) {
         <Text style={styles.translation}>{word.translation}</Text>
         <Text style={styles.translit}>{word.translit}</Text>
       </View>
-      {isLearned(word) ? <Pill text={tr('st.learned')} tone="green" /> : null}
+      {isLearned(word) ? (
+        // the pill sits at the top of its box; the box is centred in the row
+        <View>
+          <Pill text={tr('st.learned')} tone="green" />
+        </View>
+      ) : null}
       <IconAction
         icon="close"
         label={tr('delete')}
