@@ -1,15 +1,36 @@
 #!/usr/bin/env node
-// Rebuilds the web app (mobile/dist) only when its sources or the lock file changed since the last build.
+// Builds the web app into mobile/dist (or --out DIR) only when its sources or the lock file changed
+// since the last build (--force: always), then writes a brotli and a gzip copy beside every
+// compressible file, which the service sends to browsers that accept them.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { dirname, join, relative } from 'node:path';
+import { dirname, extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
-const dist = join(mobile, 'dist');
+const args = process.argv.slice(2);
+const outAt = args.indexOf('--out');
+const dist = outAt >= 0 && args[outAt + 1] ? resolve(args[outAt + 1]) : join(mobile, 'dist');
+const force = args.includes('--force');
 const stampFile = join(dist, '.source-hash');
+
+// text formats only: images and woff2 are compressed already
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.css',
+  '.html',
+  '.json',
+  '.map',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.txt',
+  '.ico',
+]);
+const MIN_BYTES = 1024;
 
 function addTree(hash, dir) {
   for (const name of readdirSync(dir).sort()) {
@@ -19,20 +40,67 @@ function addTree(hash, dir) {
   }
 }
 
+function files(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+/** Writes name.br and name.gz beside each compressible file, when they come out smaller. */
+function precompress(dir) {
+  let raw = 0;
+  let br = 0;
+  for (const path of files(dir)) {
+    if (path.endsWith('.br') || path.endsWith('.gz')) continue;
+    if (!COMPRESSIBLE.has(extname(path).toLowerCase())) continue;
+    const body = readFileSync(path);
+    for (const old of [`${path}.br`, `${path}.gz`]) rmSync(old, { force: true });
+    if (body.length < MIN_BYTES) continue;
+    const brotli = brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    const gzip = gzipSync(body, { level: 9 });
+    if (brotli.length < body.length) writeFileSync(`${path}.br`, brotli);
+    if (gzip.length < body.length) writeFileSync(`${path}.gz`, gzip);
+    raw += body.length;
+    br += Math.min(brotli.length, body.length);
+  }
+  console.log(`Precompressed the web app: ${kb(raw)} KB of text files, ${kb(br)} KB as brotli.`);
+}
+
+const kb = (n) => (n / 1024).toFixed(0);
+
 const hash = createHash('sha256');
 addTree(hash, join(mobile, 'src'));
-for (const f of ['index.ts', 'app.json', 'babel.config.js', 'package.json']) {
+for (const f of ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json']) {
   const path = join(mobile, f);
   if (existsSync(path)) hash.update(f).update(readFileSync(path));
 }
 hash.update(readFileSync(join(root, 'package-lock.json')));
+hash.update(readFileSync(fileURLToPath(import.meta.url)));
 const sourceHash = hash.digest('hex');
 
 const built = existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === sourceHash;
-if (!built || !existsSync(join(dist, 'index.html'))) {
+if (force || !built || !existsSync(join(dist, 'index.html'))) {
   console.log('Building the web app…');
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const run = spawnSync(npm, ['run', 'build:web', '-w', 'mobile'], { cwd: root, stdio: 'inherit' });
+  rmSync(stampFile, { force: true });
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const run = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+    cwd: mobile,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      // Metro drops unused exports and modules from the production bundle
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    },
+  });
   if (run.status !== 0) process.exit(run.status ?? 1);
+  precompress(dist);
   writeFileSync(stampFile, sourceHash + '\n');
 }

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -7,21 +7,21 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getLang } from '../i18n';
-import { StudentLinkScreen } from '../student/link/StudentLinkScreen';
-import { StudentPortal } from '../student/portal/StudentPortal';
-import { StudentScreen } from '../teacher/card/StudentScreen';
-import { TeacherAuthScreen } from '../teacher/signin/TeacherAuthScreen';
-import { TeacherHome } from '../teacher/home/TeacherHome';
-import { nuvraTheme, palette, UiHost } from '../ui';
+import { nuvraTheme, onDemand, palette, UiHost } from '../ui';
 import type { AppState } from './AppState';
 import { labelDocument } from './document';
 import { navigationRef, type RootStackParamList } from './navigation';
-import { registerPickerTexts } from './pickerTexts';
-import { patchUzbekDates } from './uzDates';
 import { WelcomeScreen } from './WelcomeScreen';
 
-patchUzbekDates();
-registerPickerTexts();
+// Fetched on demand: the first page holds the welcome screen only, and a student opening the
+// portal never downloads the teacher workspace.
+const teacher = () => import('../teacher/screens');
+const student = () => import('../student/screens');
+const TeacherHome = onDemand(async () => (await teacher()).TeacherHome);
+const TeacherAuthScreen = onDemand(async () => (await teacher()).TeacherAuthScreen);
+const StudentScreen = onDemand(async () => (await teacher()).StudentScreen);
+const StudentPortal = onDemand(async () => (await student()).StudentPortal);
+const StudentLinkScreen = onDemand(async () => (await student()).StudentLinkScreen);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -43,7 +43,7 @@ const paperSettings = {
   ),
 };
 
-/** The root: rebuilt on every change of the app state, with a fresh theme each time. */
+/** The root: rebuilt on every change of the app state (the theme is one constant object). */
 export function NuvraApp({ app }: { app: AppState }) {
   const [, setVersion] = useState(0);
 

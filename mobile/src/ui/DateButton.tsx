@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal } from './pickers';
 import { getLang, monthNames } from '../i18n';
 import { buttonContentStyle, buttonStyle } from './theme';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, TimePickerModal } from '../../ui/pickers';
 import { fmtTime, isoLocal } from '../../format';
 import { getLang, tr } from '../../i18n';
 import { buttonContentStyle, buttonStyle, mediumDate, validRange } from '../../ui';

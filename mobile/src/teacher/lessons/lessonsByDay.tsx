@@ -1,47 +1,124 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text as PaperText } from 'react-native-paper';
 import type { Lesson, StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { fmtDay } from '../../format';
-import { palette } from '../../ui';
+import { AsyncFlatList, palette } from '../../ui';
 import { groupByDay } from './byDay';
 import { LessonTile } from './LessonTile';
 
+type Row = { key: string; day: string } | { key: string; lesson: Lesson };
+
 /**
- * Lessons under one header per day, days in calendar order, each row naming its student.
- * Lessons without a readable date come last, under no header.
+ * One header per day, days in calendar order, then the day's lessons; lessons without a readable
+ * date come last, under no header.
  */
-export function lessonsByDay(
-  app: AppState,
-  lessons: Lesson[],
-  students: StudentSummary[],
-  onChanged: () => unknown,
-) {
+export function dayRows(lessons: Lesson[]): Row[] {
   const { days, undated } = groupByDay(lessons);
-  const tile = (lesson: Lesson) => (
-    <LessonTile
-      key={lesson.id}
-      app={app}
-      lesson={lesson}
-      students={students}
-      onChanged={onChanged}
-      showStudent
-    />
-  );
+  const rows: Row[] = [];
+  for (const { day, lessons: group } of days) {
+    rows.push({ key: `day-${day}`, day });
+    for (const lesson of group) rows.push({ key: `lesson-${lesson.id}`, lesson });
+  }
+  for (const lesson of undated) rows.push({ key: `lesson-${lesson.id}`, lesson });
+  return rows;
+}
+
+/**
+ * A scrolling page whose lessons, under day headers and each naming its student, sit in one card.
+ * The list is virtualised: with hundreds of lessons only the rows near the screen are rendered.
+ * `before` and `after` scroll with it above and below the card; `title` heads the card.
+ */
+export function LessonDayList({
+  app,
+  lessons,
+  students,
+  onChanged,
+  before,
+  after,
+  title,
+  inset,
+  top = 0,
+  bottom = 0,
+  contentContainerStyle,
+}: {
+  app: AppState;
+  lessons: Lesson[];
+  students: StudentSummary[];
+  onChanged: () => unknown;
+  before?: ReactNode;
+  after?: ReactNode;
+  title?: string;
+  /** the card's inner padding: at the sides, above the first row, below the last */
+  inset: number;
+  top?: number;
+  bottom?: number;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+}) {
+  const side = { paddingHorizontal: inset };
   return (
-    <View style={styles.column}>
-      {days.map(({ day, lessons: group }) => (
-        <View key={day}>
-          <Text style={styles.day}>{fmtDay(day)}</Text>
-          {group.map(tile)}
+    <AsyncFlatList
+      data={dayRows(lessons)}
+      keyExtractor={(row) => row.key}
+      contentContainerStyle={contentContainerStyle}
+      initialNumToRender={12}
+      windowSize={7}
+      ListHeaderComponent={
+        <>
+          {before}
+          <View style={[styles.cardTop, side, { paddingTop: top }]}>
+            {title !== undefined ? <PaperText style={styles.title}>{title}</PaperText> : null}
+          </View>
+        </>
+      }
+      ListFooterComponent={
+        <>
+          <View style={[styles.cardBottom, side, { paddingBottom: bottom }]} />
+          {after}
+        </>
+      }
+      renderItem={({ item }) => (
+        <View style={[styles.cardSides, side]}>
+          {'day' in item ? (
+            <Text style={styles.day}>{fmtDay(item.day)}</Text>
+          ) : (
+            <LessonTile
+              app={app}
+              lesson={item.lesson}
+              students={students}
+              onChanged={onChanged}
+              showStudent
+            />
+          )}
         </View>
-      ))}
-      {undated.map(tile)}
-    </View>
+      )}
+    />
   );
 }
 
+// the card is drawn in pieces (top, one piece per row, bottom) so that rows can come and go
+const edge = { backgroundColor: palette.white, borderColor: palette.border } as const;
 const styles = StyleSheet.create({
-  column: { alignSelf: 'stretch' },
+  cardTop: {
+    ...edge,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    marginTop: 6,
+  },
+  cardSides: { ...edge, borderLeftWidth: 1, borderRightWidth: 1 },
+  cardBottom: {
+    ...edge,
+    borderWidth: 1,
+    borderTopWidth: 0,
+    borderBottomLeftRadius: 16,
+    borderBottomRightRadius: 16,
+    marginBottom: 6,
+  },
+  // as a section card's title
+  title: { fontSize: 17, fontWeight: '700', marginBottom: 8 },
   day: {
     fontWeight: '700',
     color: palette.primary,

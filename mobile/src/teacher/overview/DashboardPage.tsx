@@ -20,7 +20,7 @@ import {
   useMounted,
 } from '../../ui';
 import { addLesson } from '../lessons/lessonSheet';
-import { lessonsByDay } from '../lessons/lessonsByDay';
+import { LessonDayList } from '../lessons/lessonsByDay';
 import { openStudent } from '../card/openStudent';
 import { addPayment } from '../payments/paymentSheet';
 import { signedIn } from '../home/api';
@@ -58,8 +58,8 @@ export function DashboardPage({ app }: { app: AppState }) {
       if (await action(shown, app, students)) await reload();
     };
 
-    return (
-      <AsyncScroll contentContainerStyle={styles.content}>
+    const before = (
+      <>
         <Text style={styles.hello}>{tr('d.hello', { name: firstName })}</Text>
         <View style={styles.row}>
           <Button
@@ -93,13 +93,10 @@ export function DashboardPage({ app }: { app: AppState }) {
             <Text style={styles.paragraph}>{tr('d.start_p')}</Text>
           </SectionCard>
         ) : null}
-        <SectionCard title={tr('d.next7')}>
-          {upcoming.length === 0 ? (
-            <EmptyNote text={tr('d.no_lessons')} />
-          ) : (
-            lessonsByDay(app, upcoming, students, reload)
-          )}
-        </SectionCard>
+      </>
+    );
+    const after = (
+      <>
         <SectionCard title={tr('d.renew')}>
           {lowBalance.length === 0 ? (
             <EmptyNote text={tr('d.renew_none')} />
@@ -139,7 +136,32 @@ export function DashboardPage({ app }: { app: AppState }) {
             ))
           )}
         </SectionCard>
+      </>
+    );
+
+    // the lessons of the week ahead are a virtualised list: hundreds of them stay quick
+    return upcoming.length === 0 ? (
+      <AsyncScroll contentContainerStyle={styles.content}>
+        {before}
+        <SectionCard title={tr('d.next7')}>
+          <EmptyNote text={tr('d.no_lessons')} />
+        </SectionCard>
+        {after}
       </AsyncScroll>
+    ) : (
+      <LessonDayList
+        app={app}
+        lessons={upcoming}
+        students={students}
+        onChanged={reload}
+        before={before}
+        after={after}
+        title={tr('d.next7')}
+        inset={16}
+        top={16}
+        bottom={16}
+        contentContainerStyle={styles.content}
+      />
     );
   };
 

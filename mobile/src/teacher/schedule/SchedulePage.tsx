@@ -7,7 +7,6 @@ import { tr } from '../../i18n';
 import {
   AsyncScroll,
   AsyncView,
-  cardStyle,
   EmptyNote,
   palette,
   useMounted,
@@ -15,7 +14,7 @@ import {
   useToastClearance,
 } from '../../ui';
 import { addLesson } from '../lessons/lessonSheet';
-import { lessonsByDay } from '../lessons/lessonsByDay';
+import { LessonDayList } from '../lessons/lessonsByDay';
 import { lessonsBetween } from '../lessons/api';
 import { listStudents } from '../students/api';
 import { range, weekTitle } from './week';
@@ -75,17 +74,24 @@ export function SchedulePage({ app }: { app: AppState }) {
         <AsyncView
           ref={view}
           load={load}
-          builder={(lessons: Lesson[], reload) => (
-            <AsyncScroll contentContainerStyle={styles.content}>
-              {lessons.length === 0 ? (
+          builder={(lessons: Lesson[], reload) =>
+            lessons.length === 0 ? (
+              <AsyncScroll contentContainerStyle={styles.content}>
                 <EmptyNote text={tr('sch.none')} />
-              ) : (
-                <View style={styles.card}>
-                  {lessonsByDay(app, lessons, students.current, reload)}
-                </View>
-              )}
-            </AsyncScroll>
-          )}
+              </AsyncScroll>
+            ) : (
+              // virtualised: a full week of a busy teacher stays quick
+              <LessonDayList
+                app={app}
+                lessons={lessons}
+                students={students.current}
+                onChanged={reload}
+                inset={12}
+                bottom={8}
+                contentContainerStyle={styles.content}
+              />
+            )
+          }
         />
       </View>
       <FAB
@@ -105,6 +111,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center', fontWeight: '700', fontSize: 16, color: palette.ink },
   body: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 96 },
-  card: { ...cardStyle, paddingHorizontal: 12, paddingBottom: 8 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.paleGreen },
 });
