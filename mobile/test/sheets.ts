@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { currentToast, hideToast } from '../src/ui/overlays';
+import type { JsonObject } from '../src/api';
+import { fakeService, type Answer } from './fakeService';
 import { TestHost } from './TestHost';
 
 /**
@@ -17,6 +19,27 @@ export async function closeOverlays(): Promise<void> {
   const shown = currentToast();
   if (shown) act(() => hideToast(shown.id));
   screen.unmount();
+}
+
+type App = ReturnType<typeof fakeService>['app'];
+
+/**
+ * Draws the host, starts a sheet over the fake service (with `me` as the teacher record, when
+ * given) and returns the service with `result()`, what the sheet resolved with once closed.
+ */
+export async function openSheet(
+  routes: Record<string, Answer | Answer[]>,
+  start: (app: App) => Promise<boolean>,
+  { me }: { me?: JsonObject | null } = {},
+) {
+  const service = fakeService(routes);
+  if (me !== undefined) service.app.me = me;
+  render(createElement(TestHost));
+  let result: boolean | undefined;
+  await act(async () => {
+    void start(service.app).then((r) => (result = r));
+  });
+  return { ...service, result: () => result };
 }
 
 /** Let the replies and renders started by an event settle. */

@@ -12,6 +12,7 @@ export { AsyncView, AsyncScroll, AsyncFlatList, type AsyncViewHandle } from './A
 export { BusyButton } from './BusyButton';
 export { UiHost } from './UiHost';
 export { useMounted, type Shown } from './useMounted';
+export { useSubmit } from './useSubmit';
 export { MenuField, type MenuChoice } from './MenuField';
 export { openLink } from './openLink';
 export { errorText } from './errorText';

@@ -11,17 +11,14 @@ import {
   buttonContentStyle,
   buttonStyle,
   deco,
-  errorText,
   palette,
-  useMounted,
+  useSubmit,
 } from '../../ui';
 
 /** Where a student pastes the portal link from the teacher. */
 export function StudentLinkScreen({ app }: { app: AppState }) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [link, setLink] = useState('');
-  const shown = useMounted();
+  const { busy, error, setError, submit } = useSubmit();
 
   const open = async () => {
     if (busy) return;
@@ -31,16 +28,7 @@ export function StudentLinkScreen({ app }: { app: AppState }) {
       setError(tr('portal.bad_format'));
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      await app.openStudent(token);
-      if (shown.current) popToTop();
-    } catch (e) {
-      if (!shown.current) return;
-      setBusy(false);
-      setError(errorText(e));
-    }
+    await submit(() => app.openStudent(token), popToTop);
   };
 
   return (

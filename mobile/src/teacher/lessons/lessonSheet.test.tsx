@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { readLesson, readStudentSummary } from '../../api';
 import { setLang } from '../../i18n';
-import { TestHost } from '../../../test/TestHost';
-import { fakeService, type Answer } from '../../../test/fakeService';
 import { addLesson, editLesson } from './lessonSheet';
 import { setClock } from '../../../test/clock';
-import { closeOverlays, tap } from '../../../test/sheets';
+import { closeOverlays, openSheet, tap } from '../../../test/sheets';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-paper', () => require('../../../test/paperMenu').paperWithPlainMenu());
@@ -33,18 +31,7 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-async function open(
-  routes: Record<string, Answer | Answer[]>,
-  start: (app: ReturnType<typeof fakeService>['app']) => Promise<boolean>,
-) {
-  const service = fakeService(routes);
-  render(<TestHost />);
-  let result: boolean | undefined;
-  await act(async () => {
-    void start(service.app).then((r) => (result = r));
-  });
-  return { ...service, result: () => result };
-}
+const open = openSheet;
 
 const save = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
 

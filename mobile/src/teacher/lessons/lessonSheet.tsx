@@ -16,7 +16,7 @@ import {
 import { addLessons, deleteLesson, saveLesson } from './api';
 import { initialForm, lessonBody, statuses, type LessonForm } from './lessonForm';
 import { StartPicker } from './StartPicker';
-import { studentDropdown } from '../students/studentDropdown';
+import { studentDropdown, studentFor } from '../students/studentDropdown';
 
 /** New lessons; false at once, with a hint, when there is no student to plan for. */
 export async function addLesson(
@@ -25,11 +25,8 @@ export async function addLesson(
   students: StudentSummary[],
   { studentId }: { studentId?: number } = {},
 ): Promise<boolean> {
-  if (studentId === undefined && students.length === 0) {
-    toast(tr('t.add_student_first'));
-    return false;
-  }
-  const id = studentId ?? students[0].id;
+  const id = studentFor(students, studentId);
+  if (id === null) return false;
   return lessonSheet(shown, app, students, null, id, studentId !== undefined);
 }
 

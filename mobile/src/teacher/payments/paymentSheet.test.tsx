@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { readStudentSummary } from '../../api';
 import { setLang } from '../../i18n';
-import { TestHost } from '../../../test/TestHost';
-import { fakeService, type Answer } from '../../../test/fakeService';
 import { addPayment } from './paymentSheet';
 import { setClock } from '../../../test/clock';
-import { closeOverlays, tap } from '../../../test/sheets';
+import { closeOverlays, openSheet, tap } from '../../../test/sheets';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-paper', () => require('../../../test/paperMenu').paperWithPlainMenu());
@@ -22,20 +20,11 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-async function open(
-  routes: Record<string, Answer | Answer[]>,
+const open = (
+  routes: Parameters<typeof openSheet>[0],
   me: Record<string, unknown> | null,
-  start: (app: ReturnType<typeof fakeService>['app']) => Promise<boolean>,
-) {
-  const service = fakeService(routes);
-  service.app.me = me;
-  render(<TestHost />);
-  let result: boolean | undefined;
-  await act(async () => {
-    void start(service.app).then((r) => (result = r));
-  });
-  return { ...service, result: () => result };
-}
+  start: Parameters<typeof openSheet>[1],
+) => openSheet(routes, start, { me });
 
 describe('addPayment', () => {
   it.each([

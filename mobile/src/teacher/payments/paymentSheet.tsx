@@ -6,7 +6,7 @@ import { currency, isoDate } from '../../format';
 import { tr } from '../../i18n';
 import { DateButton, deco, showFormSheet, toast, type Shown } from '../../ui';
 import { signedIn } from '../home/api';
-import { studentDropdown } from '../students/studentDropdown';
+import { studentDropdown, studentFor } from '../students/studentDropdown';
 import { recordPayment } from './api';
 
 type PaymentForm = {
@@ -24,10 +24,8 @@ export async function addPayment(
   students: StudentSummary[],
   { studentId }: { studentId?: number } = {},
 ): Promise<boolean> {
-  if (studentId === undefined && students.length === 0) {
-    toast(tr('t.add_student_first'));
-    return false;
-  }
+  const student = studentFor(students, studentId);
+  if (student === null) return false;
   const price = signedIn(app).lessonPrice;
   const key = new CreateKey();
 
@@ -50,7 +48,7 @@ export async function addPayment(
     title: tr('m.new_payment'),
     // the price of the default package of eight lessons, fixed when the sheet opens
     initial: {
-      studentId: studentId ?? students[0].id,
+      studentId: student,
       amount: price >= 1 ? String(price * 8) : '',
       lessons: '8',
       note: '',

@@ -6,41 +6,34 @@ import type { AppState } from '../../app/AppState';
 import { Logo } from '../../app/Logo';
 import { popToTop } from '../../app/navigation';
 import { tr } from '../../i18n';
-import { BackBar, BusyButton, deco, errorText, palette, useMounted } from '../../ui';
+import { BackBar, BusyButton, deco, palette, useSubmit } from '../../ui';
 import { deviceTimeZone } from '../settings/deviceTimeZone';
 
 /** Log-in and sign-up on one page; typed text survives switching between the two. */
 export function TeacherAuthScreen({ app }: { app: AppState }) {
   const [signUp, setSignUp] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, submit: run } = useSubmit();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const emailField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
-  const shown = useMounted();
   // one sign-up of this screen, however often the button is pressed
   const [signUpKey] = useState(() => new CreateKey());
 
-  const submit = async () => {
-    if (busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      // the password goes exactly as typed: spaces may be part of it
-      if (signUp) {
-        await signUpKey.run((idempotencyKey) =>
-          app.register(name.trim(), email.trim(), password, deviceTimeZone(), { idempotencyKey }),
-        );
-      } else await app.login(email.trim(), password);
-      if (shown.current) popToTop();
-    } catch (e) {
-      if (!shown.current) return;
-      setBusy(false);
-      setError(errorText(e));
-    }
-  };
+  // the password goes exactly as typed: spaces may be part of it
+  const submit = () =>
+    run(
+      () =>
+        signUp
+          ? signUpKey.run((idempotencyKey) =>
+              app.register(name.trim(), email.trim(), password, deviceTimeZone(), {
+                idempotencyKey,
+              }),
+            )
+          : app.login(email.trim(), password),
+      popToTop,
+    );
 
   return (
     <View style={styles.page}>

@@ -1,0 +1,29 @@
+import { useState } from 'react';
+import { errorText } from './errorText';
+import { useMounted } from './useMounted';
+
+/**
+ * The one submit of a page: busy while it runs (a tap meanwhile does nothing), its failure's text
+ * in `error`, and `done` run only when it succeeded and the page is still shown.
+ */
+export function useSubmit() {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useMounted();
+
+  const submit = async (action: () => Promise<unknown>, done: () => void) => {
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await action();
+      if (shown.current) done();
+    } catch (e) {
+      if (!shown.current) return;
+      setBusy(false);
+      setError(errorText(e));
+    }
+  };
+
+  return { busy, error, setError, submit };
+}
