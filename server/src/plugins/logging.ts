@@ -64,7 +64,8 @@ export function loggerOptions(
  * service does not spend its time writing lines nobody reads.
  */
 export function registerRequestLog(app: FastifyInstance, slowMs = SLOW_REQUEST_MS) {
-  app.addHook('onResponse', async (request, reply) => {
+  // a callback hook: no promise to make and settle for every request
+  app.addHook('onResponse', (request, reply, done) => {
     const status = reply.statusCode;
     const ms = reply.elapsedTime;
     const level =
@@ -73,5 +74,6 @@ export function registerRequestLog(app: FastifyInstance, slowMs = SLOW_REQUEST_M
       { req: request, res: reply, responseTime: Math.round(ms * 10) / 10 },
       'request completed',
     );
+    done();
   });
 }
