@@ -5,7 +5,7 @@ import { createSession, deleteSession, sessionTeacher } from '../db/sessions';
 import { HttpError } from '../lib/errors';
 import { newSessionToken, sha256, SESSION_TOKEN } from '../lib/tokens';
 
-export const SESSION_COOKIE = 'nuvra_session';
+const SESSION_COOKIE = 'nuvra_session';
 const SESSION_DAYS = 180;
 
 declare module 'fastify' {

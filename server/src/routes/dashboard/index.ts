@@ -12,7 +12,7 @@ import { requireSession } from '../../plugins/session';
 import { Dashboard, replies } from '../records';
 
 /** Students with this many paid lessons left or fewer need a reminder to pay. */
-export const LOW_BALANCE = 2;
+const LOW_BALANCE = 2;
 
 export default async function dashboardRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;

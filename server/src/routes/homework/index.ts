@@ -9,7 +9,7 @@ import type { ContractTypeProvider } from '../../plugins/contract';
 import { requireSession } from '../../plugins/session';
 import { Ok, replies } from '../records';
 
-export const HOMEWORK_STATUSES = ['assigned', 'submitted', 'checked'] as const;
+const HOMEWORK_STATUSES = ['assigned', 'submitted', 'checked'] as const;
 
 const params = Type.Object({ id: pathId('homework_not_found') });
 const body = () => text('body', LIMITS.body);

@@ -22,7 +22,7 @@ import type { ContractTypeProvider } from '../../plugins/contract';
 import { requireSession } from '../../plugins/session';
 import { Lesson, Ok, replies } from '../records';
 
-export const LESSON_STATUSES = ['planned', 'done', 'cancelled'] as const;
+const LESSON_STATUSES = ['planned', 'done', 'cancelled'] as const;
 
 const params = Type.Object({ id: pathId('lesson_not_found') });
 

@@ -13,7 +13,7 @@ import { PORTAL_TOKEN } from '../../lib/tokens';
 import type { ContractTypeProvider } from '../../plugins/contract';
 import { Ok, Portal, replies } from '../records';
 
-export const PORTAL_UPCOMING = 20;
+const PORTAL_UPCOMING = 20;
 
 type PortalStudent = NonNullable<Awaited<ReturnType<typeof findPortalStudent>>>;
 
