@@ -57,7 +57,7 @@ export function StudentPortal({ app, token }: { app: AppState; token: string }) 
       <AsyncView
         load={load}
         builder={(portal, reload) => (
-          <AsyncScroll contentContainerStyle={styles.list}>
+          <AsyncScroll testID="portal" contentContainerStyle={styles.list}>
             <PortalHeader portal={portal} />
             <SectionCard title={tr('pt.upcoming')}>
               <UpcomingLessons lessons={portal.upcoming} />

@@ -1,0 +1,171 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { setLang } from '../../i18n';
+import { fakeService, type Answer } from '../../../test/fakeService';
+import { closeOverlays, settle } from '../../../test/sheets';
+import { TestHost } from '../../../test/TestHost';
+import { currentToast } from '../../ui/overlays';
+import { StudentPortal } from '../portal/StudentPortal';
+import { readHomework } from './api';
+import { HomeworkItem } from './HomeworkItem';
+
+const token = 'tok_abcdefghijklmnop';
+const base = `/api/s/${token}`;
+
+const hw = (more: Record<string, unknown> = {}) => ({
+  id: 5,
+  title: 'Write the letters',
+  body: 'Each letter five times',
+  due: '2026-05-07',
+  status: 'assigned',
+  answer: '',
+  feedback: '',
+  ...more,
+});
+
+beforeEach(() => setLang('en'));
+afterEach(closeOverlays);
+
+function item(record: Record<string, unknown>, routes: Record<string, Answer | Answer[]> = {}) {
+  const service = fakeService(routes);
+  const reload = jest.fn(async () => {});
+  render(
+    <TestHost>
+      <HomeworkItem app={service.app} base={base} hw={readHomework(record)} reload={reload} />
+    </TestHost>,
+  );
+  return { service, reload };
+}
+
+const field = () => screen.queryByLabelText('Your answer');
+
+describe('HomeworkItem', () => {
+  it.each([
+    ['assigned, no answer', hw(), 'To do', '#65716C', '', 'Send'],
+    [
+      'submitted',
+      hw({ status: 'submitted', answer: 'ا ب ت' }),
+      'Sent',
+      '#8A6220',
+      'ا ب ت',
+      'Send again',
+    ],
+    [
+      'of an unknown status',
+      hw({ status: 'late', answer: 'x' }),
+      'pt.hw.late',
+      '#0F5C4D',
+      'x',
+      'Send',
+    ],
+  ])(
+    '%s: the pill, the field with the stored answer and the button',
+    (_what, record, pill, colour, value, button) => {
+      item(record);
+      expect(screen.getByText(pill)).toHaveStyle({ color: colour });
+      expect(field()?.props.value).toBe(value);
+      expect(screen.getByRole('button', { name: button })).toBeEnabled();
+      expect(screen.getByText('due 7 May')).toBeTruthy();
+      expect(screen.getByText('Each letter five times')).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['with an answer', 'ا ب ت', true],
+    ['without an answer', '', false],
+  ])('a checked homework %s is read-only', (_what, answer, line) => {
+    item(hw({ status: 'checked', answer, feedback: 'Yaxshi!', due: '' }));
+    expect(screen.getByText('Reviewed')).toHaveStyle({ color: '#0F5C4D' });
+    expect(screen.getByText("Teacher's feedback: Yaxshi!")).toBeTruthy();
+    expect(screen.queryByText(`Your answer: ${answer}`) !== null).toBe(line);
+    expect(field()).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByText(/^due /)).toBeNull();
+  });
+
+  it('shows earlier feedback above the field of a homework answered again', () => {
+    item(hw({ status: 'submitted', answer: 'first try', feedback: 'Try the last letter again' }));
+    expect(screen.getByText("Teacher's feedback: Try the last letter again")).toBeTruthy();
+    expect(field()?.props.value).toBe('first try');
+  });
+
+  it('sends the trimmed answer, says so, then reloads; spaces alone go as ""', async () => {
+    const { service, reload } = item(hw(), { [`POST ${base}/homework/5`]: { json: { ok: true } } });
+    fireEvent.changeText(field()!, '  ا ب ت ث \n');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    await settle();
+    expect(service.sent).toEqual([
+      { method: 'POST', path: `${base}/homework/5`, body: { answer: 'ا ب ت ث' } },
+    ]);
+    expect(currentToast()?.text).toBe('Answer sent to your teacher');
+    expect(reload).toHaveBeenCalledTimes(1);
+
+    fireEvent.changeText(field()!, '   ');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    await settle();
+    expect(service.sent[1].body).toEqual({ answer: '' });
+  });
+
+  it('keeps the text and enables the button again after a failed send', async () => {
+    const { reload } = item(hw(), {
+      [`POST ${base}/homework/5`]: { status: 409, error: 'Already reviewed' },
+    });
+    fireEvent.changeText(field()!, 'my answer');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    await settle();
+    expect(currentToast()?.text).toBe('Already reviewed');
+    expect(reload).not.toHaveBeenCalled();
+    expect(field()?.props.value).toBe('my answer');
+    expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
+  });
+});
+
+describe('homework in the portal', () => {
+  const portal = (homework: unknown[]) => ({
+    json: { name: 'Nodira', upcoming: [], words: [], homework },
+  });
+
+  it('keeps the button disabled until the reload is in, and a typed answer where it belongs', async () => {
+    let release: () => void = () => {};
+    const service = fakeService({
+      [`GET ${base}`]: [
+        portal([hw({ id: 1, title: 'First' }), hw({ id: 2, title: 'Second' })]),
+        // the reload after sending: a new homework above, the sent one now "submitted"
+        () =>
+          new Promise((resolve) => {
+            release = () =>
+              resolve(
+                portal([
+                  hw({ id: 3, title: 'Third' }),
+                  hw({ id: 1, title: 'First', status: 'submitted', answer: 'one' }),
+                  hw({ id: 2, title: 'Second' }),
+                ]),
+              );
+          }),
+      ],
+      [`POST ${base}/homework/1`]: { json: { ok: true } },
+    });
+    service.app.mode = 'student';
+    render(
+      <TestHost>
+        <StudentPortal app={service.app} token={token} />
+      </TestHost>,
+    );
+    await settle();
+    await settle();
+    const fields = () => screen.getAllByLabelText('Your answer');
+    fireEvent.changeText(fields()[0], 'one');
+    fireEvent.changeText(fields()[1], 'half-typed two');
+
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Send' })[0]));
+    await settle();
+    // the toast is up while the page is still reloading, and the button stays disabled
+    expect(currentToast()?.text).toBe('Answer sent to your teacher');
+    expect(screen.getAllByRole('button', { name: 'Send' })[0]).toBeDisabled();
+
+    await act(async () => release());
+    await settle();
+    expect(screen.getByRole('button', { name: 'Send again' })).toBeEnabled();
+    // each entry keeps its own text although the new homework came in above them
+    expect(fields().map((f) => f.props.value)).toEqual(['', 'one', 'half-typed two']);
+  });
+});
