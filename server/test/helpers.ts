@@ -34,6 +34,17 @@ export async function freshDatabase(
       const c = new pg.Client({ connectionString: pgServer });
       await c.connect();
       try {
+        // pg's pool reports itself ended before its sockets have closed: wait for them, since a
+        // connection killed by FORCE raises an error in the test process after the test is over
+        for (let i = 0; i < 100; i++) {
+          try {
+            await c.query(`DROP DATABASE IF EXISTS ${name}`);
+            return;
+          } catch (err) {
+            if ((err as { code?: string }).code !== '55006') throw err;
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+        }
         await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       } finally {
         await c.end();
