@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { repoRoot, workersSetting } from '../src/settings';
+import { freshDatabase, pgServer } from './helpers';
 
 interface Run {
   stdout: string;
@@ -19,7 +20,8 @@ interface Run {
 function startService(env: Record<string, string>): Run {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', ...env },
+    // never the suite's own DATABASE_URL: a test that wants PostgreSQL passes a fresh database
+    env: { ...process.env, HOST: '127.0.0.1', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const run: Run = {
@@ -94,10 +96,13 @@ describe('service processes', () => {
     await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
     const port = (probe.address() as AddressInfo).port;
     await new Promise((r) => probe.close(r));
+    // on the engine under test
+    const fresh = await freshDatabase(dir);
     const run = startService({
       NUVRA_WORKERS: '2',
       PORT: String(port),
       NUVRA_DB: join(dir, 'nuvra.db'),
+      DATABASE_URL: pgServer ? fresh.target : '',
       NUVRA_WEB_DIR: join(dir, 'web'),
       LOG_LEVEL: 'debug',
     });
@@ -139,6 +144,7 @@ describe('service processes', () => {
       for (const pid of pids) assert.ok(!alive(pid), `process ${pid} left running`);
     } finally {
       await run.stop();
+      await fresh.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
