@@ -13,8 +13,14 @@ const KEY_LENGTH = 64;
 
 // scrypt runs on libuv's thread pool, which also reads files and resolves names: leaving one
 // thread free keeps the web app and everything else answering while a burst of log-ins hashes.
+// Each hash holds 128·N·r bytes (128 MiB) while it runs: NUVRA_HASH_CONCURRENCY lowers the cap
+// where many service processes share a small machine's memory.
 const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-export const HASH_CONCURRENCY = Math.max(1, poolSize - 1);
+const asked = Number(process.env.NUVRA_HASH_CONCURRENCY);
+export const HASH_CONCURRENCY = Math.max(
+  1,
+  Number.isInteger(asked) && asked >= 1 ? Math.min(asked, poolSize - 1) : poolSize - 1,
+);
 const hashing = pLimit(HASH_CONCURRENCY);
 
 function derive(password: string, salt: Buffer, { N, r, p }: Params): Promise<Buffer> {

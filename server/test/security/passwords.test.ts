@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import {
   needsRehash,
   verifyPassword,
 } from '../../src/lib/passwords';
+import { repoRoot } from '../../src/settings';
 import { TestApp } from '../helpers';
 
 /** A hash in the stored form, made with the given cost, as older versions of the service did. */
@@ -87,6 +89,34 @@ describe('hashing leaves the thread pool to other work', () => {
     writeFileSync(join(t.dir, 'web', 'index.html'), '<!doctype html><title>Nuvra</title>');
   });
   after(() => t.close());
+
+  test('the cap: one below the pool, lowered by NUVRA_HASH_CONCURRENCY but never raised past it', () => {
+    const cases: [Record<string, string>, number][] = [
+      [{}, 3],
+      [{ UV_THREADPOOL_SIZE: '8' }, 7],
+      [{ NUVRA_HASH_CONCURRENCY: '1' }, 1],
+      [{ NUVRA_HASH_CONCURRENCY: '10' }, 3],
+      [{ NUVRA_HASH_CONCURRENCY: 'lots' }, 3],
+      [{ UV_THREADPOOL_SIZE: '1' }, 1],
+    ];
+    for (const [env, expected] of cases) {
+      const run = spawnSync(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          '-e',
+          "import('./server/src/lib/passwords.ts').then((m) => console.log(m.HASH_CONCURRENCY))",
+        ],
+        {
+          cwd: repoRoot,
+          encoding: 'utf8',
+          env: { PATH: process.env.PATH, ...env },
+        },
+      );
+      assert.equal(run.stdout.trim(), String(expected), `${JSON.stringify(env)} ${run.stderr}`);
+    }
+  });
 
   test('the app page is served while a burst of log-ins waits for hashing', async () => {
     assert.ok(HASH_CONCURRENCY >= 1);
