@@ -15,8 +15,8 @@ import { WelcomeScreen } from './WelcomeScreen';
 
 // Fetched on demand: the first page holds the welcome screen only, and a student opening the
 // portal never downloads the teacher workspace.
-const teacher = () => import('../teacher/screens');
-const student = () => import('../student/screens');
+const teacher = () => import('../teacher/workspace');
+const student = () => import('../student/portalScreens');
 const TeacherHome = onDemand(async () => (await teacher()).TeacherHome);
 const TeacherAuthScreen = onDemand(async () => (await teacher()).TeacherAuthScreen);
 const StudentScreen = onDemand(async () => (await teacher()).StudentScreen);
