@@ -2,7 +2,7 @@ import { useEffect, useRef, type Ref } from 'react';
 import { Animated, Pressable, StyleSheet, Text, type View } from 'react-native';
 import { tr } from '../../i18n';
 import { ArabicText, palette } from '../../ui';
-import type { Word } from './api';
+import type { Word } from '../../api';
 
 const hiddenFill = palette.white;
 const revealedFill = '#FBF5E8';

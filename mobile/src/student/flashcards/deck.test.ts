@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import fc from 'fast-check';
-import { readWord, type Word } from './api';
+import { readWord, type Word } from '../../api';
 import {
   answer,
   buildDeck,

@@ -1,5 +1,5 @@
 // The flashcard rounds, kept apart from the screen so the rules run under plain Node.
-import type { Word } from './api';
+import type { Word } from '../../api';
 
 export type Flashcards = {
   /** The word records of the last portal record, in the order received. */

@@ -1,7 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 import type { AppState } from '../../app/AppState';
 import { errorText, toast, useMounted } from '../../ui';
-import { sendKnown, type Word } from './api';
+import type { Word } from '../../api';
+import { sendKnown } from './api';
 import { answer, buildDeck, flip, noCards, setFilter, takeWords, type Flashcards } from './deck';
 
 /**

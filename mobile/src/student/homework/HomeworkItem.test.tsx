@@ -5,7 +5,7 @@ import { closeOverlays, settle } from '../../../test/sheets';
 import { TestHost } from '../../../test/TestHost';
 import { currentToast } from '../../ui/overlays';
 import { StudentPortal } from '../portal/StudentPortal';
-import { readHomework } from './api';
+import { readHomework } from '../../api';
 import { HomeworkItem } from './HomeworkItem';
 
 const token = 'tok_abcdefghijklmnop';

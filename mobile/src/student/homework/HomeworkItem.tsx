@@ -6,7 +6,8 @@ import { fmtDate } from '../../format';
 import { tr, trData } from '../../i18n';
 import { BusyButton, deco, errorText, palette, Pill, toast, useMounted } from '../../ui';
 import { ownDirection } from '../portal/bidi';
-import { sendAnswer, type Homework } from './api';
+import type { Homework } from '../../api';
+import { sendAnswer } from './api';
 
 const tones: Record<string, string> = { assigned: 'gray', submitted: 'gold' };
 

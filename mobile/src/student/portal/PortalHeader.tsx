@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../i18n';
 import { ArabicText, palette, Pill } from '../../ui';
-import type { Portal } from './api';
+import type { Portal } from '../../api';
 import { ownDirection } from './bidi';
 
 export function PortalHeader({ portal }: { portal: Portal }) {

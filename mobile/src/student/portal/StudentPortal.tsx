@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { ApiException } from '../../api';
+import { ApiException, type Portal } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { LangSwitch } from '../../app/LangSwitch';
 import { tr } from '../../i18n';
@@ -18,7 +18,7 @@ import {
 import { Flashcards } from '../flashcards/Flashcards';
 import { useFlashcards } from '../flashcards/useFlashcards';
 import { HomeworkItem } from '../homework/HomeworkItem';
-import { loadPortal, portalBase, type Portal } from './api';
+import { loadPortal, portalBase } from './api';
 import { PortalHeader } from './PortalHeader';
 import { PortalMenu } from './PortalMenu';
 import { UpcomingLessons } from './UpcomingLessons';

@@ -4,7 +4,7 @@ import { fmtDay } from '../../format';
 import { tr } from '../../i18n';
 import { buttonContentStyle, buttonStyle, EmptyNote, palette } from '../../ui';
 import { linkUri } from '../../ui/linkUri';
-import type { PortalLesson } from './api';
+import type { Lesson } from '../../api';
 import { ownDirection } from './bidi';
 import { lessonTime } from './lessonLine';
 
@@ -14,7 +14,7 @@ function join(link: string) {
   if (uri !== null) Linking.openURL(uri).catch(() => undefined);
 }
 
-export function UpcomingLessons({ lessons }: { lessons: PortalLesson[] }) {
+export function UpcomingLessons({ lessons }: { lessons: Lesson[] }) {
   if (lessons.length === 0) return <EmptyNote text={tr('pt.no_upcoming')} />;
   return (
     <View>

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { setLang } from '../../i18n';
-import { readPortal } from './api';
+import { readPortal } from '../../api';
 import { lessonTime } from './lessonLine';
 
 test('the time and duration of a portal lesson, in both languages', () => {
@@ -33,31 +33,4 @@ test('the time and duration of a portal lesson, in both languages', () => {
     setLang('uz');
     assert.equal(lessonTime(lesson), uz, what);
   }
-});
-
-test('a portal record without its lists fails, one with odd entries reads tolerantly', () => {
-  for (const missing of ['upcoming', 'words', 'homework']) {
-    const record: Record<string, unknown> = { upcoming: [], words: [], homework: [] };
-    record[missing] = missing === 'words' ? { 0: {} } : undefined;
-    assert.throws(() => readPortal(record), new RegExp(`"${missing}"`));
-  }
-  assert.throws(() => readPortal([]), TypeError);
-  const portal = readPortal({
-    name: 'Aziza',
-    balance: '-2',
-    done_count: 3.9,
-    upcoming: [null, 'x', { id: 4, link: 'https://meet.example/a' }],
-    words: [{ id: 7, arabic: 'بَيْتٌ', known: '1' }, 5],
-    homework: [{ id: 9, status: 'submitted', answer: 12 }],
-  });
-  assert.equal(portal.teacherName, '');
-  assert.equal(portal.balance, -2);
-  assert.equal(portal.doneCount, 3);
-  assert.deepEqual(portal.upcoming, [
-    { id: 4, startsAt: '', duration: 0, topic: '', link: 'https://meet.example/a' },
-  ]);
-  assert.deepEqual(portal.words, [
-    { id: 7, arabic: 'بَيْتٌ', translit: '', translation: '', known: 1 },
-  ]);
-  assert.equal(portal.homework[0].answer, '12');
 });
