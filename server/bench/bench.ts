@@ -7,6 +7,10 @@
  *   npm run bench -- --quick a smoke run: the same steps, short and small
  *
  * Settings: BENCH_SECONDS, BENCH_CONNECTIONS, NUVRA_WORKERS (handed to the service).
+ *
+ * Growth and independence compare teachers of the same shape measured in turns, each the best
+ * of two rounds, so a busy machine shifts both sides alike: one with 1,000 lessons beside one
+ * with 100,000 (and 100 other teachers) in one database, and one alone in a database of its own.
  */
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,14 +28,14 @@ import { BenchData, type Workspace } from './data';
 const quick = process.argv.includes('--quick');
 const SECONDS = Number(process.env.BENCH_SECONDS || (quick ? 1 : 5));
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
-const GROWTH_SECONDS = quick ? 1 : 3;
+const GROWTH_SECONDS = quick ? 1 : 2;
+const GROWTH_ROUNDS = 2;
 const MIXED_SECONDS = quick ? 2 : 20;
 const MIXED_TEACHERS = quick ? 20 : 200;
 const BIG = quick ? 10_000 : 100_000;
 
 const here = join(repoRoot, 'server', 'bench');
 const dir = mkdtempSync(join(tmpdir(), 'nuvra-bench-'));
-const file = join(dir, 'bench.db');
 const children: ChildProcess[] = [];
 let finished = false;
 process.on('exit', () => {
@@ -107,22 +111,55 @@ const { today } = wallClock(undefined);
 const monday = addDays(today, -((new Date(`${today}T12:00:00Z`).getUTCDay() + 6) % 7));
 const week = { from: monday, to: addDays(monday, 6) };
 
-{
+async function newDatabase(name: string) {
+  const file = join(dir, `${name}.db`);
   const db = openDatabase(file);
   await migrateToLatest(db as never);
   await db.destroy();
+  return { file, data: new BenchData(file) };
 }
-const data = new BenchData(file);
+
+/** The growth teacher's shape: 50 students, 20 weekly lessons and 4 payments each (1,000 lessons). */
+function smallTeacher(data: BenchData) {
+  const w = data.teacher(50);
+  data.lessons(w, 20, 9 * 7, today);
+  data.payments(w, 4, () => 5, today);
+  return w;
+}
+
 const seedStart = Date.now();
+const hot = await newDatabase('hot');
 // the issue's workspace: 200 students, 5,000 lessons (15 weeks back, 10 ahead), 1,000 payments
-const main = data.teacher(200);
-data.lessons(main, 25, 9 * 7, today);
-data.payments(main, 5, (i) => (i % 10 === 0 ? 2 : 4), today);
-// a teacher whose history grows from 1k to BIG lessons, all before the 1k
-const grow = data.teacher(50);
-data.lessons(grow, 20, 9 * 7, today);
-data.payments(grow, 4, () => 5, today);
-data.recount();
+const main = hot.data.teacher(200);
+hot.data.lessons(main, 25, 9 * 7, today);
+hot.data.payments(main, 5, (i) => (i % 10 === 0 ? 2 : 4), today);
+const teachers = Array.from({ length: MIXED_TEACHERS }, () => {
+  const w = hot.data.teacher(10);
+  hot.data.lessons(w, 20, 9 * 7, today);
+  hot.data.payments(w, 2, () => 8, today);
+  return { cookie: w.cookie, studentId: w.studentIds[3]!, lessonId: w.lessonIds[3]! };
+});
+hot.data.recount();
+
+const grown = await newDatabase('grown');
+const small = smallTeacher(grown.data);
+const big = smallTeacher(grown.data);
+const history = BIG / big.studentIds.length - 20;
+// a daily lesson going back years, all done, with the payments that cover them
+grown.data.lessons(big, history, 9 * 7 - 20 * 7 - 7, today, 1);
+grown.data.topUp(big, history);
+const OTHERS = quick ? 20 : 100;
+for (let t = 0; t < OTHERS; t++) {
+  const w = grown.data.teacher(50);
+  grown.data.lessons(w, 60, 20 * 7, today, 3);
+  grown.data.payments(w, 4, () => 10, today);
+}
+grown.data.recount();
+
+const lone = await newDatabase('alone');
+const alone = smallTeacher(lone.data);
+lone.data.recount();
+const seedSeconds = (Date.now() - seedStart) / 1000;
 
 function readsOf(w: Workspace) {
   const sid = w.studentIds[Math.min(57, w.studentIds.length - 1)]!;
@@ -138,7 +175,7 @@ function readsOf(w: Workspace) {
   ];
 }
 
-// ---- service ----
+// ---- services ----
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -151,24 +188,30 @@ function freePort(): Promise<number> {
   });
 }
 
-const serviceEnv: Record<string, string> = {
-  NUVRA_DB: file,
-  HOST: '127.0.0.1',
-  PORT: String(await freePort()),
-  NUVRA_WEB_DIR: join(dir, 'web'),
-};
-const base = await startChild(serviceCommand(), serviceEnv, /listening on (http:\/\/\S+)/);
+const command = serviceCommand();
+async function startService(file: string) {
+  const env: Record<string, string> = {
+    NUVRA_DB: file,
+    HOST: '127.0.0.1',
+    PORT: String(await freePort()),
+    NUVRA_WEB_DIR: join(dir, 'web'),
+  };
+  return startChild(command, env, /listening on (http:\/\/\S+)/);
+}
+const [hotBase, grownBase, aloneBase] = await Promise.all(
+  [hot.file, grown.file, lone.file].map(startService),
+);
 
 /** One request on a fresh connection (an idle kept-alive one may be closing under us). */
-function fetchReply(path: string, cookie: string) {
+function fetchReply(url: string, cookie: string) {
   return new Promise<{ headers: Record<string, string>; body: Buffer }>((resolve, reject) => {
-    const req = httpGet(base + path, { headers: { cookie }, agent: false }, (res) => {
+    const req = httpGet(url, { headers: { cookie }, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
         const body = Buffer.concat(chunks);
         if (res.statusCode !== 200) {
-          reject(new Error(`${path}: ${res.statusCode} ${body.toString()}`));
+          reject(new Error(`${url}: ${res.statusCode} ${body.toString()}`));
           return;
         }
         const headers: Record<string, string> = {};
@@ -196,6 +239,7 @@ function checkClean(label: string, r: Load) {
 
 const kb = (n: number) => (n < 1024 ? `${n} B` : `${(n / 1024).toFixed(1)} KB`);
 const fixed = (n: number, d = 2) => n.toFixed(d);
+const count = (n: number) => n.toLocaleString('en');
 const commit = (() => {
   try {
     const head = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
@@ -211,15 +255,11 @@ const commit = (() => {
 console.log(`# Service benchmark${quick ? ' (quick)' : ''}`);
 console.log('');
 console.log(
-  `commit ${commit}; node ${process.version}; ${cpus().length} cores; load average before ` +
-    `${loadavg()
+  `${new Date().toISOString()}; commit ${commit}; node ${process.version}; ${cpus().length} ` +
+    `cores; load average before ${loadavg()
       .map((l) => l.toFixed(1))
-      .join(' ')}; NUVRA_WORKERS=${process.env.NUVRA_WORKERS ?? '(default)'}`,
-);
-console.log(
-  `seeded in ${((Date.now() - seedStart) / 1000).toFixed(1)} s: ${data.count('students')} ` +
-    `students, ${data.count('lessons')} lessons, ${data.count('payments')} payments; ` +
-    `${CONNECTIONS} connections, ${SECONDS} s a run`,
+      .join(' ')}; NUVRA_WORKERS=${process.env.NUVRA_WORKERS ?? '(default)'}; ` +
+    `${CONNECTIONS} connections, ${SECONDS} s a run; seeded in ${seedSeconds.toFixed(1)} s`,
 );
 
 // ---- 1. each hot read against the same bytes from bare node:http ----
@@ -228,7 +268,7 @@ const reads = readsOf(main);
 const replies: Record<string, { headers: Record<string, string>; body: string }> = {};
 const sizes: Record<string, number> = {};
 for (const r of reads) {
-  const reply = await fetchReply(r.path, main.cookie);
+  const reply = await fetchReply(hotBase + r.path, main.cookie);
   replies[r.path] = { headers: reply.headers, body: reply.body.toString('base64') };
   sizes[r.path] = reply.body.length;
 }
@@ -242,15 +282,19 @@ const barePort = await startChild(
 const bareBase = `http://127.0.0.1:${barePort}`;
 
 console.log('');
-console.log(`## Hot reads: teacher with 200 students, 5,000 lessons, 1,000 payments`);
+console.log(
+  `## Hot reads: teacher with ${count(hot.data.count('students', `WHERE teacher_id = ${main.teacherId}`))} ` +
+    `students, ${count(hot.data.count('lessons', `WHERE teacher_id = ${main.teacherId}`))} lessons, ` +
+    `${count(hot.data.count('payments', `WHERE teacher_id = ${main.teacherId}`))} payments`,
+);
 console.log('');
 console.log('| read | reply | bare req/s | service req/s | ratio | p99 bare | p99 service |');
 console.log('|---|---|---|---|---|---|---|');
 for (const r of reads) {
   const headers = { cookie: main.cookie };
-  warm(base + r.path, headers);
+  warm(hotBase + r.path, headers);
   const bare = load({ url: bareBase + r.path, connections: CONNECTIONS, duration: SECONDS });
-  const svc = load({ url: base + r.path, connections: CONNECTIONS, duration: SECONDS, headers });
+  const svc = load({ url: hotBase + r.path, connections: CONNECTIONS, duration: SECONDS, headers });
   checkClean(`bare ${r.label}`, bare);
   checkClean(r.label, svc);
   console.log(
@@ -259,77 +303,66 @@ for (const r of reads) {
   );
 }
 
-// ---- 2. growth of the teacher's history, and other teachers' data ----
+// ---- 2. growth of a teacher's history, and other teachers' data ----
 
-function measure(w: Workspace) {
-  const out: Record<string, { rps: number; bytes: number }> = {};
-  return Promise.all(
-    readsOf(w).map(async (r) => [r, (await fetchReply(r.path, w.cookie)).body.length] as const),
-  ).then((rows) => {
-    for (const [r, bytes] of rows) {
-      warm(base + r.path, { cookie: w.cookie });
+const sides = [
+  { name: '1k', base: grownBase, w: small },
+  { name: 'big', base: grownBase, w: big },
+  { name: 'alone', base: aloneBase, w: alone },
+];
+const best: Record<string, Record<string, { rps: number; bytes: number }>> = {};
+const growthReads = readsOf(small).map((r) => r.label);
+for (const side of sides) {
+  best[side.name] = {};
+  for (const r of readsOf(side.w)) {
+    const bytes = (await fetchReply(side.base + r.path, side.w.cookie)).body.length;
+    best[side.name]![r.label] = { rps: 0, bytes };
+    warm(side.base + r.path, { cookie: side.w.cookie });
+  }
+}
+for (let round = 0; round < GROWTH_ROUNDS; round++) {
+  for (const [i, label] of growthReads.entries()) {
+    for (const side of sides) {
+      const r = readsOf(side.w)[i]!;
       const res = load({
-        url: base + r.path,
+        url: side.base + r.path,
         connections: CONNECTIONS,
         duration: GROWTH_SECONDS,
-        headers: { cookie: w.cookie },
+        headers: { cookie: side.w.cookie },
       });
-      checkClean(r.label, res);
-      out[r.label] = { rps: res.rps, bytes };
+      checkClean(`${side.name} ${label}`, res);
+      const slot = best[side.name]![label]!;
+      slot.rps = Math.max(slot.rps, res.rps);
     }
-    return out;
-  });
+  }
 }
-
-const small = await measure(grow);
-const perStudent = BIG / grow.studentIds.length - 20;
-// a daily lesson going back years, all done, with the payments that cover them
-data.lessons(grow, perStudent, 9 * 7 - 20 * 7 - 7, today, 1);
-data.topUp(grow, perStudent);
-data.recount();
-const big = await measure(grow);
-const others = quick ? 20 : 100;
-for (let t = 0; t < others; t++) {
-  const w = data.teacher(50);
-  data.lessons(w, 60, 20 * 7, today, 3);
-  data.payments(w, 4, () => 10, today);
-}
-data.recount();
-const crowded = await measure(grow);
 
 console.log('');
 console.log(
-  `## Growth: a teacher with 50 students and 1,000 lessons, then ${BIG.toLocaleString('en')}, ` +
-    `then beside ${others} other teachers (${data.count('lessons').toLocaleString('en')} lessons ` +
-    `in all)`,
+  `## Growth: teachers with 50 students, one with ${count(grown.data.count('lessons', `WHERE teacher_id = ${small.teacherId}`))} ` +
+    `lessons, one with ${count(grown.data.count('lessons', `WHERE teacher_id = ${big.teacherId}`))}, beside ${OTHERS} ` +
+    `other teachers (${count(grown.data.count('lessons'))} lessons in that database); and one ` +
+    `alone in a database of its own`,
 );
 console.log('');
 console.log(
-  `| read | reply | req/s at 1k | req/s at ${BIG / 1000}k | time ${BIG / 1000}k / 1k | req/s beside others | time beside others / alone |`,
+  `| read | reply at 1k | at ${BIG / 1000}k | req/s at 1k | at ${BIG / 1000}k | time ${BIG / 1000}k / 1k | req/s alone | time beside others / alone |`,
 );
-console.log('|---|---|---|---|---|---|---|');
-for (const label of Object.keys(small)) {
-  const a = small[label]!;
-  const b = big[label]!;
-  const c = crowded[label]!;
-  const bytes = a.bytes === b.bytes ? kb(a.bytes) : `${kb(a.bytes)} → ${kb(b.bytes)}`;
+console.log('|---|---|---|---|---|---|---|---|');
+for (const label of growthReads) {
+  const a = best['1k']![label]!;
+  const b = best.big![label]!;
+  const c = best.alone![label]!;
   console.log(
-    `| ${label} | ${bytes} | ${a.rps.toFixed(0)} | ${b.rps.toFixed(0)} | ${fixed(a.rps / b.rps)} | ` +
-      `${c.rps.toFixed(0)} | ${fixed(b.rps / c.rps)} |`,
+    `| ${label} | ${kb(a.bytes)} | ${kb(b.bytes)} | ${a.rps.toFixed(0)} | ${b.rps.toFixed(0)} | ` +
+      `${fixed(a.rps / b.rps)} | ${c.rps.toFixed(0)} | ${fixed(c.rps / a.rps)} |`,
   );
 }
 
 // ---- 3. many teachers at once, reading and writing ----
 
-const teachers = Array.from({ length: MIXED_TEACHERS }, () => {
-  const w = data.teacher(10);
-  data.lessons(w, 20, 9 * 7, today);
-  data.payments(w, 2, () => 8, today);
-  return { cookie: w.cookie, studentId: w.studentIds[3]!, lessonId: w.lessonIds[3]! };
-});
-data.recount();
 const mixed = load({
-  url: base,
+  url: hotBase,
   connections: MIXED_TEACHERS,
   duration: MIXED_SECONDS,
   teachers,
@@ -353,5 +386,5 @@ console.log('');
 console.log(`load average after: ${loadavg()[0]!.toFixed(1)}`);
 
 finished = true;
-data.close();
+for (const d of [hot, grown, lone]) d.data.close();
 process.exit(0);
