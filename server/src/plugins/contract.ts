@@ -52,7 +52,8 @@ export function registerContract(app: FastifyInstance) {
     return (data: unknown) => readPart(fields, data);
   });
   // a request without a body reads as {}, so optional fields stay optional
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined) request.body = {};
+    done();
   });
 }
