@@ -36,7 +36,7 @@ export function FlashCard({
 
   return (
     <Pressable ref={ref} onPress={onFlip} accessibilityRole="button" testID="flashcard">
-      <Animated.View style={[styles.card, { backgroundColor }]}>
+      <Animated.View testID="flashcard-face" style={[styles.card, { backgroundColor }]}>
         <ArabicText text={word.arabic} size={48} color={palette.ink} style={styles.center} />
         {revealed ? (
           <>
