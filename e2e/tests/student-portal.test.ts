@@ -249,6 +249,12 @@ describe('student portal', () => {
     await page.keyboard.press('Enter');
     await text(page, "Tarjimani ko'rish uchun bosing").waitFor({ state: 'detached' });
     await screenshot(page, 'portal-card-revealed-uz');
+    // keys typed into an answer are text, not flashcard answers
+    const answerField = page.getByLabel('Javobingiz', { exact: true });
+    await answerField.pressSequentially('2 1\n');
+    assert.equal(await answerField.inputValue(), '2 1\n');
+    await text(page, '1 / 3').waitFor();
+    assert.equal(await text(page, "Tarjimani ko'rish uchun bosing").count(), 0);
     await scrollTo(page, 'Uy vazifalari');
     await screenshot(page, 'portal-homework-uz');
 
