@@ -129,6 +129,10 @@ describe('homework', () => {
     await button(page, 'Uy vazifasi').click();
     await text(page, 'Muddat: Muddatsiz').waitFor();
     await screenshot(page, 'homework-assign-sheet-uz');
+    await button(page, 'Bekor qilish').click();
+    await button(page, 'Tekshirish').click();
+    await text(page, 'Vazifani tekshirish').waitFor();
+    await screenshot(page, 'homework-review-sheet-uz');
     await context.close();
   });
 });

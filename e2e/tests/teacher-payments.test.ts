@@ -167,6 +167,15 @@ describe('payments', () => {
     await text(page, '450\u00A0000').first().waitFor();
     await text(page, '2 mar · 4 ta dars').waitFor();
     await screenshot(page, 'payments-page-uz');
+    await button(page, "To'lov").click();
+    await text(page, "Yangi to'lov").waitFor();
+    await screenshot(page, 'payment-sheet-uz');
+    await button(page, 'Bekor qilish').click();
+    await nav(page, "O'quvchilar");
+    await text(page, 'Nodira Yusupova').click();
+    await page.getByRole('tab', { name: "To'lovlar" }).click();
+    await text(page, "To'langan darslar: 20").waitFor();
+    await screenshot(page, 'card-payments-uz');
     await context.close();
   });
 });

@@ -124,6 +124,10 @@ describe('settings', () => {
     await nav(page, 'Sozlamalar');
     await field(page, 'Dars narxi').waitFor();
     await screenshot(page, 'settings-uz');
+    await button(page, "Akkauntni o'chirish").click();
+    await text(page, /^Akkaunt, barcha o'quvchilar/).waitFor();
+    await screenshot(page, 'settings-delete-sheet-uz');
+    await button(page, 'Bekor qilish').click();
     // the choice is kept across a reload
     await page.reload();
     await text(page, 'Assalomu alaykum, Aisha').waitFor();

@@ -19,6 +19,10 @@ export type Form<V> = {
   close: (result: boolean) => void;
 };
 
+/** A generous width of one character of a button label, and the label's inset on both sides. */
+const LABEL_CHAR = 7;
+const BUTTON_INSET = 48;
+
 export type FormSheetOptions<V extends object> = {
   title: string;
   /** The values the fields start with; the sheet keeps them as its state. */
@@ -59,6 +63,11 @@ function FormSheet<V extends object>({
   const [values, setValues] = useState<V>(() => options.initial ?? ({} as V));
   const set = useCallback((change: Partial<V>) => setValues((v) => ({ ...v, ...change })), []);
   const insets = useSafeAreaInsets();
+  const [rowWidth, setRowWidth] = useState(0);
+  const label = submitText ?? tr('save');
+  // the toolkit's button label is one line; one too long for half the row ("Tekshirildi deb
+  // belgilash") would be cut, so the buttons go one above the other, the submit on top
+  const stacked = rowWidth > 0 && label.length * LABEL_CHAR + BUTTON_INSET > (rowWidth - 12) / 2;
   // once closed, a submit still running has its outcome dropped
   const open = useRef(true);
 
@@ -99,22 +108,25 @@ function FormSheet<V extends object>({
           </Text>
           <View style={styles.fields}>{fields({ values, set, close: finish })}</View>
           {error !== null ? <Text style={styles.error}>{error}</Text> : null}
-          <View style={styles.buttons}>
+          <View
+            style={stacked ? styles.stacked : styles.buttons}
+            onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}
+          >
             <Button
               mode="outlined"
               onPress={() => finish(false)}
               disabled={busy}
-              style={[buttonStyle, styles.flex]}
+              style={[buttonStyle, !stacked && styles.flex]}
               contentStyle={buttonContentStyle}
             >
               {tr('cancel')}
             </Button>
             <BusyButton
-              label={submitText ?? tr('save')}
+              label={label}
               onPress={() => void run()}
               busy={busy}
               color={dangerous ? palette.danger : undefined}
-              style={styles.flex}
+              style={!stacked && styles.flex}
             />
           </View>
         </ScrollView>
@@ -139,5 +151,6 @@ const styles = StyleSheet.create({
   fields: { gap: 12, marginBottom: 12 },
   error: { color: palette.danger, marginBottom: 12 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  stacked: { flexDirection: 'column-reverse', alignItems: 'stretch', gap: 12, marginTop: 4 },
   flex: { flex: 1 },
 });
