@@ -1,5 +1,7 @@
 import { LIMITS } from '../lib/limits';
+import { HttpError } from '../lib/errors';
 import type { Conn } from './connect';
+import { inTransaction, lockTeacherShared } from './locks';
 
 /** Stores a new session; past the cap, the teacher's oldest sessions end. */
 export async function createSession(
@@ -7,18 +9,22 @@ export async function createSession(
   row: { teacher_id: number; token_hash: string; created_at: string; expires_at: string },
   keep: number = LIMITS.sessionsPerTeacher,
 ) {
-  await db.insertInto('sessions').values(row).execute();
-  const newest = db
-    .selectFrom('sessions')
-    .select('id')
-    .where('teacher_id', '=', row.teacher_id)
-    .orderBy('id', 'desc')
-    .limit(keep);
-  await db
-    .deleteFrom('sessions')
-    .where('teacher_id', '=', row.teacher_id)
-    .where('id', 'not in', newest)
-    .execute();
+  await inTransaction(db, async (trx) => {
+    // a log-in that passed its password check while the account was being deleted
+    if (!(await lockTeacherShared(trx, row.teacher_id))) throw new HttpError(401, 'login_failed');
+    await trx.insertInto('sessions').values(row).execute();
+    const newest = trx
+      .selectFrom('sessions')
+      .select('id')
+      .where('teacher_id', '=', row.teacher_id)
+      .orderBy('id', 'desc')
+      .limit(keep);
+    await trx
+      .deleteFrom('sessions')
+      .where('teacher_id', '=', row.teacher_id)
+      .where('id', 'not in', newest)
+      .execute();
+  });
 }
 
 /** The teacher of a live session, by the hash of its token. */

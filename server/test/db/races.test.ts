@@ -99,6 +99,28 @@ describe(`deletes racing with writes (${engine})`, () => {
     }
   });
 
+  test('log-ins racing the deletion of their account: signed in before it or refused, never a failure', async () => {
+    for (let round = 0; round < 6; round++) {
+      const { cookie, email, password } = await t.teacher();
+      const replies = await Promise.all([
+        send(cookie, ['POST', '/api/me/delete', { password }]),
+        ...Array.from({ length: 4 }, () => send('', ['POST', '/api/login', { email, password }])),
+      ]);
+      assert.deepEqual(
+        replies.filter((r) => r.status !== 200 && r.status !== 401),
+        [],
+        `round ${round}`,
+      );
+      assert.equal(replies[0].status, 200);
+      const left = await t.db
+        .selectFrom('teachers')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirst();
+      assert.equal(left, undefined);
+    }
+  });
+
   test('an account deleted while its writes arrive: deleted every time, nothing left behind', async () => {
     for (let round = 0; round < 6; round++) {
       const { cookie, password } = await t.teacher();
