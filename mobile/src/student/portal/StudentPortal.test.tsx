@@ -243,6 +243,23 @@ describe('StudentPortal flashcards', () => {
     expect(screen.getByText('Learned: 0 of 4')).toBeTruthy();
   });
 
+  it('takes no words from a reply that a newer reload has overtaken', async () => {
+    const replies: ((r: { json: unknown }) => void)[] = [];
+    const service = await show({ [`GET ${path}`]: { json: portal() } });
+    service.route({
+      [`GET ${path}`]: () => new Promise((resolve) => replies.push(resolve)),
+    });
+    await pullToRefresh();
+    await pullToRefresh();
+    expect(replies).toHaveLength(2);
+    await act(async () => replies[1]({ json: portal({ words: words(5), name: 'Newer' }) }));
+    await act(async () => replies[0]({ json: portal({ words: words(4), name: 'Older' }) }));
+    await settle();
+    expect(screen.getByText('Newer')).toBeTruthy();
+    expect(screen.getByText('Learned: 0 of 5')).toBeTruthy();
+    expect(screen.getByText('1 / 5')).toBeTruthy();
+  });
+
   it('"Not learned" holds only the words whose "known" is 0; 2 is neither learned nor new', async () => {
     const service = await show({
       [`GET ${path}`]: {

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { ApiException, type Portal } from '../../api';
@@ -29,11 +29,14 @@ export function StudentPortal({ app, token }: { app: AppState; token: string }) 
   const cards = useFlashcards(app, base);
   const { takeNewWords } = cards;
   const shown = useMounted();
+  // the view drops a reply that a newer load has overtaken; the cards must not take its words
+  const loads = useRef(0);
 
   const load = useCallback(async (): Promise<Portal> => {
+    const request = ++loads.current;
     try {
       const portal = await loadPortal(app, token);
-      takeNewWords(portal.words);
+      if (request === loads.current) takeNewWords(portal.words);
       return portal;
     } catch (e) {
       if (e instanceof ApiException && e.status === 404) {
