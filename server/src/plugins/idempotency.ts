@@ -49,6 +49,9 @@ const KEEP_MS = 24 * 60 * 60_000;
 // a first request that never answered (its process died) stops blocking its retries after this
 const ABANDONED_MS = 2 * 60_000;
 const KEY = /^[\x21-\x7e]{1,255}$/;
+// how long a repeat waits for the first request's answer before it is told to try again
+const WAIT_MS = 5_000;
+const WAIT_STEP_MS = 50;
 
 interface Claim {
   scope: string;
@@ -132,51 +135,64 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext) {
           ]),
         )
         .execute();
-      const claimed = await table(db)
-        .insertInto('idempotency_keys')
-        .values({
-          scope,
-          route,
-          key,
-          fingerprint: print,
-          status: 0,
-          body: '',
-          content_type: '',
-          teacher_id: null,
-          created_at: now,
-          expires_at: now + KEEP_MS,
-        })
-        .onConflict((oc) => oc.columns(['scope', 'route', 'key']).doNothing())
-        .returning('key')
-        .executeTakeFirst();
-      if (claimed) {
-        request.idempotencyClaim = { scope, route, key };
-        return;
-      }
+      const claim = () =>
+        table(db)
+          .insertInto('idempotency_keys')
+          .values({
+            scope,
+            route,
+            key,
+            fingerprint: print,
+            status: 0,
+            body: '',
+            content_type: '',
+            teacher_id: null,
+            created_at: now,
+            expires_at: now + KEEP_MS,
+          })
+          .onConflict((oc) => oc.columns(['scope', 'route', 'key']).doNothing())
+          .returning('key')
+          .executeTakeFirst();
 
-      const first = await table(db)
-        .selectFrom('idempotency_keys')
-        .selectAll()
-        .where('scope', '=', scope)
-        .where('route', '=', route)
-        .where('key', '=', key)
-        .executeTakeFirst();
-      // gone in between: the first attempt failed, so this one may simply run again
-      if (!first) throw new HttpError(409, 'idempotency_busy');
-      if (first.fingerprint !== print) throw new HttpError(422, 'idempotency_mismatch');
-      if (Number(first.status) === 0) {
-        reply.header('Retry-After', '1');
-        throw new HttpError(409, 'idempotency_busy');
+      // a repeat that overlaps the first (a double tap) waits a little for its answer
+      for (let waited = 0; ; waited += WAIT_STEP_MS) {
+        if (await claim()) {
+          request.idempotencyClaim = { scope, route, key };
+          return;
+        }
+        const first = await table(db)
+          .selectFrom('idempotency_keys')
+          .selectAll()
+          .where('scope', '=', scope)
+          .where('route', '=', route)
+          .where('key', '=', key)
+          .executeTakeFirst();
+        // a row gone in between was a refused first attempt: the next round claims the key anew
+        if (first && first.fingerprint !== print) throw new HttpError(422, 'idempotency_mismatch');
+        if (first && Number(first.status) !== 0) return replay(request, reply, whose, first);
+        if (waited >= WAIT_MS) {
+          reply.header('Retry-After', '1');
+          throw new HttpError(409, 'idempotency_busy');
+        }
+        await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
       }
-      if (whose === 'address' && first.teacher_id !== null) {
-        await replaySignup(request, reply, Number(first.teacher_id));
-      }
-      return reply
-        .code(Number(first.status))
-        .header('content-type', first.content_type || 'application/json; charset=utf-8')
-        .header('Idempotent-Replayed', 'true')
-        .send(first.body);
     };
+
+  async function replay(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    whose: 'teacher' | 'address',
+    first: IdempotencyKeyTable,
+  ) {
+    if (whose === 'address' && first.teacher_id !== null) {
+      await replaySignup(request, reply, Number(first.teacher_id));
+    }
+    return reply
+      .code(Number(first.status))
+      .header('content-type', first.content_type || 'application/json; charset=utf-8')
+      .header('Idempotent-Replayed', 'true')
+      .send(first.body);
+  }
 
   // answers are kept only when the create succeeded: after a refusal the same key may try again
   async function record(request: FastifyRequest, reply: FastifyReply, payload: unknown) {

@@ -139,19 +139,64 @@ describe('Idempotency-Key on creates', () => {
     assert.equal(good.headers['idempotent-replayed'], undefined);
   });
 
-  test('ten at once with one key make one record; the rest wait or get the first answer', async () => {
+  test('ten at once with one key make one record, and all ten get its answer', async () => {
     const key = newKey();
     const before = await t.counts();
     const replies = await Promise.all(
-      Array.from({ length: 10 }, () =>
-        post('/api/homework', CREATES[3][1](teacher.studentId), key),
-      ),
+      Array.from({ length: 10 }, () => post('/api/students', CREATES[0][1](0), key)),
     );
+    assert.equal((await t.counts()).students, before.students + 1);
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      Array(10).fill(200),
+    );
+    assert.equal(new Set(replies.map((r) => r.body)).size, 1);
+    assert.equal(replies.filter((r) => r.headers['idempotent-replayed'] === 'true').length, 9);
+  });
+
+  test('a first request still running: the repeat waits for its answer, 409 after a while, taken over once abandoned', async () => {
+    const keys = t.db.withTables<{
+      idempotency_keys: { key: string; status: number; created_at: number };
+    }>();
+    const key = newKey();
+    const first = await post('/api/homework', CREATES[3][1](teacher.studentId), key);
+    assert.equal(first.status, 200);
+    // as if its process were still working on it
+    await keys
+      .updateTable('idempotency_keys')
+      .set({ status: 0, created_at: Date.now() })
+      .where('key', '=', key)
+      .execute();
+    const before = await t.counts();
+    // a repeat waits for the first answer: here it comes after a moment
+    const waiting = post('/api/homework', CREATES[3][1](teacher.studentId), key);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await keys
+      .updateTable('idempotency_keys')
+      .set({ status: 200 })
+      .where('key', '=', key)
+      .execute();
+    const answered = await waiting;
+    assert.equal(answered.status, 200);
+    assert.equal(answered.body, first.body);
+    assert.equal(answered.headers['idempotent-replayed'], 'true');
+    await keys.updateTable('idempotency_keys').set({ status: 0 }).where('key', '=', key).execute();
+    // no answer within the wait: try again later
+    const busy = await post('/api/homework', CREATES[3][1](teacher.studentId), key);
+    assert.equal(busy.status, 409);
+    assert.equal(busy.json.error, 'This request is still being processed. Try again in a moment.');
+    assert.equal(busy.headers['retry-after'], '1');
+    assert.deepEqual(await t.counts(), before);
+    // its process died long ago: the retry runs
+    await keys
+      .updateTable('idempotency_keys')
+      .set({ created_at: Date.now() - 3 * 60_000 })
+      .where('key', '=', key)
+      .execute();
+    const retried = await post('/api/homework', CREATES[3][1](teacher.studentId), key);
+    assert.equal(retried.status, 200);
+    assert.equal(retried.headers['idempotent-replayed'], undefined);
     assert.equal((await t.counts()).homework, before.homework + 1);
-    for (const r of replies) assert.ok(r.status === 200 || r.status === 409, r.body);
-    for (const r of replies.filter((x) => x.status === 409)) {
-      assert.equal(r.json.error, 'This request is still being processed. Try again in a moment.');
-    }
   });
 
   test('a quoted key, as the draft writes it, is the same key as the bare one', async () => {
