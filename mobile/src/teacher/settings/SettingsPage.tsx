@@ -73,7 +73,7 @@ export function SettingsPage({ app }: { app: AppState }) {
             />
           </View>
           <TextInput
-            {...deco(tr('set.zone'), { hint: deviceTimeZone() || 'Asia/Tashkent' })}
+            {...deco(tr('set.zone'), { hint: deviceTimeZone() || undefined })}
             autoCapitalize="none"
             autoCorrect={false}
             value={profile.zone}
