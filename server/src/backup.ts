@@ -1,4 +1,4 @@
-import { mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
@@ -70,6 +70,10 @@ async function main(args: string[]) {
   if (source === ':memory:') {
     console.error('NUVRA_DB is :memory:, there is nothing on disk to back up.');
     process.exit(2);
+  }
+  if (!existsSync(source)) {
+    console.error(`No database at ${source} (NUVRA_DB): nothing to back up.`);
+    process.exit(1);
   }
   const target = args[0]
     ? resolve(process.env.INIT_CWD ?? process.cwd(), args[0])
