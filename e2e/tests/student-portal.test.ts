@@ -41,9 +41,12 @@ const pad = (n: number) => String(n).padStart(2, '0');
 function localDate(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
+const clock = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+// a lesson that began five minutes ago and lasts an hour is still on, and still joinable
+const startedAt = new Date(Date.now() - 5 * 60_000);
 
 /** A teacher with one student who has a payment, a lesson tomorrow, words and homework. */
-async function setUp(baseUrl: string, name = 'Nodira Yusupova') {
+async function setUp(baseUrl: string, name = 'Nodira Yusupova', { underWay = false } = {}) {
   const teacher = await signUpViaApi(baseUrl, { name: 'Aisha Karimova' });
   const call = (method: string, path: string, payload?: unknown) =>
     api(baseUrl, teacher, method, path, payload);
@@ -69,6 +72,16 @@ async function setUp(baseUrl: string, name = 'Nodira Yusupova') {
     link: `${baseUrl}/privacy?lesson=1`,
     repeat_weeks: '1',
   });
+  if (underWay) {
+    await call('POST', '/api/lessons', {
+      student_id: id,
+      starts_at: `${localDate(startedAt)}T${clock(startedAt)}`,
+      duration: '60',
+      topic: 'Reading',
+      link: `${baseUrl}/privacy?lesson=now`,
+      repeat_weeks: '1',
+    });
+  }
   await call('POST', '/api/words', {
     student_id: id,
     lines: words.map((w) => `${w.arabic} - ${w.translit} - ${w.translation}`).join('\n'),
@@ -121,7 +134,9 @@ async function knownFlags(call: (m: string, p: string) => Promise<unknown>, id: 
 
 describe('student portal', () => {
   it('shows the teacher, lessons, flashcards and homework, in both languages, until left', async () => {
-    const { call, id, token } = await setUp(e2e.service.baseUrl);
+    const { call, id, token } = await setUp(e2e.service.baseUrl, 'Nodira Yusupova', {
+      underWay: true,
+    });
     const { context, page } = await enterPortal(e2e.service.baseUrl, token);
 
     // header
@@ -133,14 +148,16 @@ describe('student portal', () => {
     assert.equal(await hello.evaluate((el) => getComputedStyle(el).direction), 'rtl');
     assert.equal(await hello.textContent(), greeting);
 
-    // the lesson of tomorrow with its join button, opened outside the app
+    // the lesson under way first, then tomorrow's, each joined outside the app
+    await text(page, `${clock(startedAt)}, 60 min · Reading`).waitFor();
     await text(page, '10:00, 60 min · Letters ب ت ث').waitFor();
-    const [popup] = await Promise.all([
-      context.waitForEvent('page'),
-      button(page, 'Join lesson').click(),
-    ]);
-    assert.match(popup.url(), /\/privacy\?lesson=1$/);
-    await popup.close();
+    const joins = page.getByRole('button', { name: 'Join lesson', exact: true });
+    assert.equal(await joins.count(), 2);
+    for (const [i, lesson] of ['now', '1'].entries()) {
+      const [popup] = await Promise.all([context.waitForEvent('page'), joins.nth(i).click()]);
+      assert.match(popup.url(), new RegExp(`/privacy\\?lesson=${lesson}$`));
+      await popup.close();
+    }
     await screenshot(page, 'portal-header-en');
 
     // a card, hidden then revealed
