@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # A throw-away PostgreSQL cluster for the service tests.
-#   scripts/pg-cluster.sh start   prints the cluster's folder, then its URL (two lines)
+#   scripts/pg-cluster.sh start [PID]  prints the cluster's folder, then its URL (two lines);
+#                                      a later start removes it once process PID has ended
 #   scripts/pg-cluster.sh stop DIR stops the cluster of that folder and removes it
 # Runs as root on Debian: installs Debian's postgresql when missing and runs the server as the
 # postgres user (PostgreSQL refuses to run as root). It listens on a Unix socket in its own
@@ -11,8 +12,18 @@ bindir() {
   ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1
 }
 
+stop_cluster() {
+  runuser -u postgres -- "$(bindir)/pg_ctl" -D "$1/data" -m fast -w -s stop >&2 || true
+  rm -rf "$1"
+}
+
 case "${1:-}" in
 start)
+  # clusters left by runs that were killed before they could stop them
+  for owner in /tmp/nuvra-pg.*/owner; do
+    [ -f "$owner" ] || continue
+    kill -0 "$(cat "$owner")" 2>/dev/null || stop_cluster "$(dirname "$owner")"
+  done
   if [ -z "$(bindir)" ]; then
     echo "Installing Debian's postgresql for the service tests…" >&2
     (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null) >&2
@@ -27,15 +38,14 @@ start)
   runuser -u postgres -- "$bin/pg_ctl" -D "$dir/data" -l "$dir/log" -w -s \
     -o "-c listen_addresses='' -k $dir -p 5432 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
     start >&2 || { cat "$dir/log" >&2; rm -rf "$dir"; exit 1; }
+  if [ -n "${2:-}" ]; then echo "$2" >"$dir/owner"; fi
   echo "$dir"
   echo "postgresql://postgres@localhost/postgres?host=$dir&port=5432"
   ;;
 stop)
   dir=${2:?folder of the cluster}
   case "$dir" in /tmp/nuvra-pg.*) ;; *) echo "not a test cluster: $dir" >&2; exit 1 ;; esac
-  bin=$(bindir)
-  runuser -u postgres -- "$bin/pg_ctl" -D "$dir/data" -m fast -w -s stop >&2 || true
-  rm -rf "$dir"
+  stop_cluster "$dir"
   ;;
 *)
   echo "usage: $0 start | stop DIR" >&2

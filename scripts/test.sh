@@ -27,7 +27,7 @@ pg_skip=""
 pg_dir=""
 if [ -z "$pg_url" ]; then
   if [ "$(id -u)" = "0" ] && [ -r /etc/debian_version ]; then
-    if pg_out=$(scripts/pg-cluster.sh start); then
+    if pg_out=$(scripts/pg-cluster.sh start $$); then
       pg_dir=$(echo "$pg_out" | head -n 1)
       pg_url=$(echo "$pg_out" | tail -n 1)
       trap 'scripts/pg-cluster.sh stop "$pg_dir"' EXIT
