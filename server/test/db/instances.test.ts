@@ -67,6 +67,40 @@ describe(`two instances on one database (${engine})`, () => {
     assert.equal((await send(1, 'GET', '/api/me', undefined, cookie)).status, 401);
   });
 
+  test('a student deleted on one while the other adds lessons, payments and words: 200 or 404, nothing left', async () => {
+    const reg = await send(0, 'POST', '/api/register', {
+      name: 'Racer',
+      email: 'racer@example.com',
+      password: 'secret-pass-1',
+    });
+    const cookie = /nuvra_session=[^;]+/.exec(reg.set)![0];
+    for (let round = 0; round < 4; round++) {
+      const id = (await send(0, 'POST', '/api/students', { name: `S${round}` }, cookie)).json.id;
+      const writes = Array.from({ length: 12 }, (_, i) => {
+        const day = `2031-06-${String(i + 1).padStart(2, '0')}`;
+        return [
+          ['POST', '/api/lessons', { student_id: id, starts_at: `${day}T09:00`, duration: 60 }],
+          ['POST', '/api/payments', { student_id: id, amount: 1, lessons: 2, paid_at: day }],
+          ['POST', '/api/words', { student_id: id, lines: 'بَيْت - house' }],
+        ] as const;
+      }).flat();
+      const replies = await Promise.all([
+        ...writes.map(([m, p, b], i) => send(i % 2, m, p, b, cookie)),
+        send(round % 2, 'DELETE', `/api/students/${id}`, undefined, cookie),
+      ]);
+      const statuses = replies.map((r) => r.status);
+      assert.ok(
+        statuses.every((x) => x === 200 || x === 404),
+        `round ${round}: ${statuses.join(' ')}`,
+      );
+      assert.equal(statuses.at(-1), 200);
+      const record = await send(1, 'GET', `/api/students/${id}`, undefined, cookie);
+      assert.equal(record.status, 404);
+      const payments = await send(0, 'GET', '/api/payments', undefined, cookie);
+      assert.deepEqual(payments.json, [], `round ${round}`);
+    }
+  });
+
   test('failed log-ins count on both instances together', async () => {
     const email = 'guessed@example.com';
     await send(0, 'POST', '/api/register', { name: 'G', email, password: 'secret-pass-1' });
