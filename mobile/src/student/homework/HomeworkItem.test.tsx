@@ -105,6 +105,18 @@ describe('HomeworkItem', () => {
     expect(service.sent[1].body).toEqual({ answer: '' });
   });
 
+  it('sends once for a double tap', async () => {
+    const { service } = item(hw(), { [`POST ${base}/homework/5`]: { json: { ok: true } } });
+    fireEvent.changeText(field()!, 'once');
+    const send = screen.getByRole('button', { name: 'Send' });
+    await act(async () => {
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
+    await settle();
+    expect(service.calls()).toEqual([`POST ${base}/homework/5`]);
+  });
+
   it('keeps the text and enables the button again after a failed send', async () => {
     const { reload } = item(hw(), {
       [`POST ${base}/homework/5`]: { status: 409, error: 'Already reviewed' },

@@ -32,6 +32,7 @@ export function HomeworkItem({
   const sending = useRef(false);
   const shown = useMounted();
   const checked = hw.status === 'checked';
+  const field = deco(tr('pt.answer_label'));
 
   const send = async () => {
     if (sending.current) return;
@@ -75,8 +76,8 @@ export function HomeworkItem({
       ) : (
         <>
           <TextInput
-            {...deco(tr('pt.answer_label'))}
-            style={[deco('').style, styles.field]}
+            {...field}
+            style={[field.style, styles.field]}
             value={answer}
             onChangeText={setAnswer}
             multiline
