@@ -28,6 +28,12 @@ describe('CreateKey', () => {
     { name: 'a retry after a server failure keeps the key', statuses: [503, 200], same: true },
     { name: 'a retry after a refusal gets a new key', statuses: [400, 200], same: false },
     { name: 'a retry after a refused repeat gets a new key', statuses: [422, 200], same: false },
+    {
+      name: 'a retry while the first is still running keeps the key',
+      statuses: [409, 200],
+      same: true,
+    },
+    { name: 'a retry after a rate limit keeps the key', statuses: [429, 200], same: true },
   ];
   for (const c of cases) {
     it(c.name, async () => {

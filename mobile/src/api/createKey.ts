@@ -17,8 +17,12 @@ function newKey(): string {
  * The key of one create form, made when the form opens. A retry whose first outcome is unknown
  * (no answer, a time-out, a server failure) sends the same key, so the service answers it with
  * the first result. Once the service has refused the request (4xx) nothing was stored, and the
- * corrected form goes with a fresh key: the service would otherwise replay the refusal.
+ * corrected form goes with a fresh key: the service would otherwise replay the refusal. A 409
+ * (the first request is still running) or 429 (limited) is no refusal of the form: the retry
+ * keeps the key, so it is answered with the first request's result instead of storing twice.
  */
+const KEEP_KEY = new Set([409, 429]);
+
 export class CreateKey {
   value = newKey();
 
@@ -26,7 +30,12 @@ export class CreateKey {
     try {
       return await send(this.value);
     } catch (error) {
-      if (error instanceof ApiException && error.status >= 400 && error.status < 500) {
+      if (
+        error instanceof ApiException &&
+        error.status >= 400 &&
+        error.status < 500 &&
+        !KEEP_KEY.has(error.status)
+      ) {
         this.value = newKey();
       }
       throw error;
