@@ -57,12 +57,12 @@ describe(`the teacher's time zone (${engine})`, () => {
     for (const zone of bad) {
       const uz = await t.put('/api/me', { time_zone: zone }, { cookie });
       assert.equal(uz.status, 400, String(zone));
-      assert.ok(uz.json.fields?.time_zone || uz.json.error, String(zone));
+      assert.equal(typeof uz.json.fields?.time_zone, 'string', String(zone));
     }
     const uz = await t.put('/api/me', { time_zone: 'Mars/Olympus' }, { cookie });
     const en = await t.put('/api/me', { time_zone: 'Mars/Olympus' }, { cookie, lang: 'en' });
-    assert.match(uz.json.error, /Vaqt mintaqasi noma'lum/);
-    assert.match(en.json.error, /Unknown time zone/);
+    assert.match(uz.json.fields.time_zone, /Vaqt mintaqasi noma'lum/);
+    assert.match(en.json.fields.time_zone, /Unknown time zone/);
     assert.equal((await t.get('/api/me', { cookie })).json.time_zone, 'Asia/Tashkent');
     const before = await t.counts();
     const signup = await register('badzone@example.com', { time_zone: 'Nowhere/City' });
