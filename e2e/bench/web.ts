@@ -4,7 +4,8 @@
  * cold start for the demo teacher and for a teacher with 200 students. Medians of BENCH_RUNS runs,
  * each in a fresh browser context (empty cache), against the real service serving NUVRA_WEB_DIR.
  *
- *   npm run bench:web            (NUVRA_WEB_DIR=/tmp/web-x to measure another build)
+ *   npm run bench:web            (NUVRA_WEB_DIR=/tmp/web-x to measure another build;
+ *                                 BENCH_BASELINE=/tmp/web-y to time one more in turns with it)
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -25,6 +26,8 @@ import {
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const WEB_DIR = resolve(repoRoot, process.env.NUVRA_WEB_DIR || 'mobile/dist');
+// another build timed in turns with this one (an older commit's export, say)
+const BASELINE = process.env.BENCH_BASELINE ? resolve(process.env.BENCH_BASELINE) : undefined;
 // Chrome DevTools' "Fast 3G": 1.44 Mbit/s down, 675 kbit/s up, 562.5 ms round trip
 const FAST_3G = {
   offline: false,
@@ -146,13 +149,6 @@ async function timeLoad(
   }
 }
 
-async function timed(label: string, runs: number, once: () => Promise<Load>) {
-  const loads: Load[] = [];
-  for (let i = 0; i < runs; i++) loads.push(await once());
-  const times = loads.map((l) => l.ms);
-  return { label, median: median(times), min: Math.min(...times), max: Math.max(...times), loads };
-}
-
 function scriptTotals(load: Load) {
   return {
     files: load.scripts.length,
@@ -243,11 +239,17 @@ async function demoTeacher(baseUrl: string, dbPath: string): Promise<Teacher> {
   return { name: 'demo', email, password, cookies };
 }
 
+type Build = { label: string; dir: string; url: string };
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvra-bench-web-'));
   const dbPath = join(dataDir, 'nuvra.db');
-  // the demo data goes in before the service opens the file
-  const service = await startService({ NUVRA_DB: dbPath, NUVRA_WEB_DIR: WEB_DIR });
+  // one service per build, on one database, so both are timed against the same data
+  const env = { NUVRA_DB: dbPath, NUVRA_WORKERS: '1' };
+  const service = await startService({ ...env, NUVRA_WEB_DIR: WEB_DIR });
+  const other = BASELINE ? await startService({ ...env, NUVRA_WEB_DIR: BASELINE }) : null;
+  const builds: Build[] = [{ label: 'this build', dir: WEB_DIR, url: service.baseUrl + '/' }];
+  if (other) builds.unshift({ label: 'baseline', dir: BASELINE!, url: other.baseUrl + '/' });
   const browser = await launchBrowser();
   try {
     const demo = await demoTeacher(service.baseUrl, dbPath);
@@ -258,7 +260,6 @@ async function main() {
     ).json()) as { token: string }[];
     const token = students[0].token;
 
-    const home = '/';
     const asTeacherCtx = (t: Teacher) => (c: BrowserContext) => signInContext(c, t);
     const asStudent = async (c: BrowserContext) => {
       await c.addInitScript((tok: string) => {
@@ -266,57 +267,82 @@ async function main() {
         localStorage.setItem('studentToken', tok);
       }, token);
     };
-    const url = service.baseUrl + home;
 
-    // warm-up: the service's first page and the browser's first start are not what is measured
-    await timeLoad(browser, url, WELCOME_TEXT);
-
-    const welcome = await timeLoad(browser, url, WELCOME_TEXT);
-    const portal = await timeLoad(browser, url, null, { prepare: asStudent });
-    const teacherHome = await timeLoad(browser, url, HOME_TEXT, { prepare: asTeacherCtx(demo) });
-    const fonts = exportedFonts(WEB_DIR);
-
-    const rows = [
-      await timed('welcome, 4× CPU', RUNS, () => timeLoad(browser, url, WELCOME_TEXT, { cpu: 4 })),
-      await timed('welcome, 4× CPU + fast 3G', Math.max(3, Math.ceil(RUNS / 2)), () =>
-        timeLoad(browser, url, WELCOME_TEXT, { cpu: 4, network: FAST_3G }),
-      ),
-      await timed('teacher home (demo), 4× CPU', RUNS, () =>
-        timeLoad(browser, url, HOME_TEXT, { cpu: 4, prepare: asTeacherCtx(demo) }),
-      ),
-      await timed('teacher home (200 students), 4× CPU', RUNS, () =>
-        timeLoad(browser, url, HOME_TEXT, { cpu: 4, prepare: asTeacherCtx(big) }),
-      ),
+    const cases: { label: string; runs: number; load: (url: string) => Promise<Load> }[] = [
+      {
+        label: 'welcome, 4× CPU',
+        runs: RUNS,
+        load: (url) => timeLoad(browser, url, WELCOME_TEXT, { cpu: 4 }),
+      },
+      {
+        label: 'welcome, 4× CPU + fast 3G',
+        runs: Math.max(3, Math.ceil(RUNS / 2)),
+        load: (url) => timeLoad(browser, url, WELCOME_TEXT, { cpu: 4, network: FAST_3G }),
+      },
+      {
+        label: 'teacher home (demo), 4× CPU',
+        runs: RUNS,
+        load: (url) => timeLoad(browser, url, HOME_TEXT, { cpu: 4, prepare: asTeacherCtx(demo) }),
+      },
+      {
+        label: 'teacher home (200 students), 4× CPU',
+        runs: RUNS,
+        load: (url) => timeLoad(browser, url, HOME_TEXT, { cpu: 4, prepare: asTeacherCtx(big) }),
+      },
     ];
 
-    console.log('');
-    console.log(`web build: ${WEB_DIR}`);
-    console.log(`fonts exported: ${fonts.count} (${kb(fonts.bytes)} KB)`);
-    console.log('');
-    console.log('first page                 scripts   raw KB   gzip -9 KB   on the wire KB');
-    for (const [label, load] of [
-      ['welcome', welcome],
-      ['student portal', portal],
-      ['teacher home', teacherHome],
-    ] as const) {
-      const t = scriptTotals(load);
-      console.log(
-        `${label.padEnd(27)}${String(t.files).padStart(7)}${kb(t.raw).padStart(9)}${kb(t.gzip).padStart(13)}${kb(t.wire).padStart(17)}`,
-      );
+    for (const build of builds) {
+      // warm-up: the service's first page and the browser's first start are not what is measured
+      await timeLoad(browser, build.url, WELCOME_TEXT);
+      const pages = [
+        ['welcome', await timeLoad(browser, build.url, WELCOME_TEXT)],
+        ['student portal', await timeLoad(browser, build.url, null, { prepare: asStudent })],
+        [
+          'teacher home',
+          await timeLoad(browser, build.url, HOME_TEXT, { prepare: asTeacherCtx(demo) }),
+        ],
+      ] as const;
+      const fonts = exportedFonts(build.dir);
+      console.log('');
+      console.log(`${build.label}: ${build.dir}`);
+      console.log(`fonts exported: ${fonts.count} (${kb(fonts.bytes)} KB)`);
+      console.log('first page                 scripts   raw KB   gzip -9 KB   on the wire KB');
+      for (const [label, load] of pages) {
+        const t = scriptTotals(load);
+        console.log(
+          `${label.padEnd(27)}${String(t.files).padStart(7)}${kb(t.raw).padStart(9)}${kb(t.gzip).padStart(13)}${kb(t.wire).padStart(17)}`,
+        );
+        if (process.env.BENCH_VERBOSE) {
+          for (const f of load.scripts) console.log(`    ${f.url} ${kb(f.gzip)} KB gzip`);
+        }
+      }
     }
-    if (process.env.BENCH_VERBOSE) {
-      for (const s of portal.scripts) console.log(`  portal: ${s.url} ${kb(s.gzip)} KB gzip`);
+
+    // builds take turns run by run, so a change in the machine's load hits both alike
+    const times = new Map<string, number[]>();
+    for (const c of cases) {
+      for (let i = 0; i < c.runs; i++) {
+        for (const build of builds) {
+          const key = `${c.label}|${build.label}`;
+          times.set(key, [...(times.get(key) ?? []), (await c.load(build.url)).ms]);
+        }
+      }
     }
     console.log('');
-    console.log(`time to visible (ms, ${RUNS} runs)        median      min      max`);
-    for (const r of rows) {
-      console.log(
-        `${r.label.padEnd(38)}${r.median.toFixed(0).padStart(8)}${r.min.toFixed(0).padStart(9)}${r.max.toFixed(0).padStart(9)}`,
-      );
+    console.log(`time to visible, ms (median, min–max of ${RUNS} runs; fast 3G: fewer)`);
+    console.log('case'.padEnd(38) + builds.map((b) => b.label.padStart(22)).join(''));
+    for (const c of cases) {
+      const cells = builds.map((b) => {
+        const xs = times.get(`${c.label}|${b.label}`)!;
+        const cell = `${median(xs).toFixed(0)} (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
+        return cell.padStart(22);
+      });
+      console.log(c.label.padEnd(38) + cells.join(''));
     }
   } finally {
     await browser.close();
     await service.stop();
+    await other?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,35 +1,9 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { tr } from '../i18n';
 import { palette } from './palette';
 import { buttonContentStyle, buttonStyle } from './theme';
-
-type Failed = { failed: boolean };
-type BoundaryProps = {
-  children: ReactNode;
-  fallback: (retry: () => void) => ReactNode;
-  onRetry: () => void;
-  /** when this changes after a failure, the load is tried again */
-  resetKey?: unknown;
-};
-
-class LoadBoundary extends Component<BoundaryProps, Failed> {
-  state: Failed = { failed: false };
-  static getDerivedStateFromError(): Failed {
-    return { failed: true };
-  }
-  componentDidUpdate(prev: BoundaryProps) {
-    if (this.state.failed && prev.resetKey !== this.props.resetKey) this.retry();
-  }
-  retry = () => {
-    this.props.onRetry();
-    this.setState({ failed: false });
-  };
-  render() {
-    return this.state.failed ? this.props.fallback(this.retry) : this.props.children;
-  }
-}
 
 function Loading() {
   return (
@@ -60,31 +34,62 @@ function LoadFailed({ retry }: { retry: () => void }) {
  * with a spinner meanwhile and a retry button when the fetch fails (a dropped connection).
  * `quiet`: nothing is shown while loading or after a failure, and the fetch is tried again when
  * `resetKey(props)` changes (a picker opened anew).
+ *
+ * The component is shown by a plain state update once its code is in, not by React.lazy: React
+ * renders a suspended tree again in small slices between frames, which on a slow phone with a
+ * spinner turning took seconds for a whole workspace.
  */
 export function onDemand<P extends object>(
   load: () => Promise<ComponentType<P>>,
   { quiet, resetKey }: { quiet?: boolean; resetKey?: (props: P) => unknown } = {},
 ): ComponentType<P> {
-  // React keeps a failed lazy component failed, so a retry needs a fresh one
-  const fresh = () => lazy(async () => ({ default: await load() }));
-  let Lazy = fresh();
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchOnce = () => {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (err: unknown) => {
+        pending = null;
+        throw err;
+      },
+    );
+    return pending;
+  };
+
   return function OnDemand(props: P) {
-    const [, setTries] = useState(0);
-    const onRetry = () => {
-      Lazy = fresh();
+    const [Loaded, setLoaded] = useState<{ C: ComponentType<P> } | null>(() =>
+      loaded ? { C: loaded } : null,
+    );
+    // set when the fetch failed, with the key the component had then
+    const [failed, setFailed] = useState<{ key: unknown } | null>(null);
+    const [tries, setTries] = useState(0);
+    const key = resetKey?.(props);
+
+    useEffect(() => {
+      if (Loaded) return;
+      let live = true;
+      fetchOnce().then(
+        (C) => live && setLoaded({ C }),
+        () => live && setFailed({ key }),
+      );
+      return () => {
+        live = false;
+      };
+      // the key of the moment of a failure is what it records, not a reason to fetch again
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [Loaded, tries]);
+
+    const retry = () => {
+      setFailed(null);
       setTries((n) => n + 1);
     };
-    return (
-      <LoadBoundary
-        onRetry={onRetry}
-        resetKey={resetKey?.(props)}
-        fallback={(retry) => (quiet ? null : <LoadFailed retry={retry} />)}
-      >
-        <Suspense fallback={quiet ? null : <Loading />}>
-          <Lazy {...props} />
-        </Suspense>
-      </LoadBoundary>
-    );
+    // a quiet one tries again once its key has changed after a failure
+    if (quiet && failed && failed.key !== key) retry();
+
+    if (Loaded) return <Loaded.C {...props} />;
+    if (quiet) return null;
+    if (failed) return <LoadFailed retry={retry} />;
+    return <Loading />;
   };
 }
 
