@@ -1,16 +1,43 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+  type Route,
+  type Theme,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { getLang } from '../i18n';
-import { nuvraTheme, onDemand, palette, UiHost } from '../ui';
+import { getLang, tr, type TKey } from '../i18n';
+import { errorText, nuvraTheme, onDemand, palette, UiHost } from '../ui';
 import type { AppState } from './AppState';
 import { labelDocument } from './document';
-import { navigationRef, type RootStackParamList } from './navigation';
+import {
+  cardTabs,
+  linkPrefixes,
+  pathOfRoute,
+  pathOfUrl,
+  stateForMode,
+  teacherTabs,
+  type LinkRoute,
+  type TeacherTab,
+} from './links';
+import {
+  goHome,
+  navigationRef,
+  selectTab,
+  takeTabTap,
+  type RootStackParamList,
+} from './navigation';
 import { WelcomeScreen } from './WelcomeScreen';
 
 // Fetched on demand: the first page holds the welcome screen only, and a student opening the
@@ -54,9 +81,6 @@ export function NuvraApp({ app }: { app: AppState }) {
     return unsubscribe;
   }, [app]);
 
-  const lang = getLang();
-  useEffect(() => labelDocument(lang), [lang]);
-
   return (
     <SafeAreaProvider>
       <PaperProvider theme={nuvraTheme()} settings={paperSettings}>
@@ -76,38 +100,229 @@ function Spinner() {
   );
 }
 
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The route on screen, down through nested navigators. */
+function shownRoute(state: AnyState | undefined): LinkRoute | undefined {
+  if (!state) return undefined;
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  if (route?.state) return shownRoute(route.state as AnyState) ?? (route as LinkRoute);
+  return route as LinkRoute | undefined;
+}
+
+/** The same table serves the address bar and the links that open the phone app. */
+function linkingFor(app: AppState): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: linkPrefixes,
+    getStateFromPath: (path) => {
+      const inApp = path.includes('://') ? pathOfUrl(path) : path;
+      return stateForMode(inApp ?? '/', app.mode) as PartialState<NavigationState>;
+    },
+    getPathFromState: (state) => {
+      const route = shownRoute(state as AnyState);
+      return route ? pathOfRoute(route) : '/';
+    },
+  };
+}
+
+const tabTitles: Record<TeacherTab, TKey> = {
+  overview: 'nav.dashboard',
+  students: 'nav.students',
+  schedule: 'nav.schedule',
+  payments: 'nav.payments',
+  settings: 'nav.settings',
+};
+
+/** The browser tab's title: the screen shown, then the app's name. */
+function titleOf(app: AppState, route: Route<string> | undefined, name?: string): string {
+  const params = (route?.params ?? {}) as { tab?: TeacherTab | number };
+  let screen: string | null = null;
+  if (route?.name === 'TeacherAuth') screen = tr('auth.login');
+  else if (route?.name === 'StudentLink') screen = tr('portal.link');
+  else if (route?.name === 'Student') {
+    const tab = tr(`st.tab.${cardTabs[Number(params.tab)] ?? cardTabs[0]}` as TKey);
+    screen = name ? `${name} · ${tab}` : tab;
+  } else if (route?.name === 'Home' && app.mode === 'teacher' && typeof params.tab === 'string') {
+    screen = params.tab === 'overview' ? null : tr(tabTitles[params.tab]);
+  }
+  return screen ? `${screen} – Nuvra` : 'Nuvra';
+}
+
+// on a tablet or a desktop the app keeps a readable width in the middle of the window
+function Column({ children }: { children: ReactNode }) {
+  return <View style={styles.column}>{children}</View>;
+}
+
+type Nav<N extends keyof RootStackParamList> = NativeStackNavigationProp<RootStackParamList, N>;
+
 function Shell({ app }: { app: AppState }) {
   // a change of mode or language throws the whole home page tree away
   const homeKey = `${app.mode ?? 'null'}-${getLang()}`;
+  const linking = useMemo(() => linkingFor(app), [app]);
+  const [, setShown] = useState(0);
+  const [names, setNames] = useState<Record<number, string>>({});
+  const lang = getLang();
+  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+  const cardId = route?.name === 'Student' ? (route.params as { id: number }).id : -1;
+  const title = titleOf(app, route, names[cardId]);
+  useEffect(() => labelDocument(lang, title), [lang, title]);
+
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
-      documentTitle={{ formatter: () => 'Nuvra' }}
+      linking={linking}
+      documentTitle={{ enabled: false }}
+      onReady={() => setShown((n) => n + 1)}
+      onStateChange={() => setShown((n) => n + 1)}
     >
       <Stack.Navigator
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.page } }}
       >
-        <Stack.Screen name="Home">{() => <Home key={homeKey} app={app} />}</Stack.Screen>
-        <Stack.Screen name="TeacherAuth">{() => <TeacherAuthScreen app={app} />}</Stack.Screen>
-        <Stack.Screen name="StudentLink">{() => <StudentLinkScreen app={app} />}</Stack.Screen>
+        <Stack.Screen name="Home" getId={({ params }) => params?.tab ?? 'overview'}>
+          {({ route: r, navigation }) => (
+            <Column>
+              <Home
+                key={homeKey}
+                app={app}
+                tab={r.params?.tab ?? 'overview'}
+                week={r.params?.week}
+                navigation={navigation}
+              />
+            </Column>
+          )}
+        </Stack.Screen>
+        <Stack.Screen name="TeacherAuth">
+          {() => (
+            <Column>
+              <TeacherAuthScreen app={app} />
+            </Column>
+          )}
+        </Stack.Screen>
+        <Stack.Screen name="StudentLink">
+          {() => (
+            <Column>
+              <StudentLinkScreen app={app} />
+            </Column>
+          )}
+        </Stack.Screen>
         <Stack.Screen name="Student">
-          {({ route }) => <StudentScreen app={app} id={route.params.id} tab={route.params.tab} />}
+          {({ route: r, navigation }) => (
+            <Column>
+              <StudentScreen
+                app={app}
+                id={r.params.id}
+                tab={r.params.tab}
+                onTab={(tab) => navigation.setParams({ tab })}
+                onName={(name) =>
+                  setNames((n) => (n[r.params.id] === name ? n : { ...n, [r.params.id]: name }))
+                }
+              />
+            </Column>
+          )}
+        </Stack.Screen>
+        <Stack.Screen name="Portal">
+          {({ route: r }) => (
+            <Column>
+              <PortalLink key={r.params.token} app={app} token={r.params.token} />
+            </Column>
+          )}
         </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>
   );
 }
 
-function Home({ app }: { app: AppState }) {
-  if (app.mode === 'teacher') return <TeacherHome app={app} />;
+function Home({
+  app,
+  tab,
+  week,
+  navigation,
+}: {
+  app: AppState;
+  tab: TeacherTab;
+  week: string | undefined;
+  navigation: Nav<'Home'>;
+}) {
+  // a tap on a tab that is already in the history goes back to its page and builds it anew
+  const [visit, setVisit] = useState(0);
+  useEffect(
+    () => navigation.addListener('focus', () => takeTabTap(tab) && setVisit((v) => v + 1)),
+    [navigation, tab],
+  );
+  if (app.mode === 'teacher') {
+    return (
+      <TeacherHome
+        app={app}
+        tab={teacherTabs.includes(tab) ? tab : 'overview'}
+        visit={visit}
+        onSelect={selectTab}
+        week={week}
+        onWeek={(w) => navigation.setParams({ week: w })}
+      />
+    );
+  }
   if (app.mode === 'student' && app.studentToken !== null) {
     return <StudentPortal app={app} token={app.studentToken} />;
   }
   return <WelcomeScreen app={app} />;
 }
 
+const TOKEN = /^[A-Za-z0-9_-]{8,64}$/;
+
+type LinkCheck = { kind: 'checking' } | { kind: 'preview' } | { kind: 'refused'; message: string };
+
+/**
+ * A portal opened by its address. Without a teacher signed in it is the student's own: kept, and
+ * there again on the next visit. A signed-in teacher sees it as the student does, in this
+ * window only: nothing is stored, so the teacher stays signed in here and everywhere else.
+ */
+function PortalLink({ app, token }: { app: AppState; token: string }) {
+  const [check, setCheck] = useState<LinkCheck>(() =>
+    TOKEN.test(token)
+      ? { kind: 'checking' }
+      : { kind: 'refused', message: tr('portal.bad_format') },
+  );
+  const asTeacher = app.mode === 'teacher';
+  // the portal's own "leave" and a link that stops working end the look, not the teacher's mode
+  const preview = useMemo(
+    () => Object.assign(Object.create(app) as AppState, { leaveStudent: async () => goHome() }),
+    [app],
+  );
+
+  useEffect(() => {
+    if (!TOKEN.test(token)) return;
+    let live = true;
+    const refuse = (e: unknown) => live && setCheck({ kind: 'refused', message: errorText(e) });
+    if (asTeacher) {
+      app.api
+        .get(`/api/s/${encodeURIComponent(token)}`)
+        .then(() => live && setCheck({ kind: 'preview' }), refuse);
+    } else {
+      app.openStudent(token).then(() => live && goHome(), refuse);
+    }
+    return () => {
+      live = false;
+    };
+    // the mode at the opening decides; the student mode it starts must not start it again
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [app, token]);
+
+  if (check.kind === 'refused') {
+    return (
+      <StudentLinkScreen
+        app={app}
+        initialLink={app.api.portalUrl(token)}
+        initialError={check.message}
+      />
+    );
+  }
+  if (check.kind === 'preview') return <StudentPortal app={preview} token={token} />;
+  return <Spinner />;
+}
+
 const styles = StyleSheet.create({
+  column: { flex: 1, width: '100%', maxWidth: 840, alignSelf: 'center' },
   spinner: {
     flex: 1,
     alignItems: 'center',

@@ -1,2 +1,2 @@
 /** Phones have no document to label. */
-export function labelDocument(_lang: string): void {}
+export function labelDocument(_lang: string, _title: string): void {}

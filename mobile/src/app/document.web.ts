@@ -1,5 +1,5 @@
 /** Keeps the tab title and the page language (for screen readers and hyphenation) right. */
-export function labelDocument(lang: string): void {
-  document.title = 'Nuvra';
+export function labelDocument(lang: string, title: string): void {
+  document.title = title;
   document.documentElement.lang = lang;
 }

@@ -1,13 +1,11 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+} from '@react-navigation/native';
+import type { RootStackParamList, RouteName, TeacherTab } from './links';
 
-export type RootStackParamList = {
-  Home: undefined;
-  TeacherAuth: undefined;
-  StudentLink: undefined;
-  Student: { id: number; tab: number };
-};
-
-export type RouteName = keyof RootStackParamList;
+export type { RootStackParamList, RouteName } from './links';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -40,13 +38,50 @@ export function push<N extends RouteName>(
   });
 }
 
-/** Back to the first page; a no-op when it is already on top. */
+/** Only the home of the mode, as on a fresh start. */
+export function goHome(): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Home' }] }));
+}
+
+/**
+ * Back to the first page; a no-op when it is already on top. A page opened by its address has
+ * no home under it, so the home takes its place.
+ */
 export function popToTop(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) {
-    navigationRef.dispatch(StackActions.popToTop());
-  }
+  if (!navigationRef.isReady()) return;
+  const first = navigationRef.getRootState()?.routes[0];
+  if (first?.name !== 'Home' || (first.params as { tab?: string } | undefined)?.tab) goHome();
+  else if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
 }
 
 export function goBack(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  if (!navigationRef.isReady()) return;
+  if (navigationRef.canGoBack()) navigationRef.goBack();
+  else if (navigationRef.getCurrentRoute()?.name !== 'Home') goHome();
+}
+
+let tappedTab: TeacherTab | null = null;
+
+/**
+ * Shows a tab of the teacher's home as a page of its own in the history, so browser back
+ * returns to the tab before; a tab already in the history is gone back to instead of piling up.
+ */
+export function selectTab(tab: TeacherTab): void {
+  if (!navigationRef.isReady()) return;
+  tappedTab = tab;
+  navigationRef.dispatch(
+    CommonActions.navigate({
+      name: 'Home',
+      params: tab === 'overview' ? {} : { tab },
+      pop: true,
+    }),
+  );
+}
+
+/** Whether the tab has just been tapped (so its page is built anew); reading it forgets it. */
+export function takeTabTap(tab: TeacherTab): boolean {
+  const tapped = tappedTab === tab;
+  if (tapped) tappedTab = null;
+  return tapped;
 }

@@ -3,12 +3,15 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import { Button, Modal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '../i18n';
+import { holdBack, type BackHold } from './backHold';
 import { BusyButton } from './BusyButton';
+import { confirm } from './confirm';
 import { errorText } from './errorText';
 import { keyboardBehavior } from './keyboardBehavior';
 import { openOverlay } from './overlays';
 import { palette } from './palette';
 import { buttonContentStyle, buttonStyle } from './theme';
+import { toolkitText } from './toolkitTexts';
 
 /** What the fields of a sheet get: the current values, a way to change them, and the close. */
 export type Form<V> = {
@@ -37,24 +40,38 @@ export type FormSheetOptions<V extends object> = {
 /** Resolves true only when the sheet closed because `submit` succeeded. */
 export function showFormSheet<V extends object>(options: FormSheetOptions<V>): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
+    // browser back and Escape reach the sheet through this, once it is drawn
+    const back = { request: () => undefined as void };
+    const hold = holdBack(() => back.request(), { history: true });
     const remove = openOverlay((id) => (
       <FormSheet
         key={id}
         options={options}
+        back={back}
+        hold={hold}
         close={(result) => {
           remove();
-          resolve(result);
+          void hold.release().then(() => resolve(result));
         }}
       />
     ));
   });
 }
 
+/** Whether the values differ from those the sheet started with (dates by their time). */
+function changed<V>(initial: V, values: V): boolean {
+  return JSON.stringify(values) !== JSON.stringify(initial);
+}
+
 function FormSheet<V extends object>({
   options,
+  back,
+  hold,
   close,
 }: {
   options: FormSheetOptions<V>;
+  back: { request: () => void };
+  hold: BackHold;
   close: (result: boolean) => void;
 }) {
   const { title, fields, submit, dangerous = false, submitText } = options;
@@ -77,6 +94,22 @@ function FormSheet<V extends object>({
     close(result);
   };
 
+  // a tap outside, Escape and back: typed changes are only dropped once the user says so
+  const asking = useRef(false);
+  const dismiss = async () => {
+    if (!open.current || asking.current) return;
+    if (busy || !changed(options.initial ?? {}, values)) {
+      finish(false);
+      return;
+    }
+    asking.current = true;
+    const discard = await confirm(tr('sheet.discard'));
+    asking.current = false;
+    if (discard) finish(false);
+    else hold.stay();
+  };
+  back.request = () => void dismiss();
+
   const run = async () => {
     setBusy(true);
     setError(null);
@@ -94,7 +127,8 @@ function FormSheet<V extends object>({
     <Modal
       visible
       testID="sheet"
-      onDismiss={() => finish(false)}
+      onDismiss={() => void dismiss()}
+      overlayAccessibilityLabel={toolkitText('close')}
       style={styles.wrapper}
       contentContainerStyle={styles.sheet}
     >
@@ -138,6 +172,10 @@ function FormSheet<V extends object>({
 const styles = StyleSheet.create({
   wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {
+    // a readable width on a tablet or a desktop, the whole width on a phone
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
     backgroundColor: palette.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,

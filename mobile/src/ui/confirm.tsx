@@ -1,26 +1,36 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { tr } from '../i18n';
-import { openOverlay } from './overlays';
+import { holdBack } from './backHold';
+import { openOverlay, overlayEntries } from './overlays';
 import { palette } from './palette';
+
+// one question at a time: a second tap that would open another dialog over the first gets "no"
+let asking: number | null = null;
 
 /** True only when the user pressed "yes"; cancel and dismissing give false. */
 export function confirm(
   text: string,
   { dangerous = true }: { dangerous?: boolean } = {},
 ): Promise<boolean> {
+  if (asking !== null && overlayEntries().some((e) => e.id === asking)) {
+    return Promise.resolve(false);
+  }
   return new Promise<boolean>((resolve) => {
-    const remove = openOverlay((id) => (
-      <ConfirmDialog
-        key={id}
-        text={text}
-        dangerous={dangerous}
-        close={(result) => {
-          remove();
-          resolve(result);
-        }}
-      />
-    ));
+    const remove = openOverlay((id) => {
+      asking = id;
+      return (
+        <ConfirmDialog
+          key={id}
+          text={text}
+          dangerous={dangerous}
+          close={(result) => {
+            remove();
+            resolve(result);
+          }}
+        />
+      );
+    });
   });
 }
 
@@ -39,6 +49,13 @@ function ConfirmDialog({
     done.current = true;
     close(result);
   };
+  const latest = useRef(finish);
+  latest.current = finish;
+  // Escape answers "cancel"
+  useEffect(() => {
+    const hold = holdBack(() => latest.current(false));
+    return () => void hold.release();
+  }, []);
   return (
     <Dialog
       visible

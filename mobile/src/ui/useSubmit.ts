@@ -4,11 +4,12 @@ import { useMounted } from './useMounted';
 
 /**
  * The one submit of a page: busy while it runs (a tap meanwhile does nothing), its failure's text
- * in `error`, and `done` run only when it succeeded and the page is still shown.
+ * in `error` (from `initialError` until the first try), and `done` run only when it succeeded
+ * and the page is still shown.
  */
-export function useSubmit() {
+export function useSubmit(initialError: string | null = null) {
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(initialError);
   const shown = useMounted();
 
   const submit = async (action: () => Promise<unknown>, done: () => void) => {

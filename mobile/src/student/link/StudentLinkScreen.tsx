@@ -15,10 +15,21 @@ import {
   useSubmit,
 } from '../../ui';
 
-/** Where a student pastes the portal link from the teacher. */
-export function StudentLinkScreen({ app }: { app: AppState }) {
-  const [link, setLink] = useState('');
-  const { busy, error, setError, submit } = useSubmit();
+/**
+ * Where a student pastes the portal link from the teacher. A link that was opened and refused
+ * comes here with its text and the service's reason, ready for another try.
+ */
+export function StudentLinkScreen({
+  app,
+  initialLink = '',
+  initialError,
+}: {
+  app: AppState;
+  initialLink?: string;
+  initialError?: string;
+}) {
+  const [link, setLink] = useState(initialLink);
+  const { busy, error, setError, submit } = useSubmit(initialError);
 
   const open = async () => {
     if (busy) return;

@@ -8,10 +8,12 @@ import { goBack } from '../../app/navigation';
 import { tr, type TKey } from '../../i18n';
 import {
   AsyncView,
+  BackBar,
   balancePill,
   errorText,
   palette,
   toast,
+  toolkitText,
   useMounted,
   type AsyncViewHandle,
   openLink,
@@ -22,7 +24,9 @@ import { payments } from '../payments/paymentsTab';
 import { words } from '../words/wordsTab';
 import { type Card, type CardTab } from './card';
 import { lessons } from './lessonsTab';
+import { showPortalQr } from './PortalQr';
 import { profile } from './profileTab';
+import { shareLink } from './shareLink';
 import { TabStrip } from './TabStrip';
 
 const tabs: { key: TKey; build: CardTab }[] = [
@@ -33,19 +37,46 @@ const tabs: { key: TKey; build: CardTab }[] = [
   { key: 'st.tab.profile', build: profile },
 ];
 
-/** The card of one student; every change on it loads the whole record again. */
-export function StudentScreen({ app, id, tab }: { app: AppState; id: number; tab: number }) {
+/**
+ * The card of one student; every change on it loads the whole record again. `onTab` hears of
+ * each tab chosen and `onName` of the student's name once loaded (for the address and title).
+ */
+export function StudentScreen({
+  app,
+  id,
+  tab,
+  onTab,
+  onName,
+}: {
+  app: AppState;
+  id: number;
+  tab: number;
+  onTab?: (tab: number) => void;
+  onName?: (name: string) => void;
+}) {
   // held outside the loaded content, so a reload never moves the teacher off the tab
   const [selected, setSelected] = useState(() => Math.min(Math.max(Math.trunc(tab) || 0, 0), 4));
+  const [loaded, setLoaded] = useState(false);
   const view = useRef<AsyncViewHandle>(null);
   const shown = useMounted();
 
-  const load = useCallback(() => studentRecord(app, id), [app, id]);
+  const load = useCallback(async () => {
+    const record = await studentRecord(app, id);
+    setLoaded(true);
+    onName?.(record.name);
+    return record;
+    // the name reaches whoever listens now; a new listener alone is no reason to load again
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [app, id]);
+  const select = (index: number) => {
+    setSelected(index);
+    onTab?.(index);
+  };
   const card = useMemo<Card>(
     () => ({
       app,
       shown,
-      reload: () => void view.current?.reload(),
+      reload: () => view.current?.reload() ?? Promise.resolve(),
       close: () => goBack(),
     }),
     [app, shown],
@@ -53,21 +84,23 @@ export function StudentScreen({ app, id, tab }: { app: AppState; id: number; tab
 
   return (
     <View style={styles.page}>
+      {/* the spinner and a failed first load have a way back too */}
+      {loaded ? null : <BackBar />}
       <AsyncView
         ref={view}
         load={load}
         builder={(record: Student) => (
           <>
             <Appbar.Header style={styles.bar}>
-              <Appbar.BackAction onPress={() => goBack()} color={palette.ink} />
+              <Appbar.BackAction
+                onPress={() => goBack()}
+                color={palette.ink}
+                accessibilityLabel={toolkitText('back')}
+              />
               <Appbar.Content title={record.name} titleStyle={styles.title} />
               <View style={styles.balance}>{balancePill(record.balance)}</View>
             </Appbar.Header>
-            <TabStrip
-              labels={tabs.map((t) => tr(t.key))}
-              selected={selected}
-              onSelect={setSelected}
-            />
+            <TabStrip labels={tabs.map((t) => tr(t.key))} selected={selected} onSelect={select} />
             <PortalLink card={card} link={app.api.portalUrl(record.token)} />
             <View style={styles.body}>{tabs[selected].build(card, record)}</View>
           </>
@@ -87,6 +120,16 @@ function PortalLink({ card, link }: { card: Card; link: string }) {
     }
     if (card.shown.current) toast(tr('st.copied'));
   };
+  const share = async () => {
+    let outcome: 'shared' | 'copy';
+    try {
+      outcome = await shareLink(link);
+    } catch (e) {
+      if (card.shown.current) toast(errorText(e));
+      return;
+    }
+    if (outcome === 'copy') await copy();
+  };
   return (
     <View style={styles.link}>
       <View style={styles.linkTexts}>
@@ -98,12 +141,28 @@ function PortalLink({ card, link }: { card: Card; link: string }) {
       <IconButton
         icon="content-copy"
         iconColor={palette.primary}
+        style={styles.icon}
         accessibilityLabel={tr('copy')}
         onPress={() => void copy()}
       />
       <IconButton
+        icon="share-variant"
+        iconColor={palette.primary}
+        style={styles.icon}
+        accessibilityLabel={tr('share')}
+        onPress={() => void share()}
+      />
+      <IconButton
+        icon="qrcode"
+        iconColor={palette.primary}
+        style={styles.icon}
+        accessibilityLabel={tr('st.qr')}
+        onPress={() => void showPortalQr(link)}
+      />
+      <IconButton
         icon="open-in-new"
         iconColor={palette.primary}
+        style={styles.icon}
         accessibilityLabel={tr('open')}
         onPress={() => void openLink(card.shown, link)}
       />
@@ -127,9 +186,11 @@ const styles = StyleSheet.create({
     marginTop: 10,
     marginBottom: 4,
     paddingLeft: 12,
+    paddingRight: 4,
   },
   linkTexts: { flex: 1 },
   hint: { fontSize: 12, color: palette.muted },
   url: { fontSize: 14, color: palette.ink, marginTop: 2 },
+  icon: { margin: 0 },
   body: { flex: 1 },
 });

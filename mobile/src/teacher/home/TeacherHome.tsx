@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppState } from '../../app/AppState';
+import { teacherTabs, type TeacherTab } from '../../app/links';
 import { tr, type TKey } from '../../i18n';
 import { palette, setToastLift } from '../../ui';
 import { DashboardPage } from '../overview/DashboardPage';
@@ -59,7 +60,25 @@ const tabs: Tab[] = [
   },
 ];
 
-export function TeacherHome({ app }: { app: AppState }) {
+/**
+ * Without `onSelect` the home keeps its tab itself; with it, the tab comes from the address and a
+ * tap on another tab is handed to `onSelect`. `visit` rises when the page is to be built anew.
+ */
+export function TeacherHome({
+  app,
+  tab: shownTab,
+  onSelect,
+  visit = 0,
+  week,
+  onWeek,
+}: {
+  app: AppState;
+  tab?: TeacherTab;
+  onSelect?: (tab: TeacherTab) => void;
+  visit?: number;
+  week?: string;
+  onWeek?: (week: string | undefined) => void;
+}) {
   const [selection, setSelection] = useState({ tab: 0, generation: 0 });
   const insets = useSafeAreaInsets();
 
@@ -71,7 +90,8 @@ export function TeacherHome({ app }: { app: AppState }) {
     if (app.me === null) reloadTeacher(app).catch(() => undefined);
   }, [app]);
 
-  const { tab, generation } = selection;
+  const { generation } = selection;
+  const tab = onSelect ? Math.max(teacherTabs.indexOf(shownTab ?? 'overview'), 0) : selection.tab;
   const { Page } = tabs[tab];
   const title = tab === 0 ? 'Nuvra' : tr(tabs[tab].label);
 
@@ -80,8 +100,12 @@ export function TeacherHome({ app }: { app: AppState }) {
       <Appbar.Header style={styles.bar} elevated={false}>
         <Appbar.Content title={title} color={palette.ink} titleStyle={styles.title} />
       </Appbar.Header>
-      <View style={styles.body} key={`${tab}-${generation}`}>
-        <Page app={app} />
+      <View style={styles.body} key={`${tab}-${generation}-${visit}`}>
+        {Page === SchedulePage ? (
+          <SchedulePage app={app} week={week} onWeek={onWeek} />
+        ) : (
+          <Page app={app} />
+        )}
       </View>
       <View onLayout={(e) => setToastLift(e.nativeEvent.layout.height)}>
         <BottomNavigation.Bar
@@ -96,12 +120,11 @@ export function TeacherHome({ app }: { app: AppState }) {
             })),
           }}
           // every tap, also on the tab already shown, builds the page anew
-          onTabPress={({ route }) =>
-            setSelection((s) => ({
-              tab: tabs.findIndex((t) => t.key === route.key),
-              generation: s.generation + 1,
-            }))
-          }
+          onTabPress={({ route }) => {
+            const index = tabs.findIndex((t) => t.key === route.key);
+            setSelection((s) => ({ tab: index, generation: s.generation + 1 }));
+            if (onSelect && index !== tab) onSelect(teacherTabs[index]);
+          }}
           safeAreaInsets={{ bottom: insets.bottom }}
           style={styles.nav}
           activeIndicatorStyle={styles.indicator}

@@ -17,12 +17,24 @@ import { addLesson } from '../lessons/lessonSheet';
 import { LessonDayList } from '../lessons/lessonsByDay';
 import { lessonsBetween } from '../lessons/api';
 import { listStudents } from '../students/api';
-import { range, weekTitle } from './week';
+import { mondayOf, offsetOf, range, weekTitle } from './week';
 
-/** The schedule tab: one week, Monday to Sunday, computed from the clock on every use. */
-export function SchedulePage({ app }: { app: AppState }) {
+/**
+ * The schedule tab: one week, Monday to Sunday, computed from the clock on every use. `week` is
+ * a day of the week to show first (YYYY-MM-DD); `onWeek` hears of each step, with the Monday
+ * shown or, back at this week, nothing.
+ */
+export function SchedulePage({
+  app,
+  week,
+  onWeek,
+}: {
+  app: AppState;
+  week?: string;
+  onWeek?: (week: string | undefined) => void;
+}) {
   const clearance = useToastClearance();
-  const [weekOffset, setWeekOffset] = useState(0);
+  const [weekOffset, setWeekOffset] = useState(() => (week ? offsetOf(week) : 0));
   // read by the load, which runs right after a step, before the new state is rendered
   const offset = useRef(weekOffset);
   const students = useRef<StudentSummary[]>([]);
@@ -41,6 +53,7 @@ export function SchedulePage({ app }: { app: AppState }) {
   const go = (step: number) => {
     offset.current = step === 0 ? 0 : offset.current + step;
     setWeekOffset(offset.current);
+    onWeek?.(offset.current === 0 ? undefined : mondayOf(offset.current));
     void view.current?.reload();
   };
 

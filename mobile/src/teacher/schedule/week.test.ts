@@ -3,7 +3,7 @@ import { afterEach, describe, test } from 'node:test';
 import { isoDate } from '../../format';
 import { setLang } from '../../i18n';
 import { lessonsPath } from '../lessons/api';
-import { range, weekTitle } from './week';
+import { mondayOf, offsetOf, range, weekTitle } from './week';
 
 const days = (offset: number, now: Date) => range(offset, now).map(isoDate);
 
@@ -44,4 +44,18 @@ test('the week path and title', () => {
   assert.equal(weekTitle(week), '28 Dec – 3 Jan');
   setLang('uz');
   assert.equal(weekTitle(range(0, new Date(2026, 11, 21))), '21 dek – 27 dek');
+});
+
+describe('the week in the address', () => {
+  test('a Monday written for a step reads back as the same step, from any day of that week', () => {
+    const now = new Date(2026, 11, 30, 10, 0);
+    for (const step of [-60, -1, 0, 1, 3, 52]) {
+      const monday = mondayOf(step, now);
+      assert.equal(offsetOf(monday, now), step, monday);
+      const [y, m, d] = monday.split('-').map(Number);
+      assert.equal(offsetOf(isoDate(new Date(y, m - 1, d + 6)), now), step, `${monday} + 6`);
+    }
+    assert.equal(mondayOf(0, now), '2026-12-28');
+    assert.equal(offsetOf('2027-01-04', now), 1);
+  });
 });

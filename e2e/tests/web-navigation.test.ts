@@ -1,0 +1,306 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { newPage, screenshot, signInContext, signUpViaApi, useE2e, type Teacher } from '../harness';
+import { addStudent, button, call, nav, shownText } from '../workspace';
+
+const e2e = useE2e();
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const sheetField = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+const discardQuestion = 'Close without saving what you typed?';
+
+async function teacherWithStudent(name = 'Aisha Karimova') {
+  const teacher = await signUpViaApi(e2e.service.baseUrl, { name });
+  const id = await addStudent(e2e.service.baseUrl, teacher, 'Nodira Yusupova');
+  const record = (await call(e2e.service.baseUrl, teacher, 'GET', `/api/students/${id}`)) as {
+    token: string;
+  };
+  return { teacher, id, token: record.token };
+}
+
+async function teacherPage(teacher: Teacher, size = { width: 390, height: 844 }) {
+  const { context, page } = await newPage(e2e.browser);
+  await page.setViewportSize(size);
+  await signInContext(context, teacher);
+  return { context, page };
+}
+
+/** The app's own screen for the address: waits for the text that only that screen shows. */
+async function at(page: Page, pathname: string, shows: string | RegExp) {
+  await shownText(page, shows).first().waitFor();
+  assert.equal(path(page), pathname);
+}
+
+describe('addresses, back and forward', () => {
+  it('walks overview → students → card → profile → edit sheet and back and forward again', async () => {
+    const { teacher, id } = await teacherWithStudent();
+    const { context, page } = await teacherPage(teacher);
+    await page.goto(e2e.service.baseUrl);
+    await at(page, '/', 'Assalamu alaykum, Aisha');
+    assert.equal(await page.title(), 'Nuvra');
+
+    await nav(page, 'Students');
+    await at(page, '/students', 'Nodira Yusupova');
+    assert.equal(await page.title(), 'Students – Nuvra');
+    await shownText(page, 'Nodira Yusupova').click();
+    await at(page, `/students/${id}/lessons`, 'No lessons yet');
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await at(page, `/students/${id}/profile`, 'Delete permanently');
+    assert.equal(await page.title(), 'Nodira Yusupova · Profile – Nuvra');
+    await button(page, 'Edit').click();
+    await sheetField(page, 'Level').waitFor();
+
+    // back closes the sheet and stays on the card
+    await page.goBack();
+    await sheetField(page, 'Level').waitFor({ state: 'detached' });
+    await at(page, `/students/${id}/profile`, 'Delete permanently');
+    await page.goBack();
+    await at(page, '/students', 'Nodira Yusupova');
+    await page.goBack();
+    await at(page, '/', 'Assalamu alaykum, Aisha');
+
+    await page.goForward();
+    await at(page, '/students', 'Nodira Yusupova');
+    await page.goForward();
+    await at(page, `/students/${id}/profile`, 'Delete permanently');
+    // the card's own back button goes where browser back goes
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    await at(page, '/students', 'Nodira Yusupova');
+    await context.close();
+  });
+
+  it('stays on a card tab and on a later week across a reload', async () => {
+    const { teacher, id } = await teacherWithStudent();
+    await call(e2e.service.baseUrl, teacher, 'POST', '/api/payments', {
+      student_id: id,
+      amount: '800',
+      lessons: '8',
+      paid_at: '2026-01-10',
+      note: 'January',
+    });
+    const { context, page } = await teacherPage(teacher);
+    await page.goto(`${e2e.service.baseUrl}/students/${id}/payments`);
+    await at(page, `/students/${id}/payments`, /January/);
+    await page.reload();
+    await at(page, `/students/${id}/payments`, /January/);
+    assert.equal(
+      await page.getByRole('tab', { name: 'Payments' }).getAttribute('aria-selected'),
+      'true',
+    );
+
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    await at(page, '/students', 'Nodira Yusupova');
+    await nav(page, 'Schedule');
+    const first = (await page.getByText(/ – /).filter({ visible: true }).first().textContent())!;
+    await page.getByRole('button', { name: 'Next week' }).click();
+    await page.getByRole('button', { name: 'Next week' }).click();
+    await shownText(page, 'Today').waitFor();
+    const later = (await page.getByText(/ – /).filter({ visible: true }).first().textContent())!;
+    assert.notEqual(later, first);
+    const weekPath = path(page);
+    assert.match(weekPath, /^\/schedule\/\d{4}-\d{2}-\d{2}$/);
+    await page.reload();
+    await shownText(page, later).waitFor();
+    assert.equal(path(page), weekPath);
+    // back to this week drops the date from the address
+    await button(page, 'Today').click();
+    await shownText(page, first).waitFor();
+    assert.equal(path(page), '/schedule');
+    await context.close();
+  });
+
+  it('opens the home of the mode for an address it does not know, and names the language', async () => {
+    const { teacher } = await teacherWithStudent();
+    const { context, page } = await teacherPage(teacher);
+    await page.goto(`${e2e.service.baseUrl}/no/such/page`);
+    await at(page, '/', 'Assalamu alaykum, Aisha');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+    await context.close();
+
+    // without a teacher, a teacher's address is the welcome screen
+    const fresh = await newPage(e2e.browser, { locale: 'uz-UZ' });
+    await fresh.page.goto(`${e2e.service.baseUrl}/students/1/payments`);
+    await at(fresh.page, '/', "Men o'qituvchiman");
+    assert.equal(await fresh.page.evaluate(() => document.documentElement.lang), 'uz');
+    await fresh.page.goto(`${e2e.service.baseUrl}/signin`);
+    await shownText(fresh.page, 'Kabinet yaratish')
+      .or(shownText(fresh.page, 'Kirish'))
+      .first()
+      .waitFor();
+    assert.equal(await fresh.page.title(), 'Kirish – Nuvra');
+    await fresh.context.close();
+  });
+});
+
+describe('portal links', () => {
+  async function freshPage(browser: Browser) {
+    return newPage(browser);
+  }
+
+  it('opens the portal from its link in a fresh browser and keeps it for the next visit', async () => {
+    const { token } = await teacherWithStudent();
+    const { context, page } = await freshPage(e2e.browser);
+    await page.goto(`${e2e.service.baseUrl}/s/${token}?from=tg`);
+    await shownText(page, 'Nodira Yusupova').waitFor();
+    await shownText(page, 'Upcoming lessons').waitFor();
+    await page.close();
+
+    const again = await context.newPage();
+    await again.goto(e2e.service.baseUrl);
+    await shownText(again, 'Nodira Yusupova').waitFor();
+    await shownText(again, 'Upcoming lessons').waitFor();
+    assert.equal(await again.evaluate(() => localStorage.getItem('mode')), 'student');
+    await context.close();
+  });
+
+  it('shows the link entry with the reason for a link that does not work', async () => {
+    const { teacher, id, token } = await teacherWithStudent();
+    const refusal = async (t: string) => {
+      const reply = await fetch(`${e2e.service.baseUrl}/api/s/${t}`, {
+        headers: { Accept: 'application/json', 'X-Lang': 'en' },
+      });
+      assert.equal(reply.status, 404);
+      return ((await reply.json()) as { error: string }).error;
+    };
+    const unknown = 'Zz9_unknown-token-000';
+    const cases: [string, string][] = [
+      [unknown, await refusal(unknown)],
+      ['short', 'Paste the whole link: it must contain /s/'],
+    ];
+    // an archived student's link is switched off
+    await call(e2e.service.baseUrl, teacher, 'PUT', `/api/students/${id}`, {
+      name: 'Nodira Yusupova',
+      archived: true,
+    });
+    cases.push([token, await refusal(token)]);
+    for (const [t, message] of cases) {
+      const { context, page } = await freshPage(e2e.browser);
+      await page.goto(`${e2e.service.baseUrl}/s/${t}`);
+      await shownText(page, message).waitFor();
+      await page.getByLabel('The link from your teacher').waitFor();
+      assert.equal(await page.evaluate(() => localStorage.getItem('mode')), null, t);
+      await context.close();
+    }
+  });
+
+  it("shows a signed-in teacher the student's portal in that tab only", async () => {
+    const { teacher, id } = await teacherWithStudent();
+    const { context, page } = await teacherPage(teacher);
+    await page.goto(`${e2e.service.baseUrl}/students/${id}/lessons`);
+    await shownText(page, 'No lessons yet').waitFor();
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Open', exact: true }).filter({ visible: true }).click();
+    const portal = await opened;
+    await shownText(portal, 'Upcoming lessons').waitFor();
+    await shownText(portal, 'Nodira Yusupova').first().waitFor();
+    // nothing of the student's mode was stored, so the teacher's tab stays the teacher's
+    assert.equal(await portal.evaluate(() => localStorage.getItem('mode')), 'teacher');
+    assert.equal(await portal.evaluate(() => localStorage.getItem('studentToken')), null);
+    await page.reload();
+    await shownText(page, 'No lessons yet').waitFor();
+    await page.goto(e2e.service.baseUrl);
+    await shownText(page, 'Assalamu alaykum, Aisha').waitFor();
+
+    // the portal's "Use another link" ends the look, not the teacher's session
+    await portal.getByRole('button', { name: 'Show menu' }).click();
+    await portal.getByRole('menuitem', { name: 'Use another link' }).click();
+    await shownText(portal, 'Assalamu alaykum, Aisha').waitFor();
+    await context.close();
+  });
+});
+
+describe('sheets in the browser', () => {
+  async function openEditSheet(page: Page, id: number) {
+    await page.goto(`${e2e.service.baseUrl}/students/${id}/profile`);
+    await shownText(page, 'Delete permanently').waitFor();
+    await button(page, 'Edit').click();
+    await sheetField(page, 'Level').waitFor();
+  }
+
+  it('closes by Escape and by browser back, and asks first when something was typed', async () => {
+    const { teacher, id } = await teacherWithStudent();
+    const { context, page } = await teacherPage(teacher);
+    const closings: [string, (p: Page) => Promise<unknown>][] = [
+      ['Escape', (p) => p.keyboard.press('Escape')],
+      ['back', (p) => p.goBack()],
+      ['a tap outside', (p) => p.mouse.click(195, 40)],
+    ];
+    for (const [how, close] of closings) {
+      // untouched: closes at once
+      await openEditSheet(page, id);
+      await close(page);
+      await sheetField(page, 'Level').waitFor({ state: 'detached' });
+      assert.equal(path(page), `/students/${id}/profile`, how);
+
+      // typed: asks; "Cancel" keeps the sheet with the text, "Yes" drops it
+      await openEditSheet(page, id);
+      await sheetField(page, 'Level').fill('B1 typed');
+      await close(page);
+      await shownText(page, discardQuestion).waitFor();
+      await button(page, 'Cancel').last().click();
+      await shownText(page, discardQuestion).waitFor({ state: 'detached' });
+      assert.equal(await sheetField(page, 'Level').inputValue(), 'B1 typed', how);
+      await close(page);
+      await shownText(page, discardQuestion).waitFor();
+      await button(page, 'Yes').click();
+      await sheetField(page, 'Level').waitFor({ state: 'detached' });
+      await at(page, `/students/${id}/profile`, 'Delete permanently');
+      assert.equal(await shownText(page, 'B1 typed').count(), 0, how);
+    }
+
+    // a sheet closed by its own button leaves no step behind: back leaves the card
+    await openEditSheet(page, id);
+    await button(page, 'Cancel').click();
+    await sheetField(page, 'Level').waitFor({ state: 'detached' });
+    await page.goBack();
+    await sheetField(page, 'Level').waitFor({ state: 'detached' });
+    assert.notEqual(path(page), `/students/${id}/profile`);
+    await context.close();
+  });
+});
+
+describe('screens at phone and desktop size', () => {
+  it('keeps a readable column, and the card tab strip shows every label whole', async () => {
+    const { teacher, id } = await teacherWithStudent();
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 1024, height: 768 },
+    ]) {
+      const { context, page } = await teacherPage(teacher, size);
+      await page.goto(`${e2e.service.baseUrl}/students/${id}/lessons`);
+      await shownText(page, 'No lessons yet').waitFor();
+      const strip = await page.getByRole('tablist').filter({ visible: true }).boundingBox();
+      const profile = await page.getByRole('tab', { name: 'Profile' }).boundingBox();
+      assert.ok(strip && profile);
+      assert.ok(strip.width <= 840, `column ${strip.width} at ${size.width}`);
+      // the last label is either wholly in view or reached by scrolling, never cut by the edge
+      const label = page.getByRole('tab', { name: 'Profile' }).getByText('Profile');
+      const cut = await label.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+      assert.equal(cut, false, `label cut at ${size.width}`);
+      await screenshot(page, `card-${size.width}`);
+
+      await button(page, 'Lesson').click();
+      await shownText(page, 'New lesson').waitFor();
+      const sheet = await page.getByTestId('sheet').last().boundingBox();
+      await screenshot(page, `lesson-sheet-${size.width}`);
+      assert.ok(sheet);
+      await page.keyboard.press('Escape');
+
+      await page.getByRole('button', { name: 'QR code' }).filter({ visible: true }).click();
+      await shownText(
+        page,
+        'The student scans it with the phone camera to open the portal',
+      ).waitFor();
+      await screenshot(page, `card-qr-${size.width}`);
+      await page.keyboard.press('Escape');
+      await shownText(page, 'QR code').waitFor({ state: 'detached' });
+
+      await page.goto(e2e.service.baseUrl);
+      await shownText(page, 'Assalamu alaykum, Aisha').waitFor();
+      await screenshot(page, `overview-${size.width}`);
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,72 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+import { Button, Dialog } from 'react-native-paper';
+import { tr } from '../../i18n';
+import { palette, toolkitText } from '../../ui';
+import { holdBack } from '../../ui/backHold';
+import { openOverlay } from '../../ui/overlays';
+
+/** The portal link as a QR code, for a student sitting at the same table to scan. */
+export function showPortalQr(link: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const remove = openOverlay((id) => (
+      <QrDialog
+        key={id}
+        link={link}
+        close={() => {
+          remove();
+          resolve();
+        }}
+      />
+    ));
+  });
+}
+
+function QrDialog({ link, close }: { link: string; close: () => void }) {
+  const done = useRef(false);
+  const finish = () => {
+    if (done.current) return;
+    done.current = true;
+    close();
+  };
+  const latest = useRef(finish);
+  latest.current = finish;
+  // like a sheet, browser back and Escape close it
+  useEffect(() => {
+    const hold = holdBack(() => latest.current(), { history: true });
+    return () => void hold.release();
+  }, []);
+  return (
+    <Dialog visible testID="qr" onDismiss={finish} style={styles.dialog}>
+      <Dialog.Title>{tr('st.qr')}</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <View style={styles.code} accessibilityRole="image" accessibilityLabel={link}>
+          {/* a white quiet zone keeps the code readable on any background */}
+          <QRCode
+            value={link}
+            size={220}
+            quietZone={12}
+            color={palette.ink}
+            backgroundColor="#FFFFFF"
+          />
+        </View>
+        <Text style={styles.link} selectable>
+          {link}
+        </Text>
+        <Text style={styles.hint}>{tr('st.qr_hint')}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={finish}>{toolkitText('close')}</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.white, alignSelf: 'center', maxWidth: 400, width: '90%' },
+  content: { alignItems: 'center', gap: 10 },
+  code: { padding: 4, backgroundColor: '#FFFFFF' },
+  link: { fontSize: 13, color: palette.ink, textAlign: 'center' },
+  hint: { fontSize: 13, color: palette.muted, textAlign: 'center' },
+});
