@@ -40,9 +40,15 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+let bundle = false;
 let built: boolean | undefined;
+/** Later starts run server/dist/server.mjs, as `npm start` does, instead of the sources via tsx. */
+export function useBundle() {
+  bundle = true;
+}
 /** Builds server/dist/server.mjs from the sources as `npm start` does (only when they changed). */
 function compiled(): boolean {
+  if (!bundle) return false;
   if (built === undefined) {
     built =
       spawnSync(process.execPath, ['scripts/build-server.mjs'], { cwd: repoRoot, stdio: 'inherit' })
