@@ -4,7 +4,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { Student } from '../../api';
 import { guarded, type AppState } from '../../app/AppState';
-import { AsyncFlatList, EmptyNote, errorText, palette, toast, type Shown } from '../../ui';
+import {
+  AsyncFlatList,
+  EmptyNote,
+  errorText,
+  oneAtATime,
+  palette,
+  toast,
+  type Shown,
+} from '../../ui';
 
 /** What a tab needs of the card around it. */
 export type Card = {
@@ -12,7 +20,7 @@ export type Card = {
   /** Whether the card is still on screen. */
   shown: Shown;
   /** Loads the whole record again; the tab shown stays selected. */
-  reload: () => void;
+  reload: () => Promise<void>;
   /** Leaves the card. */
   close: () => void;
 };
@@ -33,7 +41,8 @@ export async function run(
     return;
   }
   if (successText && card.shown.current) toast(successText);
-  card.reload();
+  // awaited, so a guard around the action holds until the list no longer shows the old record
+  await card.reload();
 }
 
 /**
@@ -69,7 +78,11 @@ export function headerRow(text: string, label: string, action: () => unknown) {
         mode="contained-tonal"
         icon="plus"
         accessibilityLabel={label}
-        onPress={() => void action()}
+        onPress={() =>
+          void oneAtATime(`add:${label}`, async () => {
+            await action();
+          })
+        }
       >
         {label}
       </Button>

@@ -12,7 +12,7 @@ export const lessons: CardTab = (card, record: Student) => {
   const taught = items.filter((l) => l.status === 'done').length;
   const add = async () => {
     const added = await addLesson(card.shown, card.app, noStudents, { studentId: record.id });
-    if (added) card.reload();
+    if (added) await card.reload();
   };
   return list(
     [headerRow(tr('st.taught', { n: taught }), tr('d.add_lesson'), add)],

@@ -7,6 +7,7 @@ import {
   buttonContentStyle,
   buttonStyle,
   confirm,
+  oneAtATime,
   errorText,
   palette,
   toast,
@@ -44,7 +45,7 @@ export const profile: CardTab = (card, record) => {
   const { archived } = record;
 
   const edit = async () => {
-    if (await studentSheet(app, { student: record })) card.reload();
+    if (await studentSheet(app, { student: record })) await card.reload();
   };
   const toggleArchive = () =>
     run(
@@ -75,7 +76,7 @@ export const profile: CardTab = (card, record) => {
           {...button}
           icon="pencil-outline"
           accessibilityLabel={tr('edit')}
-          onPress={() => void edit()}
+          onPress={() => void oneAtATime(`student:${record.id}`, edit)}
         >
           {tr('edit')}
         </Button>
@@ -83,7 +84,7 @@ export const profile: CardTab = (card, record) => {
           {...button}
           icon={archived ? 'archive-arrow-up-outline' : 'archive-outline'}
           accessibilityLabel={tr(archived ? 'st.unarchive' : 'st.to_archive')}
-          onPress={() => void toggleArchive()}
+          onPress={() => void oneAtATime(`student:${record.id}`, toggleArchive)}
         >
           {tr(archived ? 'st.unarchive' : 'st.to_archive')}
         </Button>
@@ -91,7 +92,7 @@ export const profile: CardTab = (card, record) => {
           {...button}
           icon="link-variant"
           accessibilityLabel={tr('st.new_link')}
-          onPress={() => void newLink()}
+          onPress={() => void oneAtATime(`student:${record.id}`, newLink)}
         >
           {tr('st.new_link')}
         </Button>
@@ -101,7 +102,7 @@ export const profile: CardTab = (card, record) => {
           accessibilityLabel={tr('st.delete')}
           textColor={palette.danger}
           style={[buttonStyle, styles.danger]}
-          onPress={() => void remove(card, record)}
+          onPress={() => void oneAtATime(`student:${record.id}`, () => remove(card, record))}
         >
           {tr('st.delete')}
         </Button>

@@ -8,6 +8,7 @@ import {
   buttonStyle,
   cardStyle,
   confirm,
+  oneAtATime,
   IconAction,
   palette,
   Pill,
@@ -35,7 +36,7 @@ export function statusPill(status: string): { text: string; tone: PillTone } {
 /** The card's homework: assign, read the answers, review and delete. */
 export const homework: CardTab = (card, student) => {
   const assign = async () => {
-    if (await assignSheet(card.app, student.id)) card.reload();
+    if (await assignSheet(card.app, student.id)) await card.reload();
   };
   return list(
     [headerRow('', tr('hw.modal'), assign)],
@@ -47,7 +48,7 @@ export const homework: CardTab = (card, student) => {
 function HomeworkCard({ card, hw }: { card: Card; hw: Homework }) {
   const pill = statusPill(hw.status);
   const review = async () => {
-    if (await reviewSheet(card.app, hw)) card.reload();
+    if (await reviewSheet(card.app, hw)) await card.reload();
   };
   const remove = async () => {
     if (!(await confirm(tr('st.confirm_hw')))) return;
@@ -78,7 +79,7 @@ function HomeworkCard({ card, hw }: { card: Card; hw: Homework }) {
           icon="delete-outline"
           label={tr('delete')}
           color={palette.muted}
-          onPress={() => void remove()}
+          onPress={() => void oneAtATime(`homework:${hw.id}`, remove)}
         />
         {hw.status !== 'checked' ? (
           <Button
@@ -86,7 +87,7 @@ function HomeworkCard({ card, hw }: { card: Card; hw: Homework }) {
             style={buttonStyle}
             contentStyle={buttonContentStyle}
             accessibilityLabel={tr('st.review')}
-            onPress={() => void review()}
+            onPress={() => void oneAtATime(`homework:${hw.id}`, review)}
           >
             {tr('st.review')}
           </Button>

@@ -4,7 +4,7 @@ import type { Lesson, StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { fmtDate, fmtTime } from '../../format';
 import { tr, trData } from '../../i18n';
-import { errorText, palette, Pill, toast, useMounted, openLink } from '../../ui';
+import { errorText, oneAtATime, palette, Pill, toast, useMounted, openLink } from '../../ui';
 import { markDone as markLessonDone } from './api';
 import { editLesson } from './lessonSheet';
 
@@ -46,7 +46,11 @@ export function LessonTile({
   return (
     // the action buttons sit beside the tappable part, so screen readers reach each of them
     <View style={styles.row}>
-      <TouchableRipple onPress={() => void edit()} accessibilityRole="button" style={styles.open}>
+      <TouchableRipple
+        onPress={() => void oneAtATime(`lesson:${lesson.id}`, edit)}
+        accessibilityRole="button"
+        style={styles.open}
+      >
         <View style={styles.inner}>
           <View style={styles.when}>
             <Text style={styles.time}>{fmtTime(startsAt)}</Text>
@@ -84,7 +88,7 @@ export function LessonTile({
           containerColor={palette.primary}
           iconColor={palette.white}
           accessibilityLabel={tr('l.mark_done')}
-          onPress={() => void markDone()}
+          onPress={() => void oneAtATime(`lesson:${lesson.id}`, markDone)}
         />
       ) : null}
     </View>

@@ -5,6 +5,7 @@ import type { AppState } from '../../app/AppState';
 import { tr } from '../../i18n';
 import {
   confirm,
+  oneAtATime,
   deco,
   errorText,
   palette,
@@ -64,16 +65,18 @@ export function lessonSheet(
     }
   };
 
-  const remove = async (existing: Lesson, close: (result: boolean) => void) => {
-    if (!(await confirm(`${tr('delete')}?`))) return;
-    try {
-      await deleteLesson(app, existing);
-    } catch (e) {
-      if (shown.current) toast(errorText(e));
-      return;
-    }
-    if (shown.current) close(true);
-  };
+  const remove = (existing: Lesson, close: (result: boolean) => void) =>
+    // its own key: the sheet it sits in runs under the lesson's
+    oneAtATime(`lesson-delete:${existing.id}`, async () => {
+      if (!(await confirm(`${tr('delete')}?`))) return;
+      try {
+        await deleteLesson(app, existing);
+      } catch (e) {
+        if (shown.current) toast(errorText(e));
+        return;
+      }
+      if (shown.current) close(true);
+    });
 
   return showFormSheet<LessonForm>({
     title: tr(lesson ? 'm.lesson' : 'm.new_lesson'),

@@ -10,6 +10,7 @@ import {
   AsyncView,
   cardStyle,
   confirm,
+  oneAtATime,
   EmptyNote,
   errorText,
   FitText,
@@ -68,7 +69,7 @@ export function PaymentsPage({ app }: { app: AppState }) {
             key={p.id}
             payment={p}
             cur={cur}
-            onDelete={() => void remove(app, shown, p, reload)}
+            onDelete={() => void oneAtATime(`payment:${p.id}`, () => remove(app, shown, p, reload))}
           />
         ))}
       </AsyncScroll>

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Payment, StudentSummary } from '../../api';
 import { currency, money } from '../../format';
 import { tr } from '../../i18n';
-import { confirm, IconAction, palette } from '../../ui';
+import { confirm, IconAction, oneAtATime, palette } from '../../ui';
 import { headerRow, list, run, type Card, type CardTab } from '../card/card';
 import { deletePayment } from './api';
 import { paymentParts } from './paymentParts';
@@ -16,7 +16,7 @@ export const payments: CardTab = (card, { id, payments: items }) => {
   const cur = currency(card.app);
   const add = async () => {
     const added = await addPayment(card.shown, card.app, noStudents, { studentId: id });
-    if (added) card.reload();
+    if (added) await card.reload();
   };
   return list(
     [headerRow(tr('st.paid', { n: paid }), tr('d.add_payment'), add)],
@@ -40,7 +40,7 @@ function PaymentLine({ card, payment, cur }: { card: Card; payment: Payment; cur
         icon="delete-outline"
         label={tr('delete')}
         color={palette.muted}
-        onPress={() => void remove()}
+        onPress={() => void oneAtATime(`payment:${payment.id}`, remove)}
       />
     </View>
   );

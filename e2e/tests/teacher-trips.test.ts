@@ -1,0 +1,138 @@
+// What a teacher trips over in daily use: quick double taps, a slow service, text longer than
+// its place on the card.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { newPage, screenshot, signInContext, signUpViaApi, useE2e, type Teacher } from '../harness';
+import { addStudent, button, call, nav, shownText, text, topButton } from '../workspace';
+
+const e2e = useE2e();
+
+type Record = { words: { id: number }[]; payments: { id: number }[]; homework: { id: number }[] };
+
+/** Two taps in one go, before the screen can draw the first one's answer. */
+const doubleTap = (target: Locator) =>
+  target.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
+
+async function openCard(page: Page, base: string, teacher: Teacher, name: string, tab: string) {
+  await signInContext(page.context(), teacher);
+  await page.goto(base);
+  await nav(page, 'Students');
+  await shownText(page, name).click();
+  await page.getByRole('tab', { name: tab }).click();
+}
+
+describe('double taps on the card', () => {
+  // each row's delete, the question it asks, and the list of the record it empties
+  const cases = [
+    { tab: 'Words', question: 'Delete this word?', list: 'words' as const },
+    { tab: 'Payments', question: 'Delete this payment?', list: 'payments' as const },
+    { tab: 'Homework', question: 'Delete this homework?', list: 'homework' as const },
+  ];
+  for (const { tab, question, list } of cases) {
+    it(`ask once and delete once on the ${tab} tab, also on a slow service`, async () => {
+      const base = e2e.service.baseUrl;
+      const teacher = await signUpViaApi(base);
+      const id = await addStudent(base, teacher, 'Nodira Yusupova');
+      await call(base, teacher, 'POST', '/api/words', {
+        student_id: id,
+        lines: 'كِتَابٌ - kitābun - book',
+      });
+      await call(base, teacher, 'POST', '/api/payments', {
+        student_id: id,
+        amount: '800',
+        lessons: '8',
+        paid_at: '2026-01-15',
+        note: '',
+      });
+      await call(base, teacher, 'POST', '/api/homework', {
+        student_id: id,
+        title: 'Read page 3',
+        body: '',
+        due: '',
+      });
+      const { context, page } = await newPage(e2e.browser);
+      const failures: string[] = [];
+      page.on('response', (r) => {
+        if (r.request().method() === 'DELETE' && !r.ok()) failures.push(`${r.status()}`);
+      });
+      await openCard(page, base, teacher, 'Nodira Yusupova', tab);
+      const remove = button(page, 'Delete');
+      await remove.waitFor();
+
+      await doubleTap(remove);
+      await text(page, question).waitFor();
+      await page.waitForTimeout(300);
+      assert.equal(await text(page, question).count(), 1, 'one question for a double tap');
+
+      // the deletion takes its time; the row is still shown and tapped again meanwhile
+      await page.route('**/api/**', async (route) => {
+        await new Promise((r) => setTimeout(r, 1200));
+        await route.continue();
+      });
+      await topButton(page, 'Yes').click();
+      await text(page, question).waitFor({ state: 'detached' });
+      await remove.click();
+      await page.waitForTimeout(300);
+      assert.equal(await text(page, question).count(), 0, 'no second question while deleting');
+      await remove.waitFor({ state: 'detached', timeout: 10_000 });
+      await page.unroute('**/api/**');
+
+      assert.deepEqual(failures, []);
+      assert.equal(await text(page, /not found/i).count(), 0);
+      const record = (await call(base, teacher, 'GET', `/api/students/${id}`)) as Record;
+      assert.deepEqual(record[list], []);
+      await context.close();
+    });
+  }
+
+  it('opens one add sheet for a double tap and records one payment', async () => {
+    const base = e2e.service.baseUrl;
+    const teacher = await signUpViaApi(base);
+    const id = await addStudent(base, teacher, 'Nodira Yusupova');
+    const { context, page } = await newPage(e2e.browser);
+    await openCard(page, base, teacher, 'Nodira Yusupova', 'Payments');
+    await doubleTap(button(page, 'Payment'));
+    await text(page, 'New payment').waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await text(page, 'New payment').count(), 1);
+    await page.getByLabel('Amount, UZS').fill('500');
+    await page.getByLabel('Lessons in package').fill('5');
+    await topButton(page, 'Save').click();
+    await text(page, 'New payment').waitFor({ state: 'detached' });
+    await text(page, 'Lessons paid: 5').waitFor();
+    const record = (await call(base, teacher, 'GET', `/api/students/${id}`)) as Record;
+    assert.equal(record.payments.length, 1);
+    await context.close();
+  });
+});
+
+describe('long Arabic on the words tab', () => {
+  it('keeps a word longer than its slot inside the slot, beside its translation', async () => {
+    const base = e2e.service.baseUrl;
+    const teacher = await signUpViaApi(base);
+    const id = await addStudent(base, teacher, 'Nodira Yusupova');
+    const long = 'مُسْتَشْفَيَاتُهُمْ';
+    await call(base, teacher, 'POST', '/api/words', {
+      student_id: id,
+      lines: `${long} - mustashfayātuhum - their hospitals\nكِتَابٌ - kitābun - book`,
+    });
+    const { context, page } = await newPage(e2e.browser);
+    await openCard(page, base, teacher, 'Nodira Yusupova', 'Words');
+    const word = text(page, long);
+    const translation = text(page, 'their hospitals');
+    await translation.waitFor();
+    const w = (await word.boundingBox())!;
+    const t = (await translation.boundingBox())!;
+    const short = (await text(page, 'كِتَابٌ').boundingBox())!;
+    assert.ok(w.x >= 0, `the word starts on screen (x ${w.x})`);
+    assert.ok(w.x + w.width <= t.x, `the word ends before its translation (${w.x + w.width})`);
+    // both words end at the same right edge, as the slot lines them up
+    assert.ok(Math.abs(w.x + w.width - (short.x + short.width)) < 2);
+    await screenshot(page, 'trips-words-long-arabic');
+    await context.close();
+  });
+});
