@@ -1,7 +1,8 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Word } from '../../api';
 import { tr } from '../../i18n';
-import { ArabicText, confirm, IconAction, palette, Pill } from '../../ui';
+import { ArabicText, confirm, IconAction, oneAtATime, palette, Pill } from '../../ui';
 import { headerRow, list, run, type Card, type CardTab } from '../card/card';
 import { deleteWord, isLearned } from './api';
 import { wordsSheet } from './wordsSheet';
@@ -10,7 +11,7 @@ import { wordsSheet } from './wordsSheet';
 export const words: CardTab = (card, { id, words: items }) => {
   const learned = items.filter(isLearned).length;
   const add = async () => {
-    if (await wordsSheet(card.shown, card.app, id)) card.reload();
+    if (await wordsSheet(card.shown, card.app, id)) await card.reload();
   };
   return list(
     [headerRow(tr('st.words_count', { n: items.length, k: learned }), tr('w.add'), add)],
@@ -26,9 +27,7 @@ function WordRow({ card, word }: { card: Card; word: Word }) {
   };
   return (
     <View style={styles.row}>
-      <View style={styles.arabic}>
-        <ArabicText text={word.arabic} size={24} style={styles.right} />
-      </View>
+      <SlotArabic text={word.arabic} />
       <View style={styles.texts}>
         <Text style={styles.translation}>{word.translation}</Text>
         <Text style={styles.translit}>{word.translit}</Text>
@@ -43,7 +42,35 @@ function WordRow({ card, word }: { card: Card; word: Word }) {
         icon="close"
         label={tr('delete')}
         color={palette.muted}
-        onPress={() => void remove()}
+        onPress={() => void oneAtATime(`word:${word.id}`, remove)}
+      />
+    </View>
+  );
+}
+
+const SLOT = 110;
+const SIZE = 24;
+
+/**
+ * The Arabic in its fixed slot at the right edge. A phrase wraps between its words; a word too
+ * long for the slot is drawn smaller until it fits, rather than run past the slot.
+ */
+function SlotArabic({ text }: { text: string }) {
+  // the width the text would take at full size: its longest word, or the slot when it wraps
+  const [natural, setNatural] = useState(0);
+  // a little slack: glyph widths do not scale exactly with the font size
+  const size = natural > SLOT ? Math.floor(((SIZE * SLOT) / natural) * 0.95) : SIZE;
+  return (
+    <View style={styles.arabic}>
+      <ArabicText
+        text={text}
+        size={size}
+        style={styles.right}
+        onWidth={(w) => {
+          const full = (w * SIZE) / size;
+          // rounding makes the read-back wobble; a settled size must not draw again for ever
+          setNatural((old) => (Math.abs(old - full) > 1 ? full : old));
+        }}
       />
     </View>
   );
@@ -52,7 +79,7 @@ function WordRow({ card, word }: { card: Card; word: Word }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 2 },
   // a fixed slot, the word at its right edge, so the words line up under each other
-  arabic: { width: 110, alignItems: 'flex-end' },
+  arabic: { width: SLOT, alignItems: 'flex-end' },
   right: { textAlign: 'right' },
   texts: { flex: 1 },
   translation: { fontSize: 16, color: palette.ink },
