@@ -16,7 +16,12 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
   const cardRef = useRef<View>(null);
   const answered = useRef(false);
 
-  useCardKeys({ active: view === 'card', onFlip: control.flip, onAnswer: control.answer });
+  useCardKeys({
+    active: view === 'card',
+    card: cardRef,
+    onFlip: control.flip,
+    onAnswer: control.answer,
+  });
 
   // the next card takes the focus from the button that answered the last one
   useEffect(() => {

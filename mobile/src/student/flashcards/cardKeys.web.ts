@@ -12,16 +12,37 @@ function pressable(target: EventTarget | null): boolean {
   return target.closest('button, a[href], [role="button"], [role="link"], [role="tab"]') !== null;
 }
 
+// The share of the card's height that must be in view. Scrolled down to the homework, space pages
+// down as it does anywhere, and a stray key cannot answer a card the student cannot see.
+const SEEN = 0.5;
+
+function onScreen(card: unknown): boolean {
+  if (!(card instanceof HTMLElement)) return false;
+  const rect = card.getBoundingClientRect();
+  let top = Math.max(rect.top, 0);
+  let bottom = Math.min(rect.bottom, window.innerHeight);
+  let room = window.innerHeight;
+  for (let box = card.parentElement; box !== null; box = box.parentElement) {
+    if (getComputedStyle(box).overflowY === 'visible') continue;
+    const clip = box.getBoundingClientRect();
+    top = Math.max(top, clip.top);
+    bottom = Math.min(bottom, clip.bottom);
+    room = Math.min(room, clip.height);
+  }
+  return bottom - top >= Math.min(rect.height, room) * SEEN;
+}
+
 /** Space or enter turns the card over; the left arrow or 1 is "still learning", right or 2 "know". */
 export function useCardKeys(keys: CardKeys): void {
   const latest = useRef(keys);
   latest.current = keys;
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      const { active, onFlip, onAnswer } = latest.current;
+      const { active, card, onFlip, onAnswer } = latest.current;
       if (!active || event.defaultPrevented || event.repeat) return;
       if (event.ctrlKey || event.metaKey || event.altKey) return;
       if (typingInto(event.target)) return;
+      if (!onScreen(card.current)) return;
       const key = event.key;
       if (key === ' ' || key === 'Enter') {
         if (pressable(event.target)) return;

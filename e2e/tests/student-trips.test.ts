@@ -1,0 +1,96 @@
+// What a student with nothing but the link trips over on a phone-sized browser.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { newPage, screenshot, signUpViaApi, useE2e } from '../harness';
+import { addStudent, button, call, text } from '../workspace';
+
+const e2e = useE2e();
+
+const words = [
+  'كِتَابٌ - kitābun - book',
+  'قَلَمٌ - qalamun - pen',
+  'بَيْتٌ - baytun - house',
+  'السَّلَامُ عَلَيْكُمْ وَرَحْمَةُ اللهِ وَبَرَكَاتُهُ - as-salāmu ʿalaykum - peace be upon you',
+];
+
+/** A student with words and two homework; the portal token. */
+async function setUp(name: string) {
+  const { baseUrl } = e2e.service;
+  const teacher = await signUpViaApi(baseUrl);
+  const id = await addStudent(baseUrl, teacher, name);
+  await call(baseUrl, teacher, 'POST', '/api/words', { student_id: id, lines: words.join('\n') });
+  for (const title of ['Write the letters', 'Read aloud']) {
+    await call(baseUrl, teacher, 'POST', '/api/homework', {
+      student_id: id,
+      title,
+      body: 'x '.repeat(400),
+      due: '',
+    });
+  }
+  const record = (await call(baseUrl, teacher, 'GET', `/api/students/${id}`)) as {
+    token: string;
+  };
+  const student = (path: string) => call(baseUrl, teacher, 'GET', `/api/students/${id}${path}`);
+  return { token: record.token, student };
+}
+
+async function enterPortal(token: string, size = { width: 390, height: 844 }) {
+  const { context, page } = await newPage(e2e.browser);
+  await page.setViewportSize(size);
+  await page.goto(e2e.service.baseUrl);
+  await text(page, "I'm a student").click();
+  await page
+    .getByLabel('The link from your teacher', { exact: true })
+    .fill(`${e2e.service.baseUrl}/s/${token}`);
+  await button(page, 'Open my portal').click();
+  await text(page, 'Words').waitFor();
+  return { context, page };
+}
+
+const position = (page: Page) => page.getByText(/^\d+ \/ \d+$/).innerText();
+const scrollTo = (page: Page, t: string) =>
+  text(page, t).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+
+describe('student trips', () => {
+  it('leaves the card alone when keys are pressed with it scrolled out of sight', async () => {
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 360, height: 640 },
+    ]) {
+      const { token } = await setUp('Madina Rahimova');
+      const { context, page } = await enterPortal(token, size);
+      let answers = 0;
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().includes('/words/')) answers += 1;
+      });
+      // down at the homework the card is out of sight: space pages down, arrows and digits are keys
+      await button(page, 'Send')
+        .last()
+        .evaluate((el) => el.scrollIntoView({ block: 'end' }));
+      const away = await page.getByTestId('flashcard').evaluate((card) => {
+        const list = document.querySelector('[data-testid="portal"]')!.getBoundingClientRect();
+        return card.getBoundingClientRect().bottom < list.top;
+      });
+      assert.ok(away, 'the card is above the visible part of the page');
+      for (const key of ['Space', 'Enter', 'ArrowRight', '2', 'ArrowLeft', '1']) {
+        await page.keyboard.press(key);
+      }
+      await screenshot(page, `trips-keys-away-${size.width}`);
+      assert.equal(await text(page, 'Round complete.').count(), 0);
+      assert.equal(await position(page), '1 / 4');
+      assert.equal(await text(page, 'Tap to see the translation').count(), 1);
+      assert.equal(answers, 0);
+
+      // back at the card the keys work as before
+      await scrollTo(page, 'Words');
+      await page.keyboard.press('Space');
+      await text(page, 'Tap to see the translation').waitFor({ state: 'detached' });
+      await page.keyboard.press('2');
+      await text(page, '2 / 4').waitFor();
+      await text(page, 'Learned: 1 of 4').waitFor();
+      assert.equal(answers, 1);
+      await context.close();
+    }
+  });
+});
