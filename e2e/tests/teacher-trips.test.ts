@@ -136,3 +136,33 @@ describe('long Arabic on the words tab', () => {
     await context.close();
   });
 });
+
+describe('long texts on the payments page', () => {
+  it('keeps a long student name on one line beside a large amount', async () => {
+    const base = e2e.service.baseUrl;
+    const teacher = await signUpViaApi(base);
+    const name = 'مُحَمَّد عَبْدُ الرَّحْمٰن Abdurakhmonov-Yusupov Shavkatovich Kichik';
+    const id = await addStudent(base, teacher, name);
+    await call(base, teacher, 'POST', '/api/payments', {
+      student_id: id,
+      amount: '123456789012',
+      lessons: '8',
+      paid_at: '2026-12-15',
+      note: 'cash',
+    });
+    const { context, page } = await newPage(e2e.browser);
+    await signInContext(context, teacher);
+    await page.goto(base);
+    await nav(page, 'Payments');
+    const parts = shownText(page, '15 Dec · 8 lessons · cash');
+    await parts.waitFor();
+    const shown = shownText(page, name);
+    const nameBox = (await shown.boundingBox())!;
+    const partsBox = (await parts.boundingBox())!;
+    // one line of the name's type is well under twice the height of the one-line subtitle
+    assert.ok(nameBox.height < partsBox.height * 1.8, `name ${nameBox.height}px tall`);
+    assert.ok(nameBox.x >= 0);
+    await screenshot(page, 'trips-payments-long-name');
+    await context.close();
+  });
+});

@@ -124,7 +124,10 @@ function PaymentRow({
         accessible
       >
         <View style={styles.texts}>
-          <Text style={styles.name}>{payment.studentName}</Text>
+          {/* one line beside a long amount, as in the students list, not broken inside a word */}
+          <Text style={styles.name} numberOfLines={1}>
+            {payment.studentName}
+          </Text>
           <Text style={styles.parts}>{paymentParts(payment)}</Text>
         </View>
         <Text style={styles.amount}>{money(payment.amount, cur)}</Text>
