@@ -76,6 +76,8 @@ const kb = (n) => (n / 1024).toFixed(0);
 
 const hash = createHash('sha256');
 addTree(hash, join(mobile, 'src'));
+// the page template, the manifest and the icons are copied into the build as they are
+if (existsSync(join(mobile, 'public'))) addTree(hash, join(mobile, 'public'));
 for (const f of ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json']) {
   const path = join(mobile, f);
   if (existsSync(path)) hash.update(f).update(readFileSync(path));

@@ -304,3 +304,43 @@ describe('screens at phone and desktop size', () => {
     }
   });
 });
+
+describe('names in the app language', () => {
+  it('names the card back button, the sheet backdrop and the time picker controls in Uzbek, and types over a full hour', async () => {
+    const { teacher, id } = await teacherWithStudent();
+    const { context, page } = await teacherPage(teacher);
+    await context.addInitScript(() => localStorage.setItem('lang', 'uz'));
+    await page.goto(`${e2e.service.baseUrl}/students/${id}/lessons`);
+    await shownText(page, "Hozircha darslar yo'q").waitFor();
+    await page
+      .getByRole('button', { name: 'Orqaga', exact: true })
+      .filter({ visible: true })
+      .waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Back', exact: true }).count(), 0);
+
+    await button(page, 'Dars').click();
+    await shownText(page, 'Yangi dars').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Close modal' }).count(), 0);
+    assert.ok((await page.getByRole('button', { name: 'Yopish', exact: true }).count()) > 0);
+
+    // the time button shows HH:MM; the picker opens on the clock
+    await page.getByRole('button', { name: /\d{2}:\d{2}/ }).click();
+    await shownText(page, 'Vaqtni tanlang').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'toggle keyboard' }).count(), 0);
+    await page.getByRole('button', { name: 'Vaqtni klaviaturada yozish' }).click();
+    await page.getByRole('button', { name: 'Vaqtni soatdan tanlash' }).waitFor();
+    const [hour, minute] = await page
+      .locator('input[inputmode="numeric"], input[type="tel"], input')
+      .filter({ visible: true })
+      .all()
+      .then((all) => all.slice(-2));
+    await hour.click();
+    await page.keyboard.type('17');
+    await minute.click();
+    await page.keyboard.type('45');
+    await screenshot(page, 'time-keyboard-uz');
+    await button(page, 'OK').click();
+    await page.getByRole('button', { name: /17:45/ }).waitFor();
+    await context.close();
+  });
+});

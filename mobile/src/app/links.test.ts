@@ -97,7 +97,7 @@ describe('links that open the phone app', () => {
       [`nuvra://s/${token}?from=tg`, `/s/${token}?from=tg`],
       [`https://nuvra.app/s/${token}`, `/s/${token}`],
       [`HTTPS://NUVRA.APP/s/${token}`, `/s/${token}`],
-      [`https://www.nuvra.app/s/${token}`, `/s/${token}`],
+      [`https://www.nuvra.app/s/${token}`, null],
       ['https://nuvra.app', '/'],
       [`https://nuvra.apps.example/s/${token}`, null],
       [`https://evil.example/s/${token}`, null],

@@ -25,7 +25,7 @@ export type LinkState = { routes: LinkRoute[] };
 type Mode = 'teacher' | 'student' | null;
 
 /** The phone app answers these; a browser only ever sees its own origin. */
-export const linkPrefixes = ['nuvra://', 'https://nuvra.app', 'https://www.nuvra.app'];
+export const linkPrefixes = ['nuvra://', 'https://nuvra.app'];
 
 const HOME: LinkState = { routes: [{ name: 'Home' }] };
 const WEEK = /^(\d{4})-(\d{2})-(\d{2})$/;

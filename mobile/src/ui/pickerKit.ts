@@ -1,9 +1,11 @@
 // Everything the pickers need, as one chunk: the pickers, their texts and the Uzbek month names.
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal } from 'react-native-paper-dates';
 import { registerPickerTexts } from '../app/pickerTexts';
 import { patchUzbekDates } from '../app/uzDates';
 
 patchUzbekDates();
 registerPickerTexts();
 
-export { DatePickerModal, TimePickerModal };
+export { DatePickerModal };
+// the clock in a dialog whose controls are named in the app's language
+export { TimeDialog as TimePickerModal } from './TimeDialog';

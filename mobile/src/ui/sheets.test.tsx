@@ -145,6 +145,77 @@ describe('showFormSheet', () => {
   });
 });
 
+describe('a sheet holding typed changes', () => {
+  type Values = { name: string; day: Date | null };
+  async function openNameSheet() {
+    let result: boolean | undefined;
+    await act(async () => {
+      void showFormSheet<Values>({
+        title: 'Edit student',
+        initial: { name: 'Ali', day: new Date(2027, 0, 5) },
+        fields: ({ values, set }) => (
+          <>
+            <TextInput label="Name" value={values.name} onChangeText={(name) => set({ name })} />
+            <TextInput
+              label="Day"
+              value={String(values.day?.getDate() ?? '')}
+              onChangeText={(d) => set({ day: new Date(2027, 0, Number(d)) })}
+            />
+          </>
+        ),
+        submit: async () => {},
+      }).then((r) => (result = r));
+    });
+    return () => result;
+  }
+  const outside = () => fireEvent.press(screen.getByTestId('sheet-backdrop'));
+
+  it.each([
+    ['a typed text', 'Ali', 'Ali Valiyev'],
+    ['a changed date', '5', '6'],
+  ])(
+    'asks before a tap outside drops %s; "cancel" keeps it, "yes" closes with false',
+    async (_what, shown, typed) => {
+      render(<TestHost />);
+      const result = await openNameSheet();
+      fireEvent.changeText(screen.getByDisplayValue(shown), typed);
+      await act(async () => outside());
+      expect(screen.getByText('Close without saving what you typed?')).toBeTruthy();
+
+      await act(async () =>
+        fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' }).at(-1)!),
+      );
+      expect(screen.queryByText('Close without saving what you typed?')).toBeNull();
+      expect(screen.getByDisplayValue(typed)).toBeTruthy();
+      expect(result()).toBeUndefined();
+
+      await act(async () => outside());
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yes' })));
+      expect(result()).toBe(false);
+      expect(screen.queryByText('Edit student')).toBeNull();
+    },
+  );
+
+  it('closes at once when the values are back to what they were', async () => {
+    render(<TestHost />);
+    const result = await openNameSheet();
+    fireEvent.changeText(screen.getByDisplayValue('Ali'), 'Alisher');
+    fireEvent.changeText(screen.getByDisplayValue('Alisher'), 'Ali');
+    await act(async () => outside());
+    expect(screen.queryByText('Close without saving what you typed?')).toBeNull();
+    expect(result()).toBe(false);
+  });
+
+  it('drops the changes without asking on its own cancel button', async () => {
+    render(<TestHost />);
+    const result = await openNameSheet();
+    fireEvent.changeText(screen.getByDisplayValue('Ali'), 'Ali Valiyev');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+    expect(screen.queryByText('Close without saving what you typed?')).toBeNull();
+    expect(result()).toBe(false);
+  });
+});
+
 describe('confirm', () => {
   it.each([
     ['yes', true, () => fireEvent.press(screen.getByRole('button', { name: 'Yes' }))],

@@ -1,7 +1,12 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../../ui';
 
-/** A scrollable row of tab labels, aligned to the start, the selected one underlined. */
+/**
+ * A row of tab labels aligned to the start, the selected one underlined. Where they do not fit
+ * the row scrolls, and the selected tab is scrolled into view (a card
+ * opened on its last tab shows that tab), so no label is ever cut by the edge.
+ */
 export function TabStrip({
   labels,
   selected,
@@ -11,9 +16,26 @@ export function TabStrip({
   selected: number;
   onSelect: (index: number) => void;
 }) {
+  const row = useRef<ScrollView>(null);
+  const starts = useRef<number[]>([]);
+  const width = useRef(0);
+
+  const reveal = (index: number) => {
+    const x = starts.current[index];
+    if (x === undefined || width.current === 0) return;
+    // the tab before it stays partly in view, a hint that the row scrolls
+    row.current?.scrollTo({ x: Math.max(0, x - 32), animated: false });
+  };
+  useEffect(() => reveal(selected), [selected]);
+
   return (
-    <View style={styles.bar}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} accessibilityRole="tablist">
+    <View style={styles.bar} onLayout={(e) => (width.current = e.nativeEvent.layout.width)}>
+      <ScrollView
+        ref={row}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        accessibilityRole="tablist"
+      >
         {labels.map((label, i) => {
           const on = i === selected;
           return (
@@ -22,9 +44,15 @@ export function TabStrip({
               accessibilityRole="tab"
               aria-selected={on}
               onPress={() => onSelect(i)}
+              onLayout={(e) => {
+                starts.current[i] = e.nativeEvent.layout.x;
+                if (i === selected) reveal(i);
+              }}
               style={styles.tab}
             >
-              <Text style={[styles.label, on && styles.on]}>{label}</Text>
+              <Text style={[styles.label, on && styles.on]} numberOfLines={1}>
+                {label}
+              </Text>
               <View style={[styles.indicator, on && styles.indicatorOn]} />
             </Pressable>
           );
@@ -36,7 +64,7 @@ export function TabStrip({
 
 const styles = StyleSheet.create({
   bar: { borderBottomWidth: 1, borderBottomColor: palette.border, backgroundColor: palette.page },
-  tab: { paddingHorizontal: 16, paddingTop: 12, alignItems: 'stretch' },
+  tab: { paddingHorizontal: 14, paddingTop: 12, alignItems: 'stretch' },
   label: { fontSize: 14.5, fontWeight: '600', color: palette.muted, textAlign: 'center' },
   on: { color: palette.primary },
   indicator: { height: 3, marginTop: 10, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
