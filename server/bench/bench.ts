@@ -6,7 +6,8 @@
  *   npm run bench            the full run (a few minutes)
  *   npm run bench -- --quick a smoke run: the same steps, short and small
  *
- * Settings: BENCH_SECONDS, BENCH_CONNECTIONS, NUVRA_WORKERS (handed to the service).
+ * Settings: BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_TEACHERS (of the mixed run), NUVRA_WORKERS
+ * (handed to the service).
  *
  * Growth and independence compare teachers of the same shape measured in turns, each the best
  * of two rounds, so a busy machine shifts both sides alike: one with 1,000 lessons beside one
@@ -31,7 +32,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
 const GROWTH_SECONDS = quick ? 1 : 2;
 const GROWTH_ROUNDS = 2;
 const MIXED_SECONDS = quick ? 2 : 20;
-const MIXED_TEACHERS = quick ? 20 : 200;
+const MIXED_TEACHERS = Number(process.env.BENCH_TEACHERS || (quick ? 20 : 200));
 const BIG = quick ? 10_000 : 100_000;
 
 const here = join(repoRoot, 'server', 'bench');

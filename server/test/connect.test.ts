@@ -70,4 +70,48 @@ describe('prepared statement cache', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  test("a write waits for another process's write lock without stopping the event loop", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvra-connect-'));
+    const file = join(dir, 'busy.db');
+    const db = openDatabase(file);
+    // another process, as far as SQLite can tell: a connection of its own
+    const other = new SQLite(file);
+    try {
+      await sql`CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)`.execute(db);
+      other.exec(`BEGIN IMMEDIATE; INSERT INTO t (v) VALUES ('first')`);
+      let ticks = 0;
+      const timer = setInterval(() => ticks++, 5);
+      const write = sql`INSERT INTO t (v) VALUES ('second')`.execute(db);
+      await new Promise((r) => setTimeout(r, 150));
+      other.exec('COMMIT');
+      await write;
+      clearInterval(timer);
+      assert.ok(ticks >= 10, `event loop ran ${ticks} times while waiting`);
+      const rows = await sql<{ v: string }>`SELECT v FROM t ORDER BY id`.execute(db);
+      assert.deepEqual(
+        rows.rows.map((r) => r.v),
+        ['first', 'second'],
+      );
+
+      // a transaction that read before another process wrote cannot write: it fails at once
+      await assert.rejects(
+        db.transaction().execute(async (trx) => {
+          await sql`SELECT count(*) FROM t`.execute(trx);
+          other.exec(`INSERT INTO t (v) VALUES ('third')`);
+          await sql`INSERT INTO t (v) VALUES ('stale')`.execute(trx);
+        }),
+        (err: { code?: string }) => err.code === 'SQLITE_BUSY_SNAPSHOT',
+      );
+      const after = await sql<{ v: string }>`SELECT v FROM t ORDER BY id`.execute(db);
+      assert.deepEqual(
+        after.rows.map((r) => r.v),
+        ['first', 'second', 'third'],
+      );
+    } finally {
+      other.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
