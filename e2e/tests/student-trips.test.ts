@@ -93,4 +93,46 @@ describe('student trips', () => {
       await context.close();
     }
   });
+
+  it('keeps a half-typed answer through a reload and a language switch until it is sent', async () => {
+    const { token, student } = await setUp('Bobur Aliyev');
+    const { context, page } = await enterPortal(token);
+    const titles = await text(page, /^(Write the letters|Read aloud)$/).allTextContents();
+    const at = titles.indexOf('Write the letters');
+    const field = (label = 'Your answer') => page.getByLabel(label, { exact: true });
+    const typed = '  اكتب الحروف: ا ب ت (alif, ba, ta)';
+    await field().nth(at).pressSequentially(typed);
+
+    await page.reload();
+    await text(page, 'Words').waitFor();
+    assert.equal(await field().nth(at).inputValue(), typed);
+    assert.equal(
+      await field()
+        .nth(1 - at)
+        .inputValue(),
+      '',
+    );
+
+    await button(page, 'UZ').click();
+    await text(page, "So'zlar").waitFor();
+    assert.equal(await field('Javobingiz').nth(at).inputValue(), typed);
+    await field('Javobingiz')
+      .nth(at)
+      .evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await screenshot(page, 'trips-draft-kept-uz');
+
+    await button(page, 'Yuborish').nth(at).click();
+    await text(page, "Javob o'qituvchiga yuborildi").waitFor();
+    await button(page, 'Qayta yuborish').waitFor();
+    // sent: a reload shows the answer as the service keeps it, and the teacher has it
+    await page.reload();
+    await button(page, 'Qayta yuborish').waitFor();
+    assert.equal(await field('Javobingiz').nth(at).inputValue(), typed.trim());
+    const { homework } = (await student('')) as {
+      homework: { title: string; status: string; answer: string }[];
+    };
+    const sent = homework.find((h) => h.title === 'Write the letters')!;
+    assert.deepEqual([sent.status, sent.answer], ['submitted', typed.trim()]);
+    await context.close();
+  });
 });

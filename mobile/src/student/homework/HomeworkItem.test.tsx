@@ -131,6 +131,71 @@ describe('HomeworkItem', () => {
   });
 });
 
+describe('an unsent answer', () => {
+  // a language switch draws the portal anew: the entry goes, the typed answer must not
+  function entry(service: ReturnType<typeof fakeService>, record: Record<string, unknown>) {
+    return render(
+      <TestHost>
+        <HomeworkItem
+          app={service.app}
+          base={base}
+          hw={readHomework(record)}
+          reload={async () => {}}
+        />
+      </TestHost>,
+    );
+  }
+
+  it('outlives its entry until it is sent, and is kept apart per homework', async () => {
+    const service = fakeService({ [`POST ${base}/homework/41`]: { json: { ok: true } } });
+    const first = entry(service, hw({ id: 41 }));
+    fireEvent.changeText(field()!, 'half-typed ا ب');
+    first.unmount();
+    const other = entry(service, hw({ id: 42 }));
+    expect(field()?.props.value).toBe('');
+    other.unmount();
+
+    const again = entry(service, hw({ id: 41 }));
+    expect(field()?.props.value).toBe('half-typed ا ب');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    await settle();
+    expect(service.sent[0].body).toEqual({ answer: 'half-typed ا ب' });
+    again.unmount();
+
+    // sent: the next entry starts from the record again
+    entry(service, hw({ id: 41, status: 'submitted', answer: 'as stored' }));
+    expect(field()?.props.value).toBe('as stored');
+  });
+
+  it('typed while the send is under way stays a draft', async () => {
+    let answered: () => void = () => {};
+    const service = fakeService({
+      [`POST ${base}/homework/43`]: () =>
+        new Promise((resolve) => (answered = () => resolve({ json: { ok: true } }))),
+    });
+    const first = entry(service, hw({ id: 43 }));
+    fireEvent.changeText(field()!, 'one');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    fireEvent.changeText(field()!, 'one, and two');
+    await act(async () => answered());
+    await settle();
+    first.unmount();
+    entry(service, hw({ id: 43, status: 'submitted', answer: 'one' }));
+    expect(field()?.props.value).toBe('one, and two');
+  });
+
+  it('is dropped once the homework is reviewed', () => {
+    const service = fakeService();
+    const first = entry(service, hw({ id: 44 }));
+    fireEvent.changeText(field()!, 'never sent');
+    first.unmount();
+    const checked = entry(service, hw({ id: 44, status: 'checked', answer: '' }));
+    checked.unmount();
+    entry(service, hw({ id: 44, status: 'assigned' }));
+    expect(field()?.props.value).toBe('');
+  });
+});
+
 describe('homework in the portal', () => {
   const portal = (homework: unknown[]) => ({
     json: { name: 'Nodira', upcoming: [], words: [], homework },

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { AppState } from '../../app/AppState';
@@ -8,6 +8,7 @@ import { BusyButton, deco, errorText, palette, Pill, toast, useMounted } from '.
 import { ownDirection } from '../portal/bidi';
 import type { Homework } from '../../api';
 import { sendAnswer } from './api';
+import { drafts } from './drafts';
 
 const tones: Record<string, string> = { assigned: 'gray', submitted: 'gold' };
 
@@ -26,20 +27,36 @@ export function HomeworkItem({
   hw: Homework;
   reload: () => Promise<void>;
 }) {
-  // taken from the record once; later reloads leave what is typed alone
-  const [answer, setAnswer] = useState(() => hw.answer);
+  // taken from the record once, unless an unsent answer was kept; later reloads leave what is
+  // typed alone
+  const [answer, setAnswer] = useState(() => drafts.get(base, hw.id) ?? hw.answer);
+  const typed = useRef(answer);
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
   const shown = useMounted();
   const checked = hw.status === 'checked';
   const field = deco(tr('pt.answer_label'));
 
+  // once reviewed there is nothing left to send
+  useEffect(() => {
+    if (checked) drafts.remove(base, hw.id);
+  }, [checked, base, hw.id]);
+
+  const type = (text: string) => {
+    typed.current = text;
+    setAnswer(text);
+    drafts.set(base, hw.id, text);
+  };
+
   const send = async () => {
     if (sending.current) return;
     sending.current = true;
     setBusy(true);
+    const text = answer;
     try {
-      await sendAnswer(app, base, hw.id, answer);
+      await sendAnswer(app, base, hw.id, text);
+      // what was typed meanwhile is still a draft
+      if (typed.current === text) drafts.remove(base, hw.id);
       if (shown.current) toast(tr('pt.sent'));
       // the button stays disabled until the page holds the new status
       await reload();
@@ -79,7 +96,7 @@ export function HomeworkItem({
             {...field}
             style={[field.style, styles.field]}
             value={answer}
-            onChangeText={setAnswer}
+            onChangeText={type}
             multiline
             numberOfLines={2}
           />
