@@ -135,6 +135,25 @@ describe('long Arabic on the words tab', () => {
     await screenshot(page, 'trips-words-long-arabic');
     await context.close();
   });
+
+  it('sets each typed line of the add sheet from the side its own script starts', async () => {
+    const base = e2e.service.baseUrl;
+    const teacher = await signUpViaApi(base);
+    await addStudent(base, teacher, 'Nodira Yusupova');
+    const { context, page } = await newPage(e2e.browser);
+    await openCard(page, base, teacher, 'Nodira Yusupova', 'Words');
+    await button(page, 'Add').click();
+    const field = page.getByLabel('Words', { exact: true });
+    await field.fill('كِتَابٌ - kitābun - book\nqalam - pen');
+    // per line: a line's first letter decides its direction, and it starts from that side
+    const layout = await field.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { bidi: style.unicodeBidi, align: style.textAlign };
+    });
+    assert.deepEqual(layout, { bidi: 'plaintext', align: 'start' });
+    await screenshot(page, 'trips-words-sheet-arabic');
+    await context.close();
+  });
 });
 
 describe('long texts on the payments page', () => {

@@ -40,6 +40,7 @@ export function wordsSheet(shown: Shown, app: AppState, studentId: number): Prom
 
 const styles = StyleSheet.create({
   hint: { fontSize: 13.5, color: palette.muted, lineHeight: 19 },
-  // up to eight lines show before the field scrolls
-  text: { fontSize: 20, lineHeight: 32, maxHeight: 8 * 32 + 16 },
+  // up to eight lines show before the field scrolls; each line starts at the side its own
+  // script reads from, so the Arabic words stand at the right as in the list
+  text: { fontSize: 20, lineHeight: 32, maxHeight: 8 * 32 + 16, textAlign: 'auto' },
 });
