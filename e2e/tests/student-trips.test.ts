@@ -135,4 +135,76 @@ describe('student trips', () => {
     assert.deepEqual([sent.status, sent.answer], ['submitted', typed.trim()]);
     await context.close();
   });
+
+  it('keeps a long word, a long translation and a pasted link inside the screen at 360 wide', async () => {
+    const { baseUrl } = e2e.service;
+    const teacher = await signUpViaApi(baseUrl);
+    const id = await addStudent(baseUrl, teacher, 'Abdurahmonovabdurahmonovabdurahmonova');
+    const long = 'مُسْتَشْفَيَاتُهُمَامُسْتَشْفَيَاتُهُمَا';
+    await call(baseUrl, teacher, 'POST', '/api/words', {
+      student_id: id,
+      lines: `${long} - mustashfayatuhumamustashfayatuhuma - kasalxonalarikasalxonalari\nكِتَابٌ - kitābun - book`,
+    });
+    const link = 'https://docs.google.com/document/d/1aBcDeFgHiJkLmNoPqRsTuVwXyZ0123456789/edit';
+    await call(baseUrl, teacher, 'POST', '/api/homework', {
+      student_id: id,
+      title: link,
+      body: '',
+      due: '',
+    });
+    const { token } = (await call(baseUrl, teacher, 'GET', `/api/students/${id}`)) as {
+      token: string;
+    };
+    const { context, page } = await enterPortal(token, { width: 360, height: 640 });
+
+    /** How far each text of the card reaches past the card's sides, and the word's size. */
+    const overflow = () =>
+      page.getByTestId('flashcard-face').evaluate((face) => {
+        const box = face.getBoundingClientRect();
+        const past = [...face.querySelectorAll('div[dir], div')]
+          .filter((el) => el.childElementCount === 0 && el.textContent !== '')
+          .map((el) => {
+            const r = el.getBoundingClientRect();
+            return Math.max(0, box.left - r.left, r.right - box.right);
+          });
+        const sizes = [...face.querySelectorAll('div')]
+          .filter((el) => getComputedStyle(el).direction === 'rtl')
+          .map((el) => parseFloat(getComputedStyle(el).fontSize));
+        return { past: Math.max(...past), size: sizes[0] };
+      });
+    const seen: Record<string, number> = {};
+    for (let i = 0; i < 2; i++) {
+      await page.getByTestId('flashcard').click();
+      await text(page, /^(kasalxonalarikasalxonalari|book)$/).waitFor();
+      await page.waitForTimeout(300);
+      const word = (await text(page, long).count()) > 0 ? 'long' : 'short';
+      const { past, size } = await overflow();
+      assert.ok(past <= 1, `the ${word} card's texts run ${past}px past its sides`);
+      seen[word] = size;
+      if (word === 'long') {
+        await page.getByTestId('flashcard').evaluate((el) => el.scrollIntoView());
+        await screenshot(page, 'trips-long-word-360');
+      }
+      await button(page, 'Still learning').click();
+    }
+    // only the word that cannot fit is drawn smaller
+    assert.equal(seen.short, 48);
+    assert.ok(seen.long < 48 && seen.long >= 16, `long word at ${seen.long}px`);
+
+    // the pasted link wraps inside its box, beside its pill
+    const title = text(page, link);
+    const [titleBox, listBox] = await Promise.all([
+      title.boundingBox(),
+      page.getByTestId('portal').boundingBox(),
+    ]);
+    assert.ok(titleBox!.x + titleBox!.width <= listBox!.x + listBox!.width - 16);
+    await text(page, 'To do').waitFor();
+    const widths = await page
+      .getByTestId('portal')
+      .evaluate((el) => [el.scrollWidth, el.clientWidth]);
+    assert.equal(widths[0], widths[1], 'nothing makes the page scroll sideways');
+    await title.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await screenshot(page, 'trips-long-title-360');
+    await context.close();
+  });
 });

@@ -1,8 +1,10 @@
-import { useEffect, useRef, type Ref } from 'react';
-import { Animated, Pressable, StyleSheet, Text, type View } from 'react-native';
+import { useEffect, useRef, useState, type Ref } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../i18n';
 import { ArabicText, palette } from '../../ui';
 import type { Word } from '../../api';
+
+const SIZE = 48;
 
 const hiddenFill = palette.white;
 const revealedFill = '#FBF5E8';
@@ -37,7 +39,7 @@ export function FlashCard({
   return (
     <Pressable ref={ref} onPress={onFlip} accessibilityRole="button" testID="flashcard">
       <Animated.View testID="flashcard-face" style={[styles.card, { backgroundColor }]}>
-        <ArabicText text={word.arabic} size={48} color={palette.ink} style={styles.center} />
+        <CardArabic key={word.id} text={word.arabic} />
         {revealed ? (
           <>
             <Text style={[styles.translit, styles.center]}>{word.translit}</Text>
@@ -48,6 +50,34 @@ export function FlashCard({
         )}
       </Animated.View>
     </Pressable>
+  );
+}
+
+/**
+ * The word at full size; a single word wider than the card is drawn smaller until it fits, so
+ * none of it runs off the card (a phrase wraps between its words instead).
+ */
+function CardArabic({ text }: { text: string }) {
+  const [room, setRoom] = useState(0);
+  // the width the word takes at full size
+  const [natural, setNatural] = useState(0);
+  // a little slack: glyph widths do not scale exactly with the font size
+  const size =
+    room > 0 && natural > room ? Math.max(16, Math.floor(((SIZE * room) / natural) * 0.95)) : SIZE;
+  return (
+    <View style={styles.slot} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
+      <ArabicText
+        text={text}
+        size={size}
+        color={palette.ink}
+        style={styles.center}
+        onWidth={(w) => {
+          const full = (w * SIZE) / size;
+          // rounding makes the read-back wobble; a settled size must not draw again for ever
+          setNatural((old) => (Math.abs(old - full) > 1 ? full : old));
+        }}
+      />
+    </View>
   );
 }
 
@@ -63,8 +93,10 @@ const styles = StyleSheet.create({
     paddingVertical: 20,
     gap: 4,
   },
+  // the word keeps its own width (so its overflow can be read back); other texts wrap in the card
+  slot: { alignSelf: 'stretch', alignItems: 'center' },
   center: { textAlign: 'center' },
   tap: { color: palette.muted, fontSize: 14 },
-  translit: { color: palette.muted, fontSize: 16 },
-  translation: { color: palette.ink, fontSize: 22, fontWeight: '600' },
+  translit: { alignSelf: 'stretch', color: palette.muted, fontSize: 16 },
+  translation: { alignSelf: 'stretch', color: palette.ink, fontSize: 22, fontWeight: '600' },
 });

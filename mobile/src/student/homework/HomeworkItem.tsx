@@ -115,7 +115,9 @@ export function HomeworkItem({
 const styles = StyleSheet.create({
   box: { backgroundColor: palette.page, borderRadius: 12, padding: 12, gap: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  title: { flex: 1, fontSize: 15, fontWeight: '700', color: palette.ink },
+  // may shrink below its longest word (a pasted link), which then wraps instead of pushing the
+  // pill and the box's edge off the screen
+  title: { flex: 1, minWidth: 0, fontSize: 15, fontWeight: '700', color: palette.ink },
   due: { fontSize: 12.5, color: palette.muted },
   body: { fontSize: 14, color: palette.ink },
   label: { fontWeight: '600' },
