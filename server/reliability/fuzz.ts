@@ -202,9 +202,23 @@ function pathArb(route: Route, t: Teacher): fc.Arbitrary<string> {
       '?%',
     ),
   );
+  const rest = fc.oneof(
+    fc.array(fc.webSegment(), { maxLength: 4 }).map((parts) => parts.join('/')),
+    tokens.map((t) => `s/${t}`),
+    fc.constantFrom(
+      'index.html',
+      '..%2f..%2fetc%2fpasswd',
+      '%2e%2e/%2e%2e/package.json',
+      's//x',
+      'a%00b',
+    ),
+  );
   const filled = fc
-    .tuple(ids, tokens, query)
-    .map(([id, token, q]) => route.path.replace('{id}', id).replace('{token}', token) + q);
+    .tuple(ids, tokens, query, rest)
+    .map(
+      ([id, token, q, r]) =>
+        route.path.replace('{id}', id).replace('{token}', token).replace('{*}', r) + q,
+    );
   const odd = fc
     .tuple(filled, fc.constantFrom('/', '//', '/..', '/.', '%2f', '?'))
     .map(([p, tail]) => p + tail);
@@ -232,6 +246,7 @@ const rawArb = fc.oneof(
     '{"name":"\\u00"}',
   ),
   fc.constant('['.repeat(5000) + ']'.repeat(5000)),
+  fc.constant(`{"name":"${'x'.repeat(1_100_000)}"}`),
   fc.constant(
     Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0xc0, 0x80, 0x22, 0x7d]),
   ),
@@ -260,7 +275,7 @@ function requestArb(routes: Route[], t: Teacher): fc.Arbitrary<Req> {
           { weight: 8, arbitrary: fc.constant<Req['session']>('own') },
           { weight: 1, arbitrary: fc.constantFrom<Req['session']>('none', 'bogus') },
         ),
-        // a body on a read or a delete is refused whole, so it is sent only now and then
+        // no client sends a body with a read or a delete: only now and then
         mode: ['GET', 'DELETE'].includes(route.method)
           ? fc.constantFrom('none', 'none', 'none', 'none', 'none', 'none', 'none', 'json', 'raw')
           : fc.constantFrom('json', 'json', 'json', 'json', 'json', 'json', 'raw', 'none'),
@@ -415,8 +430,8 @@ export async function probeFuzz(
   opts: { requests: number; workers: number; seed: number },
 ): Promise<FuzzResult> {
   const all = await apiRoutes(s);
-  // log-out would end the worker's own session: it is sent without one
-  const routes = all.filter((r) => r.path.startsWith('/api/') && !r.path.includes('openapi'));
+  // the document itself is one fixed reply
+  const routes = all.filter((r) => !r.path.includes('openapi'));
   const result: FuzzResult = {
     requests: 0,
     seed: opts.seed,
@@ -440,6 +455,7 @@ export async function probeFuzz(
             : req.session === 'bogus'
               ? 'nuvra_session=bogus'
               : undefined;
+        // log-out would end the worker's own session: it is sent with a bogus one
         if (req.route.path === '/api/logout') session = 'nuvra_session=bogus';
         // the right password is never generated: the account must survive its own fuzzing
         if (

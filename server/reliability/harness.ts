@@ -192,6 +192,8 @@ export class Service {
     if (payload !== undefined && o.contentType !== null) {
       headers['content-type'] = o.contentType ?? 'application/json';
     }
+    // node sends a GET or DELETE body unframed unless told its length
+    if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
     return new Promise((resolve, reject) => {
       const req = httpRequest(
         {
