@@ -94,6 +94,13 @@ export async function probeIsolation(s: Service): Promise<IsolationResult> {
         const concrete = path
           .replace('{id}', String(id))
           .replace(/^\/api\/lessons$/, `/api/lessons?from=${WEEK.from}&to=${WEEK.to}`);
+        if (method === 'GET' && kind) {
+          // the owner reads the same address: the refusal above is about the session, not the id
+          const own = await s.get(concrete, { cookie: owner.cookie });
+          if (own.status !== 200 || !own.body.includes(owner.tag)) {
+            uncovered.push(`owner's own ${method} ${concrete} -> ${own.status}`);
+          }
+        }
         for (const sid of method === 'POST' && !kind ? owner.students.map((x) => x.id) : [0]) {
           // the account's own routes act on the caller: only their replies are checked for leaks
           if (path === '/api/me/delete' || path === '/api/logout') continue;
