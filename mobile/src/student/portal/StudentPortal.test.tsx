@@ -110,6 +110,38 @@ describe('StudentPortal page', () => {
     open.mockRestore();
   });
 
+  it('opens a lesson once for a double tap on join, and again for a later tap', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    let now = 1_000_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    await show({
+      [`GET ${path}`]: {
+        json: portal({
+          upcoming: [
+            { id: 1, starts_at: '2026-05-07T09:30', duration: 60, link: 'https://meet.example/a' },
+            { id: 2, starts_at: '2026-05-08T09:30', duration: 60, link: 'https://meet.example/b' },
+          ],
+        }),
+      },
+    });
+    const joins = () => screen.getAllByRole('button', { name: 'Join lesson' });
+    fireEvent.press(joins()[0]);
+    now += 250;
+    fireEvent.press(joins()[0]);
+    expect(open.mock.calls).toEqual([['https://meet.example/a']]);
+    // another lesson is its own tap
+    fireEvent.press(joins()[1]);
+    now += 5_000;
+    fireEvent.press(joins()[0]);
+    expect(open.mock.calls).toEqual([
+      ['https://meet.example/a'],
+      ['https://meet.example/b'],
+      ['https://meet.example/a'],
+    ]);
+    clock.mockRestore();
+    open.mockRestore();
+  });
+
   it('shows the empty notes and a teacher line without level', async () => {
     await show({ [`GET ${path}`]: { json: portal({ level: '', words: [] }) } });
     expect(screen.getByText('Teacher: Aisha Karimova')).toBeTruthy();

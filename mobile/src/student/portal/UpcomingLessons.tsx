@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { fmtDay } from '../../format';
@@ -8,6 +9,10 @@ import type { Lesson } from '../../api';
 import { ownDirection } from './bidi';
 import { lessonTime } from './lessonLine';
 
+// A double tap must not open the meeting twice: two tabs of one call join the student twice, and
+// the second copy echoes the first. A later tap (the meeting tab was closed) opens it again.
+const REJOIN_MS = 2000;
+
 function join(link: string) {
   // a link that is not a safe address, or that no app opens, does nothing
   const uri = linkUri(link);
@@ -15,6 +20,7 @@ function join(link: string) {
 }
 
 export function UpcomingLessons({ lessons }: { lessons: Lesson[] }) {
+  const joined = useRef(new Map<number, number>());
   if (lessons.length === 0) return <EmptyNote text={tr('pt.no_upcoming')} />;
   return (
     <View>
@@ -35,7 +41,12 @@ export function UpcomingLessons({ lessons }: { lessons: Lesson[] }) {
           {lesson.link !== '' ? (
             <Button
               mode="contained"
-              onPress={() => join(lesson.link)}
+              onPress={() => {
+                const now = Date.now();
+                if (now - (joined.current.get(lesson.id) ?? -Infinity) < REJOIN_MS) return;
+                joined.current.set(lesson.id, now);
+                join(lesson.link);
+              }}
               style={buttonStyle}
               contentStyle={buttonContentStyle}
             >
