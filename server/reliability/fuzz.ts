@@ -324,9 +324,23 @@ function compare(sent: Record<string, unknown>, got: Record<string, unknown>, fi
 
 /** Reads back what an accepted write stored; returns the differences. */
 async function readBack(s: Service, t: Teacher, req: Req, r: Reply): Promise<string[] | null> {
+  const c = { cookie: t.cookie };
+  if (req.route.method === 'DELETE') {
+    // a deleted record is gone from wherever it was listed
+    const id = Number(/\/(\d+)(?:\?|$)/.exec(req.path)?.[1]);
+    const kind = req.route.path.split('/')[2];
+    if (kind === 'students') {
+      const gone = await s.get(`/api/students/${id}`, c);
+      return gone.status === 404 ? [] : [`deleted student answers ${gone.status}`];
+    }
+    const lists = await Promise.all(t.students.map((st) => s.get(`/api/students/${st.id}`, c)));
+    const left = lists.some((l) =>
+      ((l.json?.[kind ?? ''] ?? []) as { id: number }[]).some((x) => x.id === id),
+    );
+    return left ? [`deleted ${kind} ${id} is still listed`] : [];
+  }
   if (req.body === null || typeof req.body !== 'object' || Array.isArray(req.body)) return null;
   const body = req.body as Record<string, unknown>;
-  const c = { cookie: t.cookie };
   const key = `${req.route.method} ${req.route.path}`;
   const id = /\/(\d+)(?:\/|$|\?)/.exec(req.path)?.[1];
   const record = async (sid: unknown) =>
@@ -402,8 +416,20 @@ async function readBack(s: Service, t: Teacher, req: Req, r: Reply): Promise<str
       return missing.length ? [`lessons missing at ${missing.join(', ')}`] : [];
     }
     case 'POST /api/words': {
-      const words = (await record(body.student_id)).words ?? [];
-      return words.length >= Number(r.json?.added) ? [] : ['words missing'];
+      // the block's last words, each with its texts taken from the lines sent
+      const n = Number(r.json?.added);
+      const words = ((await record(body.student_id)).words ?? []).slice(-n || Infinity);
+      const lines = String(body.lines);
+      if (n > 0 && words.length < n) return ['words missing'];
+      return words
+        .slice(0, n)
+        .filter((w) => !lines.includes(String(w.arabic)) || !lines.includes(String(w.translation)))
+        .map((w) => `word ${JSON.stringify(w)} is not in the lines sent`);
+    }
+    case 'POST /api/register': {
+      const cookie = /nuvra_session=[^;]+/.exec([r.headers['set-cookie']].flat().join('; '))?.[0];
+      const me = (await s.get('/api/me', { cookie })).json as Record<string, unknown>;
+      return compare(body, me ?? {}, ['name', 'email']);
     }
     case 'POST /api/s/{token}/words/{id}':
     case 'POST /api/s/{token}/homework/{id}': {
