@@ -110,6 +110,50 @@ describe('double taps on the card', () => {
   });
 });
 
+describe('double taps across the workspace', () => {
+  // where the button is, the button, and a text shown once in the sheet it must open
+  const openers = [
+    { page: 'Overview', button: 'Lesson', sheet: 'New lesson' },
+    { page: 'Overview', button: 'Payment', sheet: 'New payment' },
+    { page: 'Students', button: 'Student', sheet: 'New student' },
+    { page: 'Schedule', button: 'Lesson', sheet: 'New lesson' },
+    { page: 'Payments', button: 'Payment', sheet: 'New payment' },
+    { page: 'Settings', button: 'Delete account', sheet: /^Your account and all students/ },
+  ];
+
+  it('open one sheet per double tap, and one card per double tap on a student', async () => {
+    const base = e2e.service.baseUrl;
+    const teacher = await signUpViaApi(base);
+    await addStudent(base, teacher, 'Nodira Yusupova');
+    const { context, page } = await newPage(e2e.browser);
+    await signInContext(context, teacher);
+    await page.goto(base);
+    for (const { page: where, button: name, sheet } of openers) {
+      await nav(page, where);
+      await doubleTap(button(page, name).filter({ visible: true }).first());
+      await text(page, sheet).first().waitFor();
+      await page.waitForTimeout(300);
+      assert.equal(await text(page, sheet).count(), 1, `${where}: ${name}`);
+      await topButton(page, 'Cancel').click();
+      await text(page, sheet).waitFor({ state: 'detached' });
+    }
+
+    // one back leads to the list again, not to a second copy of the card
+    await nav(page, 'Students');
+    await doubleTap(shownText(page, 'Nodira Yusupova'));
+    const words = page.getByRole('tab', { name: 'Words' }).filter({ visible: true });
+    await words.waitFor();
+    await button(page, 'Back').filter({ visible: true }).first().click();
+    await button(page, 'Student').filter({ visible: true }).waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await words.count(), 0);
+    // and a card closed opens again at once
+    await shownText(page, 'Nodira Yusupova').click();
+    await words.waitFor();
+    await context.close();
+  });
+});
+
 describe('long Arabic on the words tab', () => {
   it('keeps a word longer than its slot inside the slot, beside its translation', async () => {
     const base = e2e.service.baseUrl;

@@ -8,7 +8,7 @@ export { deco } from './deco';
 export { toast, setToastLift } from './overlays';
 export { showFormSheet, type Form, type FormSheetOptions } from './FormSheet';
 export { confirm } from './confirm';
-export { oneAtATime } from './oneAtATime';
+export { oneAtATime, oneSheet } from './oneAtATime';
 export { AsyncView, AsyncScroll, AsyncFlatList, type AsyncViewHandle } from './AsyncView';
 export { BusyButton } from './BusyButton';
 export { UiHost } from './UiHost';

@@ -1,16 +1,25 @@
 // A second tap on a button whose action is still running (its sheet or confirmation still open,
 // its request or the reload after it still on the way) must not start the action again: two
 // deletions of one record end in "not found", two add sheets in two records.
+import { showFormSheet, type FormSheetOptions } from './FormSheet';
 
 const running = new Set<string>();
 
-/** Runs `task` unless a task of the same key is still running; then the call does nothing. */
-export async function oneAtATime(key: string, task: () => Promise<unknown>): Promise<void> {
-  if (running.has(key)) return;
+/**
+ * Runs `task` unless a task of the same key is still running; then the call does nothing and
+ * gives undefined.
+ */
+export async function oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T | undefined> {
+  if (running.has(key)) return undefined;
   running.add(key);
   try {
-    await task();
+    return await task();
   } finally {
     running.delete(key);
   }
+}
+
+/** A form sheet, unless one opened this way is still open: then false, as if cancelled. */
+export async function oneSheet<V extends object>(options: FormSheetOptions<V>): Promise<boolean> {
+  return (await oneAtATime('form-sheet', () => showFormSheet(options))) ?? false;
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setLang } from '../i18n';
 import { confirm } from './confirm';
-import { oneAtATime } from './oneAtATime';
+import { oneAtATime, oneSheet } from './oneAtATime';
 import { TestHost } from '../../test/TestHost';
 
 beforeEach(() => setLang('en'));
@@ -59,5 +59,29 @@ describe('oneAtATime', () => {
       runs.push('after');
     });
     expect(runs).toEqual(['a', 'other', 'after']);
+  });
+});
+
+describe('oneSheet', () => {
+  it('opens one sheet for two calls, the second giving false, and opens again once closed', async () => {
+    render(<TestHost />);
+    const results: boolean[] = [];
+    const open = () =>
+      void oneSheet({ title: 'New payment', fields: () => null, submit: async () => {} }).then(
+        (r) => results.push(r),
+      );
+    await act(async () => {
+      open();
+      open();
+    });
+    expect(screen.getAllByText('New payment')).toHaveLength(1);
+    expect(results).toEqual([false]);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    expect(results).toEqual([false, true]);
+    await act(async () => open());
+    expect(screen.getByText('New payment')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+    expect(results).toEqual([false, true, false]);
   });
 });

@@ -2,13 +2,13 @@ import { TextInput } from 'react-native-paper';
 import { CreateKey, type Homework } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { tr } from '../../i18n';
-import { DateButton, deco, mediumDate, showFormSheet } from '../../ui';
+import { DateButton, deco, mediumDate, oneSheet } from '../../ui';
 import { assignHomework, reviewHomework, type Assignment } from './api';
 
 /** The assign form; true when the service stored the homework. */
 export function assignSheet(app: AppState, studentId: number): Promise<boolean> {
   const key = new CreateKey();
-  return showFormSheet<Assignment>({
+  return oneSheet<Assignment>({
     title: tr('hw.modal'),
     submitText: tr('hw.assign'),
     initial: { title: '', body: '', due: null },
@@ -41,7 +41,7 @@ export function assignSheet(app: AppState, studentId: number): Promise<boolean> 
 /** The review form; true when the homework was marked checked. */
 export function reviewSheet(app: AppState, hw: Homework): Promise<boolean> {
   // empty also when the homework has feedback: the new text replaces the old one
-  return showFormSheet<{ feedback: string }>({
+  return oneSheet<{ feedback: string }>({
     title: tr('hw.check_modal'),
     submitText: tr('hw.mark_checked'),
     initial: { feedback: '' },

@@ -9,7 +9,7 @@ import {
   deco,
   errorText,
   palette,
-  showFormSheet,
+  oneSheet,
   toast,
   type Shown,
   MenuField,
@@ -78,7 +78,7 @@ export function lessonSheet(
       if (shown.current) close(true);
     });
 
-  return showFormSheet<LessonForm>({
+  return oneSheet<LessonForm>({
     title: tr(lesson ? 'm.lesson' : 'm.new_lesson'),
     initial: initialForm(lesson, studentId),
     submit,

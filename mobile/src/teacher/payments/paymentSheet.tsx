@@ -4,7 +4,7 @@ import { CreateKey, type StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { currency, isoDate } from '../../format';
 import { tr } from '../../i18n';
-import { DateButton, deco, showFormSheet, toast, type Shown } from '../../ui';
+import { DateButton, deco, oneSheet, toast, type Shown } from '../../ui';
 import { signedIn } from '../home/api';
 import { studentDropdown, studentFor } from '../students/studentDropdown';
 import { recordPayment } from './api';
@@ -44,7 +44,7 @@ export async function addPayment(
     if (shown.current) toast(tr('t.payment_added'));
   };
 
-  return showFormSheet<PaymentForm>({
+  return oneSheet<PaymentForm>({
     title: tr('m.new_payment'),
     // the price of the default package of eight lessons, fixed when the sheet opens
     initial: {

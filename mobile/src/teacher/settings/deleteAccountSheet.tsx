@@ -2,14 +2,14 @@ import { StyleSheet, Text } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { AppState } from '../../app/AppState';
 import { tr } from '../../i18n';
-import { deco, palette, showFormSheet } from '../../ui';
+import { deco, palette, oneSheet } from '../../ui';
 
 /**
  * Asks for the password again. On success the app leaves teacher mode and the welcome screen
  * shows; a refusal (a wrong password) stays in the sheet's error line.
  */
 export async function deleteAccountSheet(app: AppState): Promise<void> {
-  await showFormSheet<{ password: string }>({
+  await oneSheet<{ password: string }>({
     title: tr('set.delete'),
     submitText: tr('set.delete'),
     dangerous: true,

@@ -3,7 +3,7 @@ import { TextInput } from 'react-native-paper';
 import { CreateKey, type Student } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { tr } from '../../i18n';
-import { deco, showFormSheet } from '../../ui';
+import { deco, oneSheet } from '../../ui';
 import { addStudent, saveStudent, type StudentFields } from './api';
 
 /**
@@ -26,7 +26,7 @@ export function studentSheet(
     if (onCreated) onCreated(id);
   };
 
-  return showFormSheet<StudentFields>({
+  return oneSheet<StudentFields>({
     title: tr(student ? 'm.student' : 'm.new_student'),
     initial: {
       name: student?.name ?? '',

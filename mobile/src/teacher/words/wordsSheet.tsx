@@ -3,7 +3,7 @@ import { TextInput } from 'react-native-paper';
 import { CreateKey } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { tr } from '../../i18n';
-import { deco, palette, showFormSheet, toast, type Shown } from '../../ui';
+import { deco, palette, oneSheet, toast, type Shown } from '../../ui';
 import { addWords } from './api';
 
 /**
@@ -12,7 +12,7 @@ import { addWords } from './api';
  */
 export function wordsSheet(shown: Shown, app: AppState, studentId: number): Promise<boolean> {
   const key = new CreateKey();
-  return showFormSheet<{ lines: string }>({
+  return oneSheet<{ lines: string }>({
     title: tr('w.modal'),
     submitText: tr('w.add'),
     initial: { lines: '' },
