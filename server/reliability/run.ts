@@ -149,8 +149,9 @@ balance must equal the lessons of the payments stored.
 ${list([...crash.lost, ...crash.halfMade, ...crash.integrity, ...crash.otherErrors])}
 **\`synchronous\`:** the service opens SQLite in WAL mode with \`synchronous = NORMAL\`. In WAL
 that survives the death of the process (above) but the last transactions before a power loss or
-an operating-system crash may be lost; \`FULL\` also survives those. Its cost, measured on payments
-through the real routes (in-process, ${normal.mode}: level ${normal.level}, ${full.mode}: level ${full.level}):
+an operating-system crash may be lost; \`FULL\` also survives those. Its cost, measured with
+payments through the real routes (Fastify's inject in one process, so no HTTP time; a fresh
+file each, the level read back: ${normal.mode} ${normal.level}, ${full.mode} ${full.level}):
 
 | setting | one writer after another | 16 at once |
 |---|---|---|
