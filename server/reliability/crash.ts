@@ -320,3 +320,17 @@ export async function syncCost(mode: 'NORMAL' | 'FULL', writes: number, parallel
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/** The `synchronous` level the service's own database connection sets. */
+export async function serviceSynchronous(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'nuvra-sync-'));
+  const db = openDatabase(join(dir, 'level.db'));
+  try {
+    const r = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(db);
+    const level = r.rows[0]?.synchronous;
+    return ['OFF', 'NORMAL', 'FULL', 'EXTRA'][level ?? -1] ?? String(level);
+  } finally {
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot } from '../src/settings';
-import { probeCrash, syncCost } from './crash';
+import { probeCrash, serviceSynchronous, syncCost } from './crash';
 import { probeFuzz } from './fuzz';
 import { engine, Service, useBundle } from './harness';
 import { probeIsolation } from './isolation';
@@ -67,6 +67,7 @@ if (
   missed.push('crash');
 }
 log('synchronous cost');
+const chosen = await serviceSynchronous();
 const normal = await syncCost('NORMAL', 2000, 16);
 const full = await syncCost('FULL', 2000, 16);
 
@@ -147,8 +148,8 @@ balance must equal the lessons of the payments stored.
 | ${crash.kills} | ${crash.acknowledged.payments} | ${crash.acknowledged.series} | ${crash.acknowledged.blocks} | ${crash.acknowledged.answers} | ${crash.lost.length} | ${crash.halfMade.length} | ${crash.integrity.length} | ${crash.restartP50} ms |
 
 ${list([...crash.lost, ...crash.halfMade, ...crash.integrity, ...crash.otherErrors])}
-**\`synchronous\`:** the service opens SQLite in WAL mode with \`synchronous = NORMAL\`. In WAL
-that survives the death of the process (above) but the last transactions before a power loss or
+**\`synchronous\`:** the service opens SQLite in WAL mode with \`synchronous = ${chosen}\`. In WAL
+NORMAL survives the death of the process (above) but the last transactions before a power loss or
 an operating-system crash may be lost; \`FULL\` also survives those. Its cost, measured with
 payments through the real routes (Fastify's inject in one process, so no HTTP time; a fresh
 file each, the level read back: ${normal.mode} ${normal.level}, ${full.mode} ${full.level}):
@@ -158,7 +159,7 @@ file each, the level read back: ${normal.mode} ${normal.level}, ${full.mode} ${f
 | NORMAL | ${per(normal.serial)} | ${per(normal.concurrent)} |
 | FULL | ${per(full.serial)} | ${per(full.concurrent)} |
 
-NORMAL is kept: process deaths lose nothing, and FULL costs the figures above on every write.
+${chosen === 'NORMAL' ? 'NORMAL is kept: process deaths lose nothing, and FULL costs the figures above on every write.' : `The service sets ${chosen}.`}
 
 ## Load
 
