@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { cachingStatements, openDatabase } from '../src/db/connect';
 
 describe('prepared statement cache', () => {
@@ -110,6 +110,35 @@ describe('prepared statement cache', () => {
       );
     } finally {
       other.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('reads outside a transaction wait for no write and see only what was committed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvra-connect-'));
+    const db = openDatabase(join(dir, 'split.db'));
+    try {
+      await sql`CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)`.execute(db);
+      await sql`INSERT INTO t (v) VALUES ('committed')`.execute(db);
+      const names = () =>
+        (db as unknown as Kysely<{ t: { id: number; v: string } }>)
+          .selectFrom('t')
+          .select('v')
+          .orderBy('id')
+          .execute()
+          .then((rows) => rows.map((r) => r.v));
+      const seen = await db.transaction().execute(async (trx) => {
+        await sql`INSERT INTO t (v) VALUES ('pending')`.execute(trx);
+        // one connection for everything would wait here for this very transaction
+        const timeout = new Promise<never>((_, fail) =>
+          setTimeout(() => fail(new Error('the read waited for the write')), 2000),
+        );
+        return Promise.race([names(), timeout]);
+      });
+      assert.deepEqual(seen, ['committed']);
+      assert.deepEqual(await names(), ['committed', 'pending']);
+    } finally {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
     }
