@@ -136,6 +136,29 @@ describe('PaymentsPage', () => {
     expect(calls().filter((c) => c === 'GET /api/payments')).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'asks for the students and opens the form',
+      { json: [{ id: 7, name: 'Aziza' }] },
+      'New payment',
+    ],
+    [
+      'shows why when the students cannot be had',
+      { status: 500, error: 'Server error.' },
+      'Server error.',
+    ],
+  ])('after a failed load, its add button %s', async (_what, answer, shown) => {
+    const { calls } = await page([], {
+      'GET /api/payments': { status: 500, error: 'Server error.' },
+      'GET /api/students': [{ status: 500, error: 'Server error.' }, answer],
+    });
+    expect(screen.getByText('Try again')).toBeTruthy();
+    await tap('Payment');
+    expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
+    expect(screen.queryByText('Add a student first')).toBeNull();
+    expect(calls().filter((c) => c === 'GET /api/students')).toHaveLength(2);
+  });
+
   it('adds a payment for the first loaded student and reloads', async () => {
     const { sent, calls } = await page([], { 'POST /api/payments': { json: { id: 1 } } });
     await tap('Payment');

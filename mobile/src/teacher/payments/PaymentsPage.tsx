@@ -22,6 +22,7 @@ import {
   type AsyncViewHandle,
   type Shown,
 } from '../../ui';
+import { listStudents } from '../students/api';
 import { deletePayment, paymentsAndStudents } from './api';
 import { monthLabel, monthTotals, newestMonths } from './monthTotals';
 import { paymentParts } from './paymentParts';
@@ -34,8 +35,8 @@ type Loaded = Awaited<ReturnType<typeof paymentsAndStudents>>;
 export function PaymentsPage({ app }: { app: AppState }) {
   const clearance = useToastClearance();
   const view = useRef<AsyncViewHandle>(null);
-  // the list of the last load, for the add button
-  const students = useRef<StudentSummary[]>([]);
+  // the list of the last load, for the add button; null while no load has succeeded
+  const students = useRef<StudentSummary[] | null>(null);
   const shown = useMounted();
 
   const load = useCallback(async () => {
@@ -45,7 +46,18 @@ export function PaymentsPage({ app }: { app: AppState }) {
   }, [app]);
 
   const add = async () => {
-    if (await addPayment(shown, app, students.current)) void view.current?.reload();
+    let list = students.current;
+    if (list === null) {
+      // the page's load failed: ask for the students now rather than claim there are none
+      try {
+        list = await listStudents(app);
+      } catch (e) {
+        if (shown.current) toast(errorText(e));
+        return;
+      }
+      students.current = list;
+    }
+    if (await addPayment(shown, app, list)) void view.current?.reload();
   };
 
   const build = ({ payments }: Loaded, reload: () => Promise<void>) => {
