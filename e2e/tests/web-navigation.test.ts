@@ -104,6 +104,11 @@ describe('addresses, back and forward', () => {
     await page.reload();
     await shownText(page, later).waitFor();
     assert.equal(path(page), weekPath);
+    await page.goto(`${e2e.service.baseUrl}/payments`);
+    await page.reload();
+    await at(page, '/payments', /January/);
+    await page.goBack();
+    await shownText(page, later).waitFor();
     // back to this week drops the date from the address
     await button(page, 'Today').click();
     await shownText(page, first).waitFor();
@@ -258,6 +263,80 @@ describe('sheets in the browser', () => {
     await sheetField(page, 'Level').waitFor({ state: 'detached' });
     assert.notEqual(path(page), `/students/${id}/profile`);
     await context.close();
+  });
+});
+
+describe('sharing the portal link', () => {
+  it('hands the link to the Web Share API where there is one, and copies it where there is none', async () => {
+    const { teacher, id, token } = await teacherWithStudent();
+    const link = `${e2e.service.baseUrl}/s/${token}`;
+    for (const withShare of [true, false]) {
+      const { context, page } = await teacherPage(teacher);
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: e2e.service.baseUrl,
+      });
+      await context.addInitScript((stub: boolean) => {
+        const shared: unknown[] = [];
+        Object.defineProperty(window, 'sharedLinks', { value: shared });
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: stub ? async (data: unknown) => void shared.push(data) : undefined,
+        });
+      }, withShare);
+      await page.goto(`${e2e.service.baseUrl}/students/${id}/lessons`);
+      await shownText(page, 'No lessons yet').waitFor();
+      await page
+        .getByRole('button', { name: 'Share', exact: true })
+        .filter({ visible: true })
+        .click();
+      if (withShare) {
+        await page.waitForFunction(
+          () => (window as unknown as { sharedLinks: unknown[] }).sharedLinks.length > 0,
+        );
+        const shared = await page.evaluate(
+          () => (window as unknown as { sharedLinks: unknown[] }).sharedLinks,
+        );
+        assert.deepEqual(shared, [{ url: link }]);
+        assert.equal(await shownText(page, 'Link copied').count(), 0);
+      } else {
+        await shownText(page, 'Link copied').waitFor();
+        assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link);
+      }
+      await context.close();
+    }
+  });
+});
+
+describe('installable', () => {
+  it('links a manifest with the name, colours and icons that exist at the sizes it names', async () => {
+    const page = await (await fetch(e2e.service.baseUrl)).text();
+    assert.match(page, /<link rel="manifest" href="\/manifest.webmanifest"/);
+    assert.match(page, /<link rel="apple-touch-icon" href="\/icons\/apple-touch-icon.png"/);
+    const reply = await fetch(`${e2e.service.baseUrl}/manifest.webmanifest`);
+    assert.equal(reply.status, 200);
+    assert.match(reply.headers.get('content-type') ?? '', /^application\/manifest\+json/);
+    const manifest = (await reply.json()) as {
+      name: string;
+      start_url: string;
+      display: string;
+      theme_color: string;
+      background_color: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    assert.equal(manifest.name, 'Nuvra');
+    assert.equal(manifest.start_url, '/');
+    assert.equal(manifest.display, 'standalone');
+    assert.equal(manifest.theme_color, '#0F5C4D');
+    assert.equal(manifest.background_color, '#F7F3EA');
+    assert.ok(manifest.icons.some((i) => i.purpose === 'maskable'));
+    for (const icon of manifest.icons) {
+      const png = Buffer.from(
+        await (await fetch(`${e2e.service.baseUrl}${icon.src}`)).arrayBuffer(),
+      );
+      // a PNG's width and height stand in its header
+      assert.equal(png.subarray(1, 4).toString('latin1'), 'PNG', icon.src);
+      assert.equal(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.sizes, icon.src);
+    }
   });
 });
 

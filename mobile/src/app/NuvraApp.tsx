@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   DefaultTheme,
   NavigationContainer,
+  useNavigationState,
   type LinkingOptions,
   type NavigationState,
   type PartialState,
@@ -13,7 +14,7 @@ import {
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -31,13 +32,7 @@ import {
   type LinkRoute,
   type TeacherTab,
 } from './links';
-import {
-  goHome,
-  navigationRef,
-  selectTab,
-  takeTabTap,
-  type RootStackParamList,
-} from './navigation';
+import { goHome, navigationRef, selectTab, type RootStackParamList } from './navigation';
 import { WelcomeScreen } from './WelcomeScreen';
 
 // Fetched on demand: the first page holds the welcome screen only, and a student opening the
@@ -167,6 +162,17 @@ function Shell({ app }: { app: AppState }) {
   const title = titleOf(app, route, names[cardId]);
   useEffect(() => labelDocument(lang, title), [lang, title]);
 
+  // a change of language or mode builds the teacher's home anew on its first tab
+  const shownKey = useRef(homeKey);
+  useEffect(() => {
+    if (shownKey.current === homeKey) return;
+    shownKey.current = homeKey;
+    if (!navigationRef.isReady()) return;
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    const tabbed = routes.some((r) => (r.params as { tab?: string } | undefined)?.tab);
+    if (routes.every((r) => r.name === 'Home') && tabbed) goHome();
+  }, [homeKey]);
+
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -185,6 +191,7 @@ function Shell({ app }: { app: AppState }) {
               <Home
                 key={homeKey}
                 app={app}
+                routeKey={r.key}
                 tab={r.params?.tab ?? 'overview'}
                 week={r.params?.week}
                 navigation={navigation}
@@ -235,27 +242,29 @@ function Shell({ app }: { app: AppState }) {
 
 function Home({
   app,
+  routeKey,
   tab,
   week,
   navigation,
 }: {
   app: AppState;
+  routeKey: string;
   tab: TeacherTab;
   week: string | undefined;
   navigation: Nav<'Home'>;
 }) {
-  // a tap on a tab that is already in the history goes back to its page and builds it anew
-  const [visit, setVisit] = useState(0);
-  useEffect(
-    () => navigation.addListener('focus', () => takeTabTap(tab) && setVisit((v) => v + 1)),
-    [navigation, tab],
-  );
+  // a tab left for another tab is dropped until it is gone back to, and then built anew; a tab
+  // under a student card stays, so the teacher comes back to the list as it was
+  const left = useNavigationState((state) => {
+    const at = state.routes.findIndex((r) => r.key === routeKey);
+    return state.routes.slice(at + 1).some((r) => r.name === 'Home');
+  });
+  if (left) return null;
   if (app.mode === 'teacher') {
     return (
       <TeacherHome
         app={app}
         tab={teacherTabs.includes(tab) ? tab : 'overview'}
-        visit={visit}
         onSelect={selectTab}
         week={week}
         onWeek={(w) => navigation.setParams({ week: w })}

@@ -61,15 +61,12 @@ export function goBack(): void {
   else if (navigationRef.getCurrentRoute()?.name !== 'Home') goHome();
 }
 
-let tappedTab: TeacherTab | null = null;
-
 /**
  * Shows a tab of the teacher's home as a page of its own in the history, so browser back
  * returns to the tab before; a tab already in the history is gone back to instead of piling up.
  */
 export function selectTab(tab: TeacherTab): void {
   if (!navigationRef.isReady()) return;
-  tappedTab = tab;
   navigationRef.dispatch(
     CommonActions.navigate({
       name: 'Home',
@@ -77,11 +74,4 @@ export function selectTab(tab: TeacherTab): void {
       pop: true,
     }),
   );
-}
-
-/** Whether the tab has just been tapped (so its page is built anew); reading it forgets it. */
-export function takeTabTap(tab: TeacherTab): boolean {
-  const tapped = tappedTab === tab;
-  if (tapped) tappedTab = null;
-  return tapped;
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Linking } from 'react-native';
+import { Linking, Share } from 'react-native';
 import { goBack } from '../../app/navigation';
 import { setLang } from '../../i18n';
 import { TestHost } from '../../../test/TestHost';
@@ -199,5 +199,66 @@ describe('StudentScreen', () => {
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
     await act(async () => {});
+  });
+
+  it.each([
+    ['en', 'Back'],
+    ['uz', 'Orqaga'],
+  ])(
+    'has a back button named in the language (%s) while the first load fails',
+    async (lang, name) => {
+      setLang(lang);
+      await card({ 'GET /api/students/7': { status: 500, error: 'Database is busy' } });
+      expect(screen.getByText('Database is busy')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name }));
+      expect(goBack).toHaveBeenCalledTimes(1);
+      await act(async () => {});
+    },
+  );
+
+  it('names its back button in the language once loaded, with no second one', async () => {
+    setLang('uz');
+    await card({ 'GET /api/students/7': { json: record } });
+    expect(screen.getAllByRole('button', { name: 'Orqaga' })).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('tells of each tab chosen and of the name it loaded', async () => {
+    const service = fakeService({ 'GET /api/students/7': { json: record } });
+    const onTab = jest.fn();
+    const onName = jest.fn();
+    render(
+      <TestHost>
+        <StudentScreen app={service.app} id={7} tab={0} onTab={onTab} onName={onName} />
+      </TestHost>,
+    );
+    await settle();
+    expect(onName).toHaveBeenCalledWith('Aziza Karimova');
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Profile' })));
+    expect(onTab).toHaveBeenLastCalledWith(4);
+    expect(selectedTab()).toHaveTextContent('Profile');
+  });
+
+  it('hands the link to the share sheet', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValueOnce({ action: 'sharedAction' });
+    await card({ 'GET /api/students/7': { json: record } });
+    await tap('Share');
+    expect(share).toHaveBeenCalledWith({
+      message: `${host}/s/tok_abcdefgh12`,
+      url: `${host}/s/tok_abcdefgh12`,
+    });
+    expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
+  });
+
+  it('shows the link as a QR code with the link written under it', async () => {
+    await card({ 'GET /api/students/7': { json: record } });
+    await tap('QR code');
+    expect(screen.getByTestId('qr')).toBeTruthy();
+    expect(screen.getByLabelText(`${host}/s/tok_abcdefgh12`)).toBeTruthy();
+    expect(
+      screen.getByText('The student scans it with the phone camera to open the portal'),
+    ).toBeTruthy();
+    await tap('Close');
+    expect(screen.queryByTestId('qr')).toBeNull();
   });
 });

@@ -62,20 +62,18 @@ const tabs: Tab[] = [
 
 /**
  * Without `onSelect` the home keeps its tab itself; with it, the tab comes from the address and a
- * tap on another tab is handed to `onSelect`. `visit` rises when the page is to be built anew.
+ * tap on another tab is handed to `onSelect`.
  */
 export function TeacherHome({
   app,
   tab: shownTab,
   onSelect,
-  visit = 0,
   week,
   onWeek,
 }: {
   app: AppState;
   tab?: TeacherTab;
   onSelect?: (tab: TeacherTab) => void;
-  visit?: number;
   week?: string;
   onWeek?: (week: string | undefined) => void;
 }) {
@@ -100,7 +98,7 @@ export function TeacherHome({
       <Appbar.Header style={styles.bar} elevated={false}>
         <Appbar.Content title={title} color={palette.ink} titleStyle={styles.title} />
       </Appbar.Header>
-      <View style={styles.body} key={`${tab}-${generation}-${visit}`}>
+      <View style={styles.body} key={`${tab}-${generation}`}>
         {Page === SchedulePage ? (
           <SchedulePage app={app} week={week} onWeek={onWeek} />
         ) : (
