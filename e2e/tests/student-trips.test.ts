@@ -207,4 +207,41 @@ describe('student trips', () => {
     await screenshot(page, 'trips-long-title-360');
     await context.close();
   });
+
+  it('takes a double tap on "I know it" as one answer', async () => {
+    const { baseUrl } = e2e.service;
+    const teacher = await signUpViaApi(baseUrl);
+    const id = await addStudent(baseUrl, teacher, 'Madina Rahimova');
+    // short words only, so the buttons stay where the first tap found them
+    await call(baseUrl, teacher, 'POST', '/api/words', {
+      student_id: id,
+      lines: 'كِتَابٌ - kitābun - book\nقَلَمٌ - qalamun - pen\nبَيْتٌ - baytun - house',
+    });
+    const { token } = (await call(baseUrl, teacher, 'GET', `/api/students/${id}`)) as {
+      token: string;
+    };
+    const { context, page } = await enterPortal(token);
+    await scrollTo(page, 'Words');
+    const box = (await button(page, 'I know it').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(500);
+    assert.equal(await position(page), '2 / 3');
+    await text(page, 'Learned: 1 of 3').waitFor();
+    // a tap made after a look at the card is the next answer
+    await page.touchscreen.tap(x, y);
+    await text(page, '3 / 3').waitFor();
+    await text(page, 'Learned: 2 of 3').waitFor();
+    const record = (await call(baseUrl, teacher, 'GET', `/api/students/${id}`)) as {
+      words: { known: number }[];
+    };
+    for (let i = 0; i < 20 && record.words.filter((w) => w.known === 1).length < 2; i++) {
+      await page.waitForTimeout(100);
+      Object.assign(record, await call(baseUrl, teacher, 'GET', `/api/students/${id}`));
+    }
+    assert.equal(record.words.filter((w) => w.known === 1).length, 2);
+    await context.close();
+  });
 });

@@ -8,6 +8,9 @@ import { currentCard, learnedCount, viewOf } from './deck';
 import { FlashCard } from './FlashCard';
 import type { FlashcardsControl } from './useFlashcards';
 
+// Two taps on one answer button closer than this are one double tap, not two answers.
+const DOUBLE_TAP_MS = 300;
+
 /** The words section of the portal: progress, the filter, and the card of the running round. */
 export function Flashcards({ control }: { control: FlashcardsControl }) {
   const { cards } = control;
@@ -15,6 +18,7 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
   const card = currentCard(cards);
   const cardRef = useRef<View>(null);
   const answered = useRef(false);
+  const lastTap = useRef<{ known: boolean; at: number } | null>(null);
 
   useCardKeys({
     active: view === 'card',
@@ -34,6 +38,11 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
   const k = learnedCount(cards);
   const n = cards.words.length;
   const answer = (known: boolean) => {
+    // the second tap of a double tap lands on the next card, which has not been seen yet
+    const now = Date.now();
+    const last = lastTap.current;
+    if (last !== null && last.known === known && now - last.at < DOUBLE_TAP_MS) return;
+    lastTap.current = { known, at: now };
     answered.current = true;
     control.answer(known);
   };

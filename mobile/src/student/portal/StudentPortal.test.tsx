@@ -185,6 +185,39 @@ describe('StudentPortal page', () => {
 });
 
 describe('StudentPortal flashcards', () => {
+  // a second passes between any two looks at the clock: the taps below are answers made one
+  // after another, never the two taps of a double tap
+  let clock: jest.SpyInstance<number, []>;
+  let now = 1_000_000;
+  beforeEach(() => {
+    clock = jest.spyOn(Date, 'now').mockImplementation(() => (now += 1000));
+  });
+  afterEach(() => clock.mockRestore());
+
+  it('takes a double tap on an answer as one answer', async () => {
+    const service = await show({ [`GET ${path}`]: { json: portal() } });
+    for (const i of [1, 2, 3]) service.route({ [`POST ${path}/words/${i}`]: { json: {} } });
+    const first = cardWord();
+    let t = 5_000_000;
+    clock.mockImplementation(() => t);
+    press('I know it');
+    t += 250;
+    press('I know it');
+    await settle();
+    expect(screen.getByText('2 / 3')).toBeTruthy();
+    expect(screen.getByText('Learned: 1 of 3')).toBeTruthy();
+    expect(service.sent.filter((r) => r.method === 'POST')).toEqual([
+      { method: 'POST', path: `${path}/words/${arabic.indexOf(first) + 1}`, body: { known: true } },
+    ]);
+    // the other button, or the same one a moment later, is a new answer
+    t += 10;
+    press('Still learning');
+    expect(screen.getByText('3 / 3')).toBeTruthy();
+    t += 400;
+    press('Still learning');
+    expect(screen.getByText('Round complete.')).toBeTruthy();
+  });
+
   it('answers at once, before the request returns, and counts the answer', async () => {
     // requests that arrive and are never answered
     const held: ((r: { json: unknown }) => void)[] = [];
