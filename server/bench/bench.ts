@@ -383,6 +383,55 @@ console.log(
     `${mixed.errors} | ${mixed.timeouts} | ${mixed.non2xx} |`,
 );
 if (mixed.non2xx) console.log(`status codes: ${JSON.stringify(mixed.codes)}`);
+
+// ---- 4. start-up: compiled bundle against the TypeScript sources ----
+
+async function startUp(cmd: string[]) {
+  const runs: { ms: number; rssMb: number }[] = [];
+  for (let i = 0; i < 3; i++) {
+    const db = join(dir, `start-${i}.db`);
+    const port = String(await freePort());
+    const child = spawn(cmd[0]!, cmd.slice(1), {
+      cwd: repoRoot,
+      env: { ...process.env, NUVRA_DB: db, PORT: port, HOST: '127.0.0.1', NUVRA_WORKERS: '1' },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    const start = performance.now();
+    await new Promise<void>((ready, fail) => {
+      let out = '';
+      child.stdout.on('data', (c: Buffer) => {
+        out += c.toString();
+        if (out.includes('listening on')) ready();
+      });
+      child.once('exit', (code) => fail(new Error(`${cmd.join(' ')} exited with ${code}`)));
+    });
+    const ms = performance.now() - start;
+    await new Promise((r) => setTimeout(r, 1000));
+    const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+    const rssMb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+    child.removeAllListeners('exit');
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    runs.push({ ms, rssMb });
+  }
+  runs.sort((a, b) => a.ms - b.ms);
+  return runs[1]!;
+}
+
+const tsx = [process.execPath, '--import', 'tsx', join(repoRoot, 'server', 'src', 'server.ts')];
+console.log('');
+console.log('## Start-up of one process on a new database (median of 3)');
+console.log('');
+console.log('| runs | until listening | memory at rest |');
+console.log('|---|---|---|');
+for (const [label, cmd] of [
+  ['compiled bundle (npm start)', command],
+  ['TypeScript through tsx', tsx],
+] as const) {
+  const r = await startUp([...cmd]);
+  console.log(`| ${label} | ${r.ms.toFixed(0)} ms | ${r.rssMb.toFixed(0)} MB |`);
+}
+
 console.log('');
 console.log(`load average after: ${loadavg()[0]!.toFixed(1)}`);
 
