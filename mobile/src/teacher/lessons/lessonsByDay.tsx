@@ -107,6 +107,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     marginTop: 6,
+    // tall enough for the rounded corners to show
+    minHeight: 16,
   },
   cardSides: { ...edge, borderLeftWidth: 1, borderRightWidth: 1 },
   cardBottom: {
@@ -116,6 +118,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 16,
     borderBottomRightRadius: 16,
     marginBottom: 6,
+    minHeight: 16,
   },
   // as a section card's title
   title: { fontSize: 17, fontWeight: '700', marginBottom: 8 },
