@@ -27,6 +27,26 @@ async function teacherPage(teacher: Teacher, size = { width: 390, height: 844 })
   return { context, page };
 }
 
+/** Every tab of the card's strip lies wholly inside the strip, its label not cut short. */
+async function allTabsInside(page: Page, width: number) {
+  const strip = await page.getByRole('tablist').filter({ visible: true }).boundingBox();
+  assert.ok(strip);
+  for (const tab of await page.getByRole('tab').filter({ visible: true }).all()) {
+    const box = await tab.boundingBox();
+    const name = await tab.textContent();
+    assert.ok(box, `${name}`);
+    assert.ok(
+      box.x >= strip.x - 0.5 && box.x + box.width <= strip.x + strip.width + 0.5,
+      `${name} at ${width}`,
+    );
+    const cut = await tab.evaluate((el) => {
+      const label = el.querySelector('div[dir]') ?? el;
+      return label.scrollWidth > label.clientWidth + 1;
+    });
+    assert.equal(cut, false, `${name} cut at ${width}`);
+  }
+}
+
 /** The app's own screen for the address: waits for the text that only that screen shows. */
 async function at(page: Page, pathname: string, shows: string | RegExp) {
   await shownText(page, shows).first().waitFor();
@@ -244,6 +264,7 @@ describe('sheets in the browser', () => {
       await sheetField(page, 'Level').fill('B1 typed');
       await close(page);
       await shownText(page, discardQuestion).waitFor();
+      if (how === 'Escape') await screenshot(page, 'nav-sheet-discard');
       await button(page, 'Cancel').last().click();
       await shownText(page, discardQuestion).waitFor({ state: 'detached' });
       assert.equal(await sheetField(page, 'Level').inputValue(), 'B1 typed', how);
@@ -342,7 +363,7 @@ describe('installable', () => {
 
 describe('screens at phone and desktop size', () => {
   it('keeps a readable column, and the card tab strip shows every label whole', async () => {
-    const { teacher, id } = await teacherWithStudent();
+    const { teacher, id, token } = await teacherWithStudent();
     for (const size of [
       { width: 390, height: 844 },
       { width: 1024, height: 768 },
@@ -354,16 +375,13 @@ describe('screens at phone and desktop size', () => {
       const profile = await page.getByRole('tab', { name: 'Profile' }).boundingBox();
       assert.ok(strip && profile);
       assert.ok(strip.width <= 840, `column ${strip.width} at ${size.width}`);
-      // the last label is either wholly in view or reached by scrolling, never cut by the edge
-      const label = page.getByRole('tab', { name: 'Profile' }).getByText('Profile');
-      const cut = await label.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
-      assert.equal(cut, false, `label cut at ${size.width}`);
-      await screenshot(page, `card-${size.width}`);
+      await allTabsInside(page, size.width);
+      await screenshot(page, `nav-card-${size.width}`);
 
       await button(page, 'Lesson').click();
       await shownText(page, 'New lesson').waitFor();
       const sheet = await page.getByTestId('sheet').last().boundingBox();
-      await screenshot(page, `lesson-sheet-${size.width}`);
+      await screenshot(page, `nav-lesson-sheet-${size.width}`);
       assert.ok(sheet);
       await page.keyboard.press('Escape');
 
@@ -372,14 +390,25 @@ describe('screens at phone and desktop size', () => {
         page,
         'The student scans it with the phone camera to open the portal',
       ).waitFor();
-      await screenshot(page, `card-qr-${size.width}`);
+      await screenshot(page, `nav-card-qr-${size.width}`);
       await page.keyboard.press('Escape');
       await shownText(page, 'QR code').waitFor({ state: 'detached' });
 
       await page.goto(e2e.service.baseUrl);
       await shownText(page, 'Assalamu alaykum, Aisha').waitFor();
-      await screenshot(page, `overview-${size.width}`);
+      await screenshot(page, `nav-overview-${size.width}`);
       await context.close();
+
+      // a student's phone or desktop: the portal from its link, and a link that does not work
+      const student = await newPage(e2e.browser);
+      await student.page.setViewportSize(size);
+      await student.page.goto(`${e2e.service.baseUrl}/s/${token}`);
+      await shownText(student.page, 'Upcoming lessons').waitFor();
+      await screenshot(student.page, `nav-portal-${size.width}`);
+      await student.page.goto(`${e2e.service.baseUrl}/s/Zz9_unknown-token-000`);
+      await student.page.getByLabel('The link from your teacher').waitFor();
+      await screenshot(student.page, `nav-link-refused-${size.width}`);
+      await student.context.close();
     }
   });
 });
@@ -396,6 +425,7 @@ describe('names in the app language', () => {
       .filter({ visible: true })
       .waitFor();
     assert.equal(await page.getByRole('button', { name: 'Back', exact: true }).count(), 0);
+    await allTabsInside(page, 390);
 
     await button(page, 'Dars').click();
     await shownText(page, 'Yangi dars').waitFor();
@@ -417,7 +447,7 @@ describe('names in the app language', () => {
     await page.keyboard.type('17');
     await minute.click();
     await page.keyboard.type('45');
-    await screenshot(page, 'time-keyboard-uz');
+    await screenshot(page, 'nav-time-keyboard-uz');
     await button(page, 'OK').click();
     await page.getByRole('button', { name: /17:45/ }).waitFor();
     await context.close();

@@ -3,8 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../../ui';
 
 /**
- * A row of tab labels aligned to the start, the selected one underlined. Where they do not fit
- * the row scrolls, and the selected tab is scrolled into view (a card
+ * A row of tab labels from the start, the selected one underlined. The tabs widen to share a
+ * phone's width (so all five fit at 390 px) and keep a modest width on a wide screen; where
+ * they do not fit at all the row scrolls, and the selected tab is scrolled into view (a card
  * opened on its last tab shows that tab), so no label is ever cut by the edge.
  */
 export function TabStrip({
@@ -35,6 +36,7 @@ export function TabStrip({
         horizontal
         showsHorizontalScrollIndicator={false}
         accessibilityRole="tablist"
+        contentContainerStyle={styles.row}
       >
         {labels.map((label, i) => {
           const on = i === selected;
@@ -64,7 +66,8 @@ export function TabStrip({
 
 const styles = StyleSheet.create({
   bar: { borderBottomWidth: 1, borderBottomColor: palette.border, backgroundColor: palette.page },
-  tab: { paddingHorizontal: 14, paddingTop: 12, alignItems: 'stretch' },
+  row: { flexGrow: 1 },
+  tab: { flexGrow: 1, maxWidth: 160, paddingHorizontal: 8, paddingTop: 12, alignItems: 'stretch' },
   label: { fontSize: 14.5, fontWeight: '600', color: palette.muted, textAlign: 'center' },
   on: { color: palette.primary },
   indicator: { height: 3, marginTop: 10, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
