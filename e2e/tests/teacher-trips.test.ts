@@ -154,6 +154,35 @@ describe('double taps across the workspace', () => {
   });
 });
 
+describe('double taps on sign-in', () => {
+  it('send one log-in for a double tap, with a wrong and then the right password', async () => {
+    const base = e2e.service.baseUrl;
+    const teacher = await signUpViaApi(base, { name: 'Aisha Karimova' });
+    const { context, page } = await newPage(e2e.browser);
+    const logins: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/api/login')) logins.push(r.status());
+    });
+    await page.goto(base);
+    await text(page, "I'm a teacher").click();
+    await page.getByLabel('Email', { exact: true }).fill(teacher.email);
+    await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+    const logIn = button(page, 'Log in').last();
+    await doubleTap(logIn);
+    await text(page, /wrong/i).waitFor();
+    await page.waitForTimeout(500);
+    // each try counts towards the log-in limit; a double tap must not spend two
+    assert.deepEqual(logins, [401]);
+
+    await page.getByLabel('Password', { exact: true }).fill(teacher.password);
+    await doubleTap(logIn);
+    await text(page, 'Assalamu alaykum, Aisha').waitFor();
+    await page.waitForTimeout(500);
+    assert.deepEqual(logins, [401, 200]);
+    await context.close();
+  });
+});
+
 describe('long Arabic on the words tab', () => {
   it('keeps a word longer than its slot inside the slot, beside its translation', async () => {
     const base = e2e.service.baseUrl;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { errorText } from './errorText';
 import { useMounted } from './useMounted';
 
@@ -11,9 +11,12 @@ export function useSubmit(initialError: string | null = null) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(initialError);
   const shown = useMounted();
+  // the state is not redrawn between two taps of one double tap; the ref is seen at once
+  const running = useRef(false);
 
   const submit = async (action: () => Promise<unknown>, done: () => void) => {
-    if (busy) return;
+    if (busy || running.current) return;
+    running.current = true;
     setBusy(true);
     setError(null);
     try {
@@ -23,6 +26,8 @@ export function useSubmit(initialError: string | null = null) {
       if (!shown.current) return;
       setBusy(false);
       setError(errorText(e));
+    } finally {
+      running.current = false;
     }
   };
 

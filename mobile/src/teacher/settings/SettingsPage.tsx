@@ -11,6 +11,7 @@ import {
   cardStyle,
   deco,
   errorText,
+  oneAtATime,
   openLink,
   palette,
   SectionCard,
@@ -79,7 +80,11 @@ export function SettingsPage({ app }: { app: AppState }) {
             value={profile.zone}
             onChangeText={(zone) => set({ zone })}
           />
-          <BusyButton label={tr('save')} busy={busy} onPress={() => void save()} />
+          <BusyButton
+            label={tr('save')}
+            busy={busy}
+            onPress={() => void oneAtATime('settings-save', save)}
+          />
         </View>
       </SectionCard>
       <SectionCard title={tr('set.lang')}>
