@@ -87,4 +87,33 @@ describe('TeacherHome', () => {
     const service = await home('en', { id: 1, name: 'Aisha' });
     expect(service.calls()).toEqual([]);
   });
+
+  it('shows the tab of its address, hands other tabs on, and builds its own tab anew on a tap', async () => {
+    setLang('en');
+    const service = fakeService({ 'GET /api/me': me });
+    service.app.me = { id: 1, name: 'Aisha' };
+    const onSelect = jest.fn();
+    render(
+      <TestHost>
+        <TeacherHome app={service.app} tab="payments" onSelect={onSelect} />
+      </TestHost>,
+    );
+    await settle();
+    await act(async () =>
+      fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+      }),
+    );
+    expect(screen.getByText('payments page')).toBeTruthy();
+    expect(screen.getByRole('header').props.children).toBe('Payments');
+
+    await tab('Students');
+    expect(onSelect).toHaveBeenCalledWith('students');
+    // the address, not the tap, changes the page
+    expect(screen.getByText('payments page')).toBeTruthy();
+
+    await tab('Payments');
+    expect(onSelect).toHaveBeenCalledTimes(1);
+    expect(mockCreated.filter((p) => p === 'payments')).toHaveLength(2);
+  });
 });

@@ -120,8 +120,8 @@ export function TeacherHome({
           // every tap, also on the tab already shown, builds the page anew
           onTabPress={({ route }) => {
             const index = tabs.findIndex((t) => t.key === route.key);
-            setSelection((s) => ({ tab: index, generation: s.generation + 1 }));
             if (onSelect && index !== tab) onSelect(teacherTabs[index]);
+            else setSelection((s) => ({ tab: index, generation: s.generation + 1 }));
           }}
           safeAreaInsets={{ bottom: insets.bottom }}
           style={styles.nav}

@@ -27,6 +27,32 @@ async function schedule(now: Date, routes: Record<string, Answer | Answer[]>) {
 }
 
 describe('SchedulePage', () => {
+  it('opens on the week it is given and reports each step with its Monday', async () => {
+    setClock(new Date(2026, 11, 24, 15, 0));
+    const service = fakeService({
+      'GET /api/students': { json: [] },
+      [week('2027-01-11', '2027-01-17')]: { json: [] },
+      [week('2027-01-18', '2027-01-24')]: { json: [] },
+      [week('2026-12-21', '2026-12-27')]: { json: [] },
+    });
+    const onWeek = jest.fn();
+    render(
+      <TestHost>
+        {/* a Wednesday of the week stands for the whole week */}
+        <SchedulePage app={service.app} week="2027-01-13" onWeek={onWeek} />
+      </TestHost>,
+    );
+    await settle();
+    expect(screen.getByText('11 Jan – 17 Jan')).toBeTruthy();
+    expect(service.calls()).toContain(week('2027-01-11', '2027-01-17'));
+    await tap('Next week');
+    expect(screen.getByText('18 Jan – 24 Jan')).toBeTruthy();
+    expect(onWeek).toHaveBeenLastCalledWith('2027-01-18');
+    await tap('Today');
+    expect(screen.getByText('21 Dec – 27 Dec')).toBeTruthy();
+    expect(onWeek).toHaveBeenLastCalledWith(undefined);
+  });
+
   it('walks the weeks across the year end and back to today', async () => {
     const { calls } = await schedule(new Date(2026, 11, 24, 15, 0), {
       [week('2026-12-21', '2026-12-27')]: { json: [] },
