@@ -183,6 +183,27 @@ describe('double taps on sign-in', () => {
   });
 });
 
+describe('double taps on a sheet', () => {
+  it('send its form once', async () => {
+    const base = e2e.service.baseUrl;
+    const teacher = await signUpViaApi(base);
+    await addStudent(base, teacher, 'Nodira Yusupova');
+    const { context, page } = await newPage(e2e.browser);
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST') posts.push(new URL(r.url()).pathname);
+    });
+    await openCard(page, base, teacher, 'Nodira Yusupova', 'Words');
+    await button(page, 'Add').click();
+    await page.getByLabel('Words', { exact: true }).fill('كِتَابٌ - kitābun - book');
+    await doubleTap(topButton(page, 'Add'));
+    await text(page, '1 words, 0 learned').waitFor();
+    await page.waitForTimeout(300);
+    assert.deepEqual(posts, ['/api/words']);
+    await context.close();
+  });
+});
+
 describe('long Arabic on the words tab', () => {
   it('keeps a word longer than its slot inside the slot, beside its translation', async () => {
     const base = e2e.service.baseUrl;

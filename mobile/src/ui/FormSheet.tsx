@@ -110,7 +110,11 @@ function FormSheet<V extends object>({
   };
   back.request = () => void dismiss();
 
+  // both taps of a double tap come before the busy state is drawn; the ref sees the first
+  const running = useRef(false);
   const run = async () => {
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     setError(null);
     try {
@@ -120,6 +124,8 @@ function FormSheet<V extends object>({
       if (!open.current) return;
       setBusy(false);
       setError(errorText(e));
+    } finally {
+      running.current = false;
     }
   };
 
