@@ -27,6 +27,21 @@ async function schedule(now: Date, routes: Record<string, Answer | Answer[]>) {
 }
 
 describe('SchedulePage', () => {
+  it('after a failed load, its add button asks for the students and opens the lesson form', async () => {
+    const { calls } = await schedule(new Date(2026, 11, 24, 15, 0), {
+      [week('2026-12-21', '2026-12-27')]: { status: 500, error: 'Server error.' },
+      'GET /api/students': [
+        { status: 500, error: 'Server error.' },
+        { json: [{ id: 7, name: 'Aziza' }] },
+      ],
+    });
+    expect(screen.getByText('Try again')).toBeTruthy();
+    await tap('Lesson');
+    expect(screen.getByText('New lesson')).toBeTruthy();
+    expect(screen.queryByText('Add a student first')).toBeNull();
+    expect(calls().filter((c) => c === 'GET /api/students')).toHaveLength(2);
+  });
+
   it('opens on the week it is given and reports each step with its Monday', async () => {
     setClock(new Date(2026, 11, 24, 15, 0));
     const service = fakeService({

@@ -8,7 +8,9 @@ import {
   AsyncScroll,
   AsyncView,
   EmptyNote,
+  errorText,
   palette,
+  toast,
   useMounted,
   type AsyncViewHandle,
   useToastClearance,
@@ -37,7 +39,8 @@ export function SchedulePage({
   const [weekOffset, setWeekOffset] = useState(() => (week ? offsetOf(week) : 0));
   // read by the load, which runs right after a step, before the new state is rendered
   const offset = useRef(weekOffset);
-  const students = useRef<StudentSummary[]>([]);
+  // null while no load has succeeded
+  const students = useRef<StudentSummary[] | null>(null);
   const view = useRef<AsyncViewHandle>(null);
   const shown = useMounted();
 
@@ -58,7 +61,18 @@ export function SchedulePage({
   };
 
   const add = async () => {
-    if (await addLesson(shown, app, students.current)) void view.current?.reload();
+    let list = students.current;
+    if (list === null) {
+      // the week's load failed: ask for the students now rather than claim there are none
+      try {
+        list = await listStudents(app);
+      } catch (e) {
+        if (shown.current) toast(errorText(e));
+        return;
+      }
+      students.current = list;
+    }
+    if (await addLesson(shown, app, list)) void view.current?.reload();
   };
 
   return (
@@ -97,7 +111,7 @@ export function SchedulePage({
               <LessonDayList
                 app={app}
                 lessons={lessons}
-                students={students.current}
+                students={students.current ?? []}
                 onChanged={reload}
                 inset={12}
                 bottom={8}
