@@ -276,6 +276,14 @@ describe('sheets in the browser', () => {
       assert.equal(await shownText(page, 'B1 typed').count(), 0, how);
     }
 
+    // a question left by browser back is answered "no"
+    await button(page, 'Delete permanently').click();
+    const question = shownText(page, /Delete Nodira Yusupova with all lessons/);
+    await question.waitFor();
+    await page.goBack();
+    await question.waitFor({ state: 'detached' });
+    await call(e2e.service.baseUrl, teacher, 'GET', `/api/students/${id}`);
+
     // a sheet closed by its own button leaves no step behind: back leaves the card
     await openEditSheet(page, id);
     await button(page, 'Cancel').click();

@@ -45,17 +45,20 @@ export function holdBack(onBack: () => void, { history = false } = {}): BackHold
   let released = false;
 
   const onPop = () => {
-    if (left || holder.mark === null || currentMark() === holder.mark) return;
+    // a dialog has no step of its own: when the history moves under it, it is answered "no"
+    if (holder.mark === null) {
+      onBack();
+      return;
+    }
+    if (left || currentMark() === holder.mark) return;
     // only the newest sheet's step was left; an older one's entry is still below this one
     const newest = holders.filter((h) => h.mark !== null).at(-1);
     if (newest !== holder) return;
     left = true;
     onBack();
   };
-  if (holder.mark !== null) {
-    pushMark(holder.mark);
-    window.addEventListener('popstate', onPop);
-  }
+  if (holder.mark !== null) pushMark(holder.mark);
+  window.addEventListener('popstate', onPop);
 
   return {
     stay() {
