@@ -5,6 +5,7 @@ import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
+import * as prettier from 'prettier';
 import { repoRoot } from '../src/settings';
 import { probeCrash, serviceSynchronous, syncCost } from './crash';
 import { probeFuzz } from './fuzz';
@@ -206,7 +207,10 @@ connections: ${limits.fivehundreds}.
 
 ${list(limits.problems)}`;
 
+const file = join(repoRoot, 'docs', 'reliability.md');
 mkdirSync(join(repoRoot, 'docs'), { recursive: true });
-writeFileSync(join(repoRoot, 'docs', 'reliability.md'), doc.replace(/\n{3,}/g, '\n\n'));
+// in the repository's own format, so the lint's format check passes on it
+const options = (await prettier.resolveConfig(file)) ?? {};
+writeFileSync(file, await prettier.format(doc, { ...options, filepath: file }));
 log(`docs/reliability.md written; goals missed: ${missed.length ? missed.join(', ') : 'none'}`);
 process.exit(missed.length ? 1 : 0);
