@@ -128,9 +128,9 @@ describe('settings', () => {
     await text(page, /^Akkaunt, barcha o'quvchilar/).waitFor();
     await screenshot(page, 'settings-delete-sheet-uz');
     await button(page, 'Bekor qilish').click();
-    // the choice is kept across a reload
+    // the choice is kept across a reload, which stays on the settings tab
     await page.reload();
-    await text(page, 'Assalomu alaykum, Aisha').waitFor();
+    await field(page, 'Dars narxi').waitFor();
     await context.close();
   });
 
