@@ -402,6 +402,21 @@ describe('screens at phone and desktop size', () => {
       await page.keyboard.press('Escape');
       await shownText(page, 'QR code').waitFor({ state: 'detached' });
 
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await button(page, 'Delete permanently').click();
+      await shownText(page, /Delete Nodira Yusupova with all lessons/).waitFor();
+      // the question and its buttons span the dialog, less its padding
+      const asked = await shownText(page, /Delete Nodira Yusupova with all lessons/).boundingBox();
+      const yes = await button(page, 'Yes').boundingBox();
+      assert.ok(asked && yes);
+      const span = yes.x + yes.width - asked.x;
+      assert.ok(span <= 480 && span >= 250, `dialog ${span} at ${size.width}`);
+      await screenshot(page, `nav-confirm-${size.width}`);
+      await page.keyboard.press('Escape');
+      await shownText(page, /Delete Nodira Yusupova with all lessons/).waitFor({
+        state: 'detached',
+      });
+
       await page.goto(e2e.service.baseUrl);
       await shownText(page, 'Assalamu alaykum, Aisha').waitFor();
       await screenshot(page, `nav-overview-${size.width}`);

@@ -61,7 +61,14 @@ function ConfirmDialog({
       visible
       testID="confirm"
       onDismiss={() => finish(false)}
-      style={{ backgroundColor: palette.white }}
+      // a readable width on a wide screen too
+      style={{
+        backgroundColor: palette.white,
+        alignSelf: 'center',
+        width: '86%',
+        maxWidth: 480,
+        marginHorizontal: 0,
+      }}
     >
       <Dialog.Content>
         <Text variant="bodyLarge">{text}</Text>
