@@ -61,6 +61,7 @@ else
 fi
 suite "components" npm run -s test -w mobile -- --ci
 suite "web build" node scripts/build-web.mjs
+suite "phone bundles" bash scripts/phone-bundles.sh
 suite "browser" npm run -s test -w e2e
 
 echo
