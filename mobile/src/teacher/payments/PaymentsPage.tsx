@@ -22,7 +22,7 @@ import {
   type AsyncViewHandle,
   type Shown,
 } from '../../ui';
-import { listStudents } from '../students/api';
+import { studentsForForm } from '../students/studentsForForm';
 import { deletePayment, paymentsAndStudents } from './api';
 import { monthLabel, monthTotals, newestMonths } from './monthTotals';
 import { paymentParts } from './paymentParts';
@@ -46,18 +46,8 @@ export function PaymentsPage({ app }: { app: AppState }) {
   }, [app]);
 
   const add = async () => {
-    let list = students.current;
-    if (list === null) {
-      // the page's load failed: ask for the students now rather than claim there are none
-      try {
-        list = await listStudents(app);
-      } catch (e) {
-        if (shown.current) toast(errorText(e));
-        return;
-      }
-      students.current = list;
-    }
-    if (await addPayment(shown, app, list)) void view.current?.reload();
+    const list = await studentsForForm(app, students, shown);
+    if (list && (await addPayment(shown, app, list))) void view.current?.reload();
   };
 
   const build = ({ payments }: Loaded, reload: () => Promise<void>) => {

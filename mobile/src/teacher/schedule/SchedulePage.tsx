@@ -8,9 +8,7 @@ import {
   AsyncScroll,
   AsyncView,
   EmptyNote,
-  errorText,
   palette,
-  toast,
   useMounted,
   type AsyncViewHandle,
   useToastClearance,
@@ -19,6 +17,7 @@ import { addLesson } from '../lessons/lessonSheet';
 import { LessonDayList } from '../lessons/lessonsByDay';
 import { lessonsBetween } from '../lessons/api';
 import { listStudents } from '../students/api';
+import { studentsForForm } from '../students/studentsForForm';
 import { mondayOf, offsetOf, range, weekTitle } from './week';
 
 /**
@@ -61,18 +60,8 @@ export function SchedulePage({
   };
 
   const add = async () => {
-    let list = students.current;
-    if (list === null) {
-      // the week's load failed: ask for the students now rather than claim there are none
-      try {
-        list = await listStudents(app);
-      } catch (e) {
-        if (shown.current) toast(errorText(e));
-        return;
-      }
-      students.current = list;
-    }
-    if (await addLesson(shown, app, list)) void view.current?.reload();
+    const list = await studentsForForm(app, students, shown);
+    if (list && (await addLesson(shown, app, list))) void view.current?.reload();
   };
 
   return (
