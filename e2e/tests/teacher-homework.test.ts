@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { newPage, screenshot, signInContext, signUpViaApi, useE2e } from '../harness';
-import { addStudent, button, call, shownDate, text, topButton } from '../workspace';
+import { addStudent, button, call, nav, shownDate, text, topButton } from '../workspace';
 
 const e2e = useE2e();
 
@@ -16,7 +16,7 @@ describe('homework', () => {
     const { context, page } = await newPage(e2e.browser);
     await signInContext(context, teacher);
     await page.goto(base);
-    await page.getByRole('tab').filter({ hasText: 'Students' }).last().click();
+    await nav(page, 'Students');
     await text(page, 'Nodira Yusupova').click();
     await page.getByRole('tab', { name: 'Homework' }).click();
     await text(page, 'No homework yet').waitFor();
@@ -119,7 +119,7 @@ describe('homework', () => {
     const { context, page } = await newPage(e2e.browser, { locale: 'uz-UZ' });
     await signInContext(context, teacher);
     await page.goto(base);
-    await page.getByRole('tab').filter({ hasText: "O'quvchilar" }).last().click();
+    await nav(page, "O'quvchilar");
     await text(page, 'Nodira Yusupova').click();
     await page.getByRole('tab', { name: 'Vazifalar' }).click();
     await text(page, 'Berildi').waitFor();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { newPage, screenshot, signInContext, signUpViaApi, useE2e } from '../harness';
-import { addStudent, button, call, text, topButton } from '../workspace';
+import { addStudent, button, call, nav, text, topButton } from '../workspace';
 
 const e2e = useE2e();
 
@@ -29,7 +29,7 @@ describe('vocabulary words', () => {
     const { context, page } = await newPage(e2e.browser);
     await signInContext(context, teacher);
     await page.goto(base);
-    await page.getByRole('tab').filter({ hasText: 'Students' }).last().click();
+    await nav(page, 'Students');
     await text(page, 'Nodira Yusupova').click();
     await page.getByRole('tab', { name: 'Words' }).click();
     await text(page, '0 words, 0 learned').waitFor();
@@ -106,7 +106,7 @@ describe('vocabulary words', () => {
     const { context, page } = await newPage(e2e.browser, { locale: 'uz-UZ' });
     await signInContext(context, teacher);
     await page.goto(base);
-    await page.getByRole('tab').filter({ hasText: "O'quvchilar" }).last().click();
+    await nav(page, "O'quvchilar");
     await text(page, 'Nodira Yusupova').click();
     await page.getByRole('tab', { name: "So'zlar" }).click();
     await text(page, "3 ta so'z, 0 tasi yodlangan").waitFor();
