@@ -94,8 +94,10 @@ export class AppState {
     await this.setMode('teacher');
   }
 
-  /** `timeZone` is the device's IANA zone, which the service uses for the teacher's "today". */
-  /** `idempotencyKey` makes a retried sign-up answer with the first one's account. */
+  /**
+   * `timeZone` is the device's IANA zone, which the service uses for the teacher's "today".
+   * `idempotencyKey` makes a retried sign-up answer with the first one's account.
+   */
   async register(
     name: string,
     email: string,
