@@ -7,7 +7,12 @@
  *   npm run bench -- --quick a smoke run: the same steps, short and small
  *
  * Settings: BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_TEACHERS (of the mixed run), NUVRA_WORKERS
- * (handed to the service).
+ * (handed to the service), DATABASE_URL (the PostgreSQL server; its user must be allowed to
+ * create databases).
+ *
+ * Every figure is measured on SQLite and on PostgreSQL, in turns, on the same rows: the server of
+ * DATABASE_URL, else (as root on Debian) a throw-away cluster stopped at the end; where neither
+ * is possible the PostgreSQL columns are left out and the run says why.
  *
  * Growth and independence compare teachers of the same shape measured in turns, each the best
  * of two rounds, so a busy machine shifts both sides alike: one with 1,000 lessons beside one
@@ -19,12 +24,14 @@ import { get as httpGet } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrations';
 import { wallClock } from '../src/lib/clock';
 import { addDays } from '../src/lib/dates';
 import { repoRoot } from '../src/settings';
 import { BenchData, type Workspace } from './data';
+import { copyRows, createDatabase, dropDatabase, postgresServer } from './postgres';
 
 const quick = process.argv.includes('--quick');
 const SECONDS = Number(process.env.BENCH_SECONDS || (quick ? 1 : 5));
@@ -39,10 +46,13 @@ const here = join(repoRoot, 'server', 'bench');
 const dir = mkdtempSync(join(tmpdir(), 'nuvra-bench-'));
 const children: ChildProcess[] = [];
 let finished = false;
+let stopPostgres = () => {};
 process.on('exit', () => {
   for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+  stopPostgres();
   rmSync(dir, { recursive: true, force: true });
 });
+process.on('SIGINT', () => process.exit(130));
 
 interface Load {
   rps: number;
@@ -162,6 +172,40 @@ const alone = smallTeacher(lone.data);
 lone.data.recount();
 const seedSeconds = (Date.now() - seedStart) / 1000;
 
+// ---- the same rows on PostgreSQL ----
+
+const pgServer = postgresServer();
+const pgNames: string[] = [];
+const pgUrls: Record<string, string> = {};
+let pgNote: string;
+if ('url' in pgServer) {
+  const server = pgServer.url;
+  stopPostgres = () => pgServer.stop();
+  const copyStart = Date.now();
+  for (const [name, d] of Object.entries({ hot, grown, alone: lone })) {
+    const db = `nuvra_bench_${process.pid}_${name}`;
+    pgUrls[name] = await createDatabase(server, db);
+    pgNames.push(db);
+    await copyRows(d.file, pgUrls[name]);
+  }
+  const version = await (async () => {
+    const c = new pg.Client({ connectionString: server });
+    await c.connect();
+    const v = (await c.query<{ v: string }>("SELECT current_setting('server_version') AS v"))
+      .rows[0]!.v;
+    await c.end();
+    return v;
+  })();
+  pgNote =
+    `PostgreSQL ${version.split(' ')[0]} ` +
+    (process.env.DATABASE_URL
+      ? 'of DATABASE_URL'
+      : 'in a throw-away cluster on a Unix socket (fsync, synchronous_commit and full_page_writes off)') +
+    `; rows copied in ${((Date.now() - copyStart) / 1000).toFixed(1)} s`;
+} else {
+  pgNote = `PostgreSQL columns SKIPPED: ${pgServer.skipped}`;
+}
+
 function readsOf(w: Workspace) {
   const sid = w.studentIds[Math.min(57, w.studentIds.length - 1)]!;
   const token = w.tokens[Math.min(57, w.tokens.length - 1)]!;
@@ -190,18 +234,42 @@ function freePort(): Promise<number> {
 }
 
 const command = serviceCommand();
-async function startService(file: string) {
+async function startService(target: Record<string, string>) {
   const env: Record<string, string> = {
-    NUVRA_DB: file,
+    ...target,
     HOST: '127.0.0.1',
     PORT: String(await freePort()),
     NUVRA_WEB_DIR: join(dir, 'web'),
   };
   return startChild(command, env, /listening on (http:\/\/\S+)/);
 }
-const [hotBase, grownBase, aloneBase] = await Promise.all(
-  [hot.file, grown.file, lone.file].map(startService),
+interface Engine {
+  name: string;
+  hot: string;
+  grown: string;
+  alone: string;
+}
+const engineTargets: {
+  name: string;
+  target: (name: string, file: string) => Record<string, string>;
+}[] = [
+  // an empty DATABASE_URL: the bench's own one must not win over the file
+  { name: 'SQLite', target: (_, file) => ({ NUVRA_DB: file, DATABASE_URL: '' }) },
+];
+if (pgNames.length) {
+  engineTargets.push({ name: 'PostgreSQL', target: (name) => ({ DATABASE_URL: pgUrls[name]! }) });
+}
+const engines: Engine[] = await Promise.all(
+  engineTargets.map(async (e) => {
+    const [hotBase, grownBase, aloneBase] = await Promise.all(
+      Object.entries({ hot: hot.file, grown: grown.file, alone: lone.file }).map(([n, f]) =>
+        startService(e.target(n, f)),
+      ),
+    );
+    return { name: e.name, hot: hotBase!, grown: grownBase!, alone: aloneBase! };
+  }),
 );
+const hotBase = engines[0]!.hot;
 
 /** One request on a fresh connection (an idle kept-alive one may be closing under us). */
 function fetchReply(url: string, cookie: string) {
@@ -262,6 +330,8 @@ console.log(
       .join(' ')}; NUVRA_WORKERS=${process.env.NUVRA_WORKERS ?? '(default)'}; ` +
     `${CONNECTIONS} connections, ${SECONDS} s a run; seeded in ${seedSeconds.toFixed(1)} s`,
 );
+console.log('');
+console.log(pgNote);
 
 // ---- 1. each hot read against the same bytes from bare node:http ----
 
@@ -289,35 +359,48 @@ console.log(
     `${count(hot.data.count('payments', `WHERE teacher_id = ${main.teacherId}`))} payments`,
 );
 console.log('');
-console.log('| read | reply | bare req/s | service req/s | ratio | p99 bare | p99 service |');
-console.log('|---|---|---|---|---|---|---|');
+const names = engines.map((e) => e.name);
+console.log(
+  `| read | reply | bare req/s | p99 bare | ${names.map((n) => `${n} req/s | ratio | p99`).join(' | ')} |`,
+);
+console.log(`|---|---|---|---|${names.map(() => '---|---|---|').join('')}`);
+const differs: string[] = [];
 for (const r of reads) {
   const headers = { cookie: main.cookie };
-  warm(hotBase + r.path, headers);
+  for (const e of engines.slice(1)) {
+    const body = (await fetchReply(e.hot + r.path, main.cookie)).body;
+    if (body.toString('base64') !== replies[r.path]!.body) {
+      differs.push(`${e.name}'s reply to ${r.label} differs from SQLite's (${kb(body.length)})`);
+    }
+  }
+  for (const e of engines) warm(e.hot + r.path, headers);
   const bare = load({ url: bareBase + r.path, connections: CONNECTIONS, duration: SECONDS });
-  const svc = load({ url: hotBase + r.path, connections: CONNECTIONS, duration: SECONDS, headers });
   checkClean(`bare ${r.label}`, bare);
-  checkClean(r.label, svc);
+  const cells = engines.map((e) => {
+    const svc = load({ url: e.hot + r.path, connections: CONNECTIONS, duration: SECONDS, headers });
+    checkClean(`${e.name} ${r.label}`, svc);
+    return `${svc.rps.toFixed(0)} | ${fixed(svc.rps / bare.rps)} | ${svc.p99} ms`;
+  });
   console.log(
-    `| ${r.label} | ${kb(sizes[r.path]!)} | ${bare.rps.toFixed(0)} | ${svc.rps.toFixed(0)} | ` +
-      `${fixed(svc.rps / bare.rps)} | ${bare.p99} ms | ${svc.p99} ms |`,
+    `| ${r.label} | ${kb(sizes[r.path]!)} | ${bare.rps.toFixed(0)} | ${bare.p99} ms | ${cells.join(' | ')} |`,
   );
 }
+if (differs.length) console.log(`\n${differs.join('\n')}`);
 
 // ---- 2. growth of a teacher's history, and other teachers' data ----
 
-const sides = [
-  { name: '1k', base: grownBase, w: small },
-  { name: 'big', base: grownBase, w: big },
-  { name: 'alone', base: aloneBase, w: alone },
-];
+const sides = engines.flatMap((e) => [
+  { key: `${e.name} 1k`, base: e.grown, w: small },
+  { key: `${e.name} big`, base: e.grown, w: big },
+  { key: `${e.name} alone`, base: e.alone, w: alone },
+]);
 const best: Record<string, Record<string, { rps: number; bytes: number }>> = {};
 const growthReads = readsOf(small).map((r) => r.label);
 for (const side of sides) {
-  best[side.name] = {};
+  best[side.key] = {};
   for (const r of readsOf(side.w)) {
     const bytes = (await fetchReply(side.base + r.path, side.w.cookie)).body.length;
-    best[side.name]![r.label] = { rps: 0, bytes };
+    best[side.key]![r.label] = { rps: 0, bytes };
     warm(side.base + r.path, { cookie: side.w.cookie });
   }
 }
@@ -331,58 +414,71 @@ for (let round = 0; round < GROWTH_ROUNDS; round++) {
         duration: GROWTH_SECONDS,
         headers: { cookie: side.w.cookie },
       });
-      checkClean(`${side.name} ${label}`, res);
-      const slot = best[side.name]![label]!;
+      checkClean(`${side.key} ${label}`, res);
+      const slot = best[side.key]![label]!;
       slot.rps = Math.max(slot.rps, res.rps);
     }
   }
 }
 
+const K = `${BIG / 1000}k`;
 console.log('');
 console.log(
   `## Growth: teachers with 50 students, one with ${count(grown.data.count('lessons', `WHERE teacher_id = ${small.teacherId}`))} ` +
     `lessons, one with ${count(grown.data.count('lessons', `WHERE teacher_id = ${big.teacherId}`))}, beside ${OTHERS} ` +
     `other teachers (${count(grown.data.count('lessons'))} lessons in that database); and one ` +
-    `alone in a database of its own`,
+    `alone in a database of its own. Time ratios: greater than 1 is slower.`,
 );
 console.log('');
 console.log(
-  `| read | reply at 1k | at ${BIG / 1000}k | req/s at 1k | at ${BIG / 1000}k | time ${BIG / 1000}k / 1k | req/s alone | time beside others / alone |`,
+  `| read | reply at 1k | at ${K} | ${names
+    .map(
+      (n) =>
+        `${n} req/s at 1k | at ${K} | time ${K} / 1k | req/s alone | time beside others / alone`,
+    )
+    .join(' | ')} |`,
 );
-console.log('|---|---|---|---|---|---|---|---|');
+console.log(`|---|---|---|${names.map(() => '---|---|---|---|---|').join('')}`);
 for (const label of growthReads) {
-  const a = best['1k']![label]!;
-  const b = best.big![label]!;
-  const c = best.alone![label]!;
-  console.log(
-    `| ${label} | ${kb(a.bytes)} | ${kb(b.bytes)} | ${a.rps.toFixed(0)} | ${b.rps.toFixed(0)} | ` +
-      `${fixed(a.rps / b.rps)} | ${c.rps.toFixed(0)} | ${fixed(c.rps / a.rps)} |`,
-  );
+  const cells = names.map((n) => {
+    const a = best[`${n} 1k`]![label]!;
+    const b = best[`${n} big`]![label]!;
+    const c = best[`${n} alone`]![label]!;
+    return (
+      `${a.rps.toFixed(0)} | ${b.rps.toFixed(0)} | ${fixed(a.rps / b.rps)} | ` +
+      `${c.rps.toFixed(0)} | ${fixed(c.rps / a.rps)}`
+    );
+  });
+  const a = best[`SQLite 1k`]![label]!;
+  const b = best[`SQLite big`]![label]!;
+  console.log(`| ${label} | ${kb(a.bytes)} | ${kb(b.bytes)} | ${cells.join(' | ')} |`);
 }
 
 // ---- 3. many teachers at once, reading and writing ----
 
-const mixed = load({
-  url: hotBase,
-  connections: MIXED_TEACHERS,
-  duration: MIXED_SECONDS,
-  teachers,
-  week,
-  today,
-});
 console.log('');
 console.log(
   `## ${MIXED_TEACHERS} teachers at once, each on its own connection going round 6 reads and ` +
-    `2 writes (a payment, a lesson marked done), ${MIXED_SECONDS} s`,
+    `2 writes (a payment, a lesson marked done), ${MIXED_SECONDS} s on each engine in turn`,
 );
 console.log('');
-console.log('| req/s | p50 | p99 | max | errors | timeouts | non-2xx |');
-console.log('|---|---|---|---|---|---|---|');
-console.log(
-  `| ${mixed.rps.toFixed(0)} | ${mixed.p50} ms | ${mixed.p99} ms | ${mixed.max} ms | ` +
-    `${mixed.errors} | ${mixed.timeouts} | ${mixed.non2xx} |`,
-);
-if (mixed.non2xx) console.log(`status codes: ${JSON.stringify(mixed.codes)}`);
+console.log('| engine | req/s | p50 | p99 | max | errors | timeouts | non-2xx |');
+console.log('|---|---|---|---|---|---|---|---|');
+for (const e of engines) {
+  const mixed = load({
+    url: e.hot,
+    connections: MIXED_TEACHERS,
+    duration: MIXED_SECONDS,
+    teachers,
+    week,
+    today,
+  });
+  console.log(
+    `| ${e.name} | ${mixed.rps.toFixed(0)} | ${mixed.p50} ms | ${mixed.p99} ms | ${mixed.max} ms | ` +
+      `${mixed.errors} | ${mixed.timeouts} | ${mixed.non2xx} |`,
+  );
+  if (mixed.non2xx) console.log(`status codes: ${JSON.stringify(mixed.codes)}`);
+}
 
 // ---- 4. start-up: compiled bundle against the TypeScript sources ----
 
@@ -393,7 +489,14 @@ async function startUp(cmd: string[]) {
     const port = String(await freePort());
     const child = spawn(cmd[0]!, cmd.slice(1), {
       cwd: repoRoot,
-      env: { ...process.env, NUVRA_DB: db, PORT: port, HOST: '127.0.0.1', NUVRA_WORKERS: '1' },
+      env: {
+        ...process.env,
+        DATABASE_URL: '',
+        NUVRA_DB: db,
+        PORT: port,
+        HOST: '127.0.0.1',
+        NUVRA_WORKERS: '1',
+      },
       stdio: ['ignore', 'pipe', 'ignore'],
     });
     const start = performance.now();
@@ -420,7 +523,7 @@ async function startUp(cmd: string[]) {
 
 const tsx = [process.execPath, '--import', 'tsx', join(repoRoot, 'server', 'src', 'server.ts')];
 console.log('');
-console.log('## Start-up of one process on a new database (median of 3)');
+console.log('## Start-up of one process on a new SQLite database (median of 3)');
 console.log('');
 console.log('| runs | until listening | memory at rest |');
 console.log('|---|---|---|');
@@ -436,5 +539,7 @@ console.log('');
 console.log(`load average after: ${loadavg()[0]!.toFixed(1)}`);
 
 finished = true;
+for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
 for (const d of [hot, grown, lone]) d.data.close();
+if ('url' in pgServer) for (const name of pgNames) await dropDatabase(pgServer.url, name);
 process.exit(0);
