@@ -243,6 +243,19 @@ export class Service {
   }
 }
 
+/** Runs a probe against a service started with these settings, and always stops it after. */
+export async function withService<T>(
+  env: Record<string, string>,
+  probe: (s: Service) => Promise<T>,
+): Promise<T> {
+  const s = await Service.start(env);
+  try {
+    return await probe(s);
+  } finally {
+    await s.close();
+  }
+}
+
 export const PASSWORD = 'probe-pass-123';
 
 export function sessionOf(r: Reply): string {

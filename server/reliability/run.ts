@@ -9,7 +9,7 @@ import * as prettier from 'prettier';
 import { repoRoot } from '../src/settings';
 import { probeCrash, serviceSynchronous, syncCost } from './crash';
 import { probeFuzz } from './fuzz';
-import { engine, Service, useBundle } from './harness';
+import { engine, useBundle, withService } from './harness';
 import { probeIsolation } from './isolation';
 import { probeLimits } from './limits';
 import { probeLoad } from './load';
@@ -17,15 +17,6 @@ import { probeRaces } from './races';
 
 const FUZZ_SEED = Number(process.env.NUVRA_FUZZ_SEED || 20270301);
 const LIMITS = { limit: 10, addressLimit: 100, signupLimit: 20 };
-
-async function withService<T>(env: Record<string, string>, probe: (s: Service) => Promise<T>) {
-  const s = await Service.start(env);
-  try {
-    return await probe(s);
-  } finally {
-    await s.close();
-  }
-}
 
 const log = (what: string) => console.log(`${new Date().toISOString().slice(11, 19)} ${what}`);
 const list = (items: string[], n = 10) =>

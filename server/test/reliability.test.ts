@@ -4,20 +4,11 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { probeCrash } from '../reliability/crash';
 import { probeFuzz } from '../reliability/fuzz';
-import { Service } from '../reliability/harness';
+import { withService } from '../reliability/harness';
 import { probeIsolation } from '../reliability/isolation';
 import { probeLimits } from '../reliability/limits';
 import { probeLoad } from '../reliability/load';
 import { probeRaces } from '../reliability/races';
-
-async function withService<T>(env: Record<string, string>, probe: (s: Service) => Promise<T>) {
-  const s = await Service.start(env);
-  try {
-    return await probe(s);
-  } finally {
-    await s.close();
-  }
-}
 
 describe('reliability probes, short runs', { concurrency: 1, timeout: 180_000 }, () => {
   test('no route lets a teacher or a portal token reach records of others', async () => {
