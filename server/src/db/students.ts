@@ -7,27 +7,6 @@ import type { NewStudent, StudentUpdate } from './schema';
 /** Lessons bought minus lessons done, from the counters on the student row. */
 const balance = sql<number>`students.paid_lessons - students.done_lessons`;
 
-/**
- * Sets every student's counters from the payments and lessons stored: for rows written around
- * the repositories (a bulk load), so balances match the records again.
- */
-export async function recountBalances(db: Conn) {
-  await db
-    .updateTable('students')
-    .set((eb) => ({
-      paid_lessons: eb
-        .selectFrom('payments')
-        .select((e) => e.fn.coalesce(e.fn.sum<number>('payments.lessons'), sql<number>`0`).as('n'))
-        .whereRef('payments.student_id', '=', 'students.id'),
-      done_lessons: eb
-        .selectFrom('lessons')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .whereRef('lessons.student_id', '=', 'students.id')
-        .where('lessons.status', '=', 'done'),
-    }))
-    .execute();
-}
-
 /** Moves a student's counters by these amounts, inside the write that changed them. */
 export async function addToCounters(
   db: Conn,
