@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type Ref } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../i18n';
-import { ArabicText, palette } from '../../ui';
+import { ArabicText, palette, useFitSize } from '../../ui';
 import type { Word } from '../../api';
 
 const SIZE = 48;
@@ -59,11 +59,7 @@ export function FlashCard({
  */
 function CardArabic({ text }: { text: string }) {
   const [room, setRoom] = useState(0);
-  // the width the word takes at full size
-  const [natural, setNatural] = useState(0);
-  // a little slack: glyph widths do not scale exactly with the font size
-  const size =
-    room > 0 && natural > room ? Math.max(16, Math.floor(((SIZE * room) / natural) * 0.95)) : SIZE;
+  const { size, onWidth } = useFitSize(SIZE, room, 16);
   return (
     <View style={styles.slot} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
       <ArabicText
@@ -71,11 +67,7 @@ function CardArabic({ text }: { text: string }) {
         size={size}
         color={palette.ink}
         style={styles.center}
-        onWidth={(w) => {
-          const full = (w * SIZE) / size;
-          // rounding makes the read-back wobble; a settled size must not draw again for ever
-          setNatural((old) => (Math.abs(old - full) > 1 ? full : old));
-        }}
+        onWidth={onWidth}
       />
     </View>
   );

@@ -1,8 +1,7 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Word } from '../../api';
 import { tr } from '../../i18n';
-import { ArabicText, confirm, IconAction, oneAtATime, palette, Pill } from '../../ui';
+import { ArabicText, confirm, IconAction, oneAtATime, palette, Pill, useFitSize } from '../../ui';
 import { headerRow, list, run, type Card, type CardTab } from '../card/card';
 import { deleteWord, isLearned } from './api';
 import { wordsSheet } from './wordsSheet';
@@ -56,22 +55,11 @@ const SIZE = 24;
  * long for the slot is drawn smaller until it fits, rather than run past the slot.
  */
 function SlotArabic({ text }: { text: string }) {
-  // the width the text would take at full size: its longest word, or the slot when it wraps
-  const [natural, setNatural] = useState(0);
-  // a little slack: glyph widths do not scale exactly with the font size
-  const size = natural > SLOT ? Math.floor(((SIZE * SLOT) / natural) * 0.95) : SIZE;
+  // measured at full size the text is its longest word wide, or the slot when it wraps
+  const { size, onWidth } = useFitSize(SIZE, SLOT);
   return (
     <View style={styles.arabic}>
-      <ArabicText
-        text={text}
-        size={size}
-        style={styles.right}
-        onWidth={(w) => {
-          const full = (w * SIZE) / size;
-          // rounding makes the read-back wobble; a settled size must not draw again for ever
-          setNatural((old) => (Math.abs(old - full) > 1 ? full : old));
-        }}
-      />
+      <ArabicText text={text} size={size} style={styles.right} onWidth={onWidth} />
     </View>
   );
 }
