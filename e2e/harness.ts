@@ -127,10 +127,13 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh phone-sized, touch browser context (its own storage and cookies) and page. */
+/**
+ * A fresh phone-sized, touch browser context (its own storage and cookies) and page; a time zone
+ * given stands for the device's, which the app reads.
+ */
 export async function newPage(
   browser: Browser,
-  { locale = 'en-US' }: { locale?: string } = {},
+  { locale = 'en-US', timezoneId }: { locale?: string; timezoneId?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -138,6 +141,7 @@ export async function newPage(
     hasTouch: true,
     deviceScaleFactor: 2,
     locale,
+    ...(timezoneId !== undefined ? { timezoneId } : {}),
   });
   const page = await context.newPage();
   return { context, page };

@@ -2,7 +2,7 @@
 // and the locators the screens are found by.
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { asTeacher, type Teacher } from './harness';
+import { asTeacher, newPage, type Teacher } from './harness';
 
 /** A JSON request to the service as this teacher that must succeed; its reply body. */
 export async function call(
@@ -69,13 +69,5 @@ export function shortMonth(iso: string, lang: 'en' | 'uz' = 'en'): string {
 
 /** A phone-sized touch page in a chosen time zone, for the device zone the app reads. */
 export async function pageInZone(browser: Browser, timezoneId: string, locale = 'en-US') {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale,
-    timezoneId,
-  });
-  return { context, page: await context.newPage() };
+  return newPage(browser, { locale, timezoneId });
 }
