@@ -8,6 +8,8 @@ const texts = {
     menu: "Menyuni ko'rsatish",
     typeTime: 'Vaqtni klaviaturada yozish',
     pickTime: 'Vaqtni soatdan tanlash',
+    timeTitle: 'Vaqtni tanlang',
+    ok: 'OK',
   },
   en: {
     back: 'Back',
@@ -15,6 +17,8 @@ const texts = {
     menu: 'Show menu',
     typeTime: 'Type the time',
     pickTime: 'Pick the time on the clock',
+    timeTitle: 'Select time',
+    ok: 'OK',
   },
 } as const;
 

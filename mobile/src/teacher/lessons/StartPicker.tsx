@@ -4,14 +4,8 @@ import { Button } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from '../../ui/pickers';
 import { fmtTime, isoLocal } from '../../format';
 import { getLang, tr } from '../../i18n';
-import { buttonContentStyle, buttonStyle, mediumDate, validRange } from '../../ui';
+import { buttonContentStyle, buttonStyle, mediumDate, toolkitText, validRange } from '../../ui';
 import { withDate, withTime } from './lessonForm';
-
-// The time picker takes its texts as props and has no Uzbek of its own.
-const timeTexts = {
-  uz: { label: 'Vaqtni tanlang', confirm: 'OK' },
-  en: { label: 'Select time', confirm: 'OK' },
-} as const;
 
 /** The start of a lesson as a date button and a 24-hour time button, side by side. */
 export function StartPicker({ value, onChange }: { value: Date; onChange: (d: Date) => void }) {
@@ -56,9 +50,10 @@ export function StartPicker({ value, onChange }: { value: Date; onChange: (d: Da
         hours={value.getHours()}
         minutes={value.getMinutes()}
         use24HourClock
-        label={timeTexts[getLang()].label}
+        // the time picker takes its texts as props and has no Uzbek of its own
+        label={toolkitText('timeTitle')}
         cancelLabel={tr('cancel')}
-        confirmLabel={timeTexts[getLang()].confirm}
+        confirmLabel={toolkitText('ok')}
         onDismiss={close}
         onConfirm={({ hours, minutes }) => {
           close();
