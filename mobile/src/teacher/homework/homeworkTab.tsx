@@ -25,7 +25,7 @@ const statusKeys = {
 } as const;
 
 /** The status as its pill shows it; a status the app does not know is shown as sent. */
-export function statusPill(status: string): { text: string; tone: PillTone } {
+function statusPill(status: string): { text: string; tone: PillTone } {
   const key = Object.prototype.hasOwnProperty.call(statusKeys, status)
     ? statusKeys[status as keyof typeof statusKeys]
     : null;
