@@ -21,6 +21,7 @@ export { BackBar } from './BackBar';
 export { IconAction } from './IconAction';
 export { toolkitText } from './toolkitTexts';
 export { FitText } from './FitText';
+export { AddFab } from './AddFab';
 export { useFitSize } from './useFitSize';
 export { DateButton, mediumDate, validRange } from './DateButton';
 export { useToastClearance } from './useToastClearance';

@@ -1,12 +1,12 @@
 import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
-import { FAB } from 'react-native-paper';
 import type { Payment, StudentSummary } from '../../api';
 import { guarded, type AppState } from '../../app/AppState';
 import { currency, money } from '../../format';
 import { tr } from '../../i18n';
 import {
   AsyncScroll,
+  AddFab,
   AsyncView,
   cardStyle,
   confirm,
@@ -81,13 +81,7 @@ export function PaymentsPage({ app }: { app: AppState }) {
   return (
     <View style={styles.page}>
       <AsyncView ref={view} load={load} builder={build} />
-      <FAB
-        icon="plus"
-        label={tr('d.add_payment')}
-        style={[styles.fab, { bottom: 16 + clearance }]}
-        color={palette.primary}
-        onPress={() => void add()}
-      />
+      <AddFab label={tr('d.add_payment')} onPress={() => void add()} />
     </View>
   );
 }
@@ -167,5 +161,4 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: '600', color: palette.ink },
   parts: { fontSize: 13.5, color: palette.muted, marginTop: 2 },
   amount: { fontSize: 15, fontWeight: '700', color: palette.ink },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.paleGreen },
 });

@@ -1,17 +1,17 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, FAB, IconButton } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import type { Lesson, StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { tr } from '../../i18n';
 import {
+  AddFab,
   AsyncScroll,
   AsyncView,
   EmptyNote,
   palette,
   useMounted,
   type AsyncViewHandle,
-  useToastClearance,
 } from '../../ui';
 import { addLesson } from '../lessons/lessonSheet';
 import { LessonDayList } from '../lessons/lessonsByDay';
@@ -34,7 +34,6 @@ export function SchedulePage({
   week?: string;
   onWeek?: (week: string | undefined) => void;
 }) {
-  const clearance = useToastClearance();
   const [weekOffset, setWeekOffset] = useState(() => (week ? offsetOf(week) : 0));
   // read by the load, which runs right after a step, before the new state is rendered
   const offset = useRef(weekOffset);
@@ -110,13 +109,7 @@ export function SchedulePage({
           }
         />
       </View>
-      <FAB
-        icon="plus"
-        label={tr('d.add_lesson')}
-        style={[styles.fab, { bottom: 16 + clearance }]}
-        color={palette.primary}
-        onPress={() => void add()}
-      />
+      <AddFab label={tr('d.add_lesson')} onPress={() => void add()} />
     </View>
   );
 }
@@ -127,5 +120,4 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center', fontWeight: '700', fontSize: 16, color: palette.ink },
   body: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 96 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.paleGreen },
 });

@@ -1,11 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FAB, List, SegmentedButtons } from 'react-native-paper';
+import { List, SegmentedButtons } from 'react-native-paper';
 import type { StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { joinParts } from '../../format';
 import { tr } from '../../i18n';
 import {
+  AddFab,
   AsyncFlatList,
   AsyncView,
   balancePill,
@@ -16,7 +17,6 @@ import {
   toast,
   useMounted,
   type AsyncViewHandle,
-  useToastClearance,
 } from '../../ui';
 import { openStudent } from '../card/openStudent';
 import { reloadTeacher } from '../home/api';
@@ -25,7 +25,6 @@ import { studentSheet } from './studentSheet';
 
 /** The students tab: active or archived students, and adding a new one. */
 export function StudentsPage({ app }: { app: AppState }) {
-  const clearance = useToastClearance();
   const [showArchive, setShowArchive] = useState(false);
   const view = useRef<AsyncViewHandle>(null);
   const shown = useMounted();
@@ -90,13 +89,7 @@ export function StudentsPage({ app }: { app: AppState }) {
         />
       </View>
       {showArchive ? null : (
-        <FAB
-          icon="account-plus-outline"
-          label={tr('s.add')}
-          style={[styles.fab, { bottom: 16 + clearance }]}
-          color={palette.primary}
-          onPress={() => void add()}
-        />
+        <AddFab icon="account-plus-outline" label={tr('s.add')} onPress={() => void add()} />
       )}
     </View>
   );
@@ -129,5 +122,4 @@ const styles = StyleSheet.create({
   name: { fontWeight: '600', color: palette.ink },
   sub: { color: palette.muted },
   pill: { justifyContent: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.paleGreen },
 });
