@@ -67,6 +67,14 @@ declare module 'fastify' {
 
 const table = (db: Conn) => db.withTables<KeyTables>();
 
+/** A delete of this claim's row, which a caller may narrow with further conditions. */
+const deleteClaim = (db: Conn, claim: Claim) =>
+  table(db)
+    .deleteFrom('idempotency_keys')
+    .where('scope', '=', claim.scope)
+    .where('route', '=', claim.route)
+    .where('key', '=', claim.key);
+
 /** The header's key; the draft's form is a quoted string, a bare token is taken as well. */
 export function readKey(header: string | string[] | undefined): string | null | undefined {
   if (header === undefined) return undefined;
@@ -121,13 +129,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext) {
       const print = fingerprint(request, whose === 'address' ? 'password' : null);
       const now = Date.now();
       await sweep(now);
-      const same = (q: ReturnType<typeof table>) =>
-        q
-          .deleteFrom('idempotency_keys')
-          .where('scope', '=', scope)
-          .where('route', '=', route)
-          .where('key', '=', key);
-      await same(table(db))
+      await deleteClaim(db, { scope, route, key })
         .where((eb) =>
           eb.or([
             eb('expires_at', '<=', now),
@@ -216,12 +218,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext) {
           })
           .execute();
       } else {
-        await table(db)
-          .deleteFrom('idempotency_keys')
-          .where('scope', '=', claim.scope)
-          .where('route', '=', claim.route)
-          .where('key', '=', claim.key)
-          .execute();
+        await deleteClaim(db, claim).execute();
       }
     } catch (err) {
       // the create itself is done; a retry after ABANDONED_MS may repeat it, which is logged here
