@@ -1,5 +1,5 @@
 import { Text, View } from 'react-native';
-import { palette } from '../ui';
+import { palette } from '../ui/palette';
 
 /** The app's mark: the letter nun, white on a rounded green square. */
 export function Logo({ size }: { size: number }) {

@@ -19,7 +19,12 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getLang, tr, type TKey } from '../i18n';
-import { errorText, nuvraTheme, onDemand, palette, UiHost } from '../ui';
+// the first page's own modules, not the kit's index, which would bring the whole kit along
+import { errorText } from '../ui/errorText';
+import { onDemand } from '../ui/onDemand';
+import { palette } from '../ui/palette';
+import { nuvraTheme } from '../ui/theme';
+import { UiHost } from '../ui/UiHost';
 import type { AppState } from './AppState';
 import { labelDocument } from './document';
 import {

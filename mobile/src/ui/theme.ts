@@ -1,4 +1,5 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is MD3LightTheme under the name Paper's import plugin maps to its own file
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { palette } from './palette';
 import { schemeColors as s } from './schemeColors';
 
