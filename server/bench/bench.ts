@@ -177,31 +177,37 @@ const seedSeconds = (Date.now() - seedStart) / 1000;
 const pgServer = postgresServer();
 const pgNames: string[] = [];
 const pgUrls: Record<string, string> = {};
-let pgNote: string;
+let pgNote = '';
 if ('url' in pgServer) {
   const server = pgServer.url;
   stopPostgres = () => pgServer.stop();
   const copyStart = Date.now();
-  for (const [name, d] of Object.entries({ hot, grown, alone: lone })) {
-    const db = `nuvra_bench_${process.pid}_${name}`;
-    pgUrls[name] = await createDatabase(server, db);
-    pgNames.push(db);
-    await copyRows(d.file, pgUrls[name]);
-  }
-  const version = await (async () => {
+  try {
+    for (const [name, d] of Object.entries({ hot, grown, alone: lone })) {
+      const db = `nuvra_bench_${process.pid}_${name}`;
+      pgNames.push(db);
+      pgUrls[name] = await createDatabase(server, db);
+      await copyRows(d.file, pgUrls[name]);
+    }
     const c = new pg.Client({ connectionString: server });
     await c.connect();
-    const v = (await c.query<{ v: string }>("SELECT current_setting('server_version') AS v"))
+    const version = (await c.query<{ v: string }>("SELECT current_setting('server_version') AS v"))
       .rows[0]!.v;
     await c.end();
-    return v;
-  })();
-  pgNote =
-    `PostgreSQL ${version.split(' ')[0]} ` +
-    (process.env.DATABASE_URL
-      ? 'of DATABASE_URL'
-      : 'in a throw-away cluster on a Unix socket (fsync, synchronous_commit and full_page_writes off)') +
-    `; rows copied in ${((Date.now() - copyStart) / 1000).toFixed(1)} s`;
+    pgNote =
+      `PostgreSQL ${version.split(' ')[0]} ` +
+      (process.env.DATABASE_URL
+        ? 'of DATABASE_URL'
+        : 'in a throw-away cluster on a Unix socket (fsync, synchronous_commit and full_page_writes off)') +
+      `; rows copied in ${((Date.now() - copyStart) / 1000).toFixed(1)} s`;
+  } catch (err) {
+    // the SQLite figures are still worth having: say loudly what is missing and why
+    pgNote = `PostgreSQL columns SKIPPED: preparing its databases failed: ${(err as Error).message}`;
+    console.error(pgNote);
+    for (const name of pgNames) await dropDatabase(server, name).catch(() => {});
+    pgNames.length = 0;
+    stopPostgres();
+  }
 } else {
   pgNote = `PostgreSQL columns SKIPPED: ${pgServer.skipped}`;
 }
@@ -537,6 +543,7 @@ for (const [label, cmd] of [
 
 console.log('');
 console.log(`load average after: ${loadavg()[0]!.toFixed(1)}`);
+if (!pgNames.length) console.log(`\n${pgNote}`);
 
 finished = true;
 for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
