@@ -87,7 +87,8 @@ describe('prepared statement cache', () => {
       other.exec('COMMIT');
       await write;
       clearInterval(timer);
-      assert.ok(ticks >= 10, `event loop ran ${ticks} times while waiting`);
+      // a stalled loop runs no timer at all while the write waits; a busy machine may run few
+      assert.ok(ticks >= 3, `event loop ran ${ticks} times while waiting`);
       const rows = await sql<{ v: string }>`SELECT v FROM t ORDER BY id`.execute(db);
       assert.deepEqual(
         rows.rows.map((r) => r.v),

@@ -134,7 +134,7 @@ describe('log-in limits', () => {
     assert.equal(last.headers['set-cookie'], undefined);
     const retry = Number(last.headers['retry-after']);
     assert.ok(retry >= 1 && retry <= 60, `Retry-After ${retry}`);
-    assert.match(last.json().error, /^Too many failed log-in attempts\. Try again in 1 minutes\.$/);
+    assert.match(last.json().error, /^Too many failed log-in attempts\. Try again in 1 min\.$/);
   });
 
   test('the owner still logs in from an address with no failures', async () => {
@@ -303,7 +303,7 @@ describe('sign-up limit', () => {
     assert.equal(refused.statusCode, 429);
     assert.match(
       refused.json().error,
-      /^Too many sign-ups from this address\. Try again in \d+ minutes\.$/,
+      /^Too many sign-ups from this address\. Try again in \d+ min\.$/,
     );
     const seconds = Number(refused.headers['retry-after']);
     assert.ok(seconds > 59 * 60 && seconds <= 3600, `Retry-After ${seconds}`);
