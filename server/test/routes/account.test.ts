@@ -203,10 +203,7 @@ describe('failed log-in limit', () => {
       { lang: 'en' },
     );
     assert.equal(blocked.status, 429);
-    assert.match(
-      blocked.json.error,
-      /^Too many failed log-in attempts\. Try again in \d+ min\.$/,
-    );
+    assert.match(blocked.json.error, /^Too many failed log-in attempts\. Try again in \d+ min\.$/);
     assert.equal(blocked.headers['set-cookie'], undefined);
   });
 
