@@ -19,6 +19,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getLang, tr, type TKey } from '../i18n';
+import { portalBase } from '../student/portal/api';
 // the first page's own modules, not the kit's index, which would bring the whole kit along
 import { errorText } from '../ui/errorText';
 import { onDemand } from '../ui/onDemand';
@@ -309,9 +310,7 @@ function PortalLink({ app, token }: { app: AppState; token: string }) {
     let live = true;
     const refuse = (e: unknown) => live && setCheck({ kind: 'refused', message: errorText(e) });
     if (asTeacher) {
-      app.api
-        .get(`/api/s/${encodeURIComponent(token)}`)
-        .then(() => live && setCheck({ kind: 'preview' }), refuse);
+      app.api.get(portalBase(token)).then(() => live && setCheck({ kind: 'preview' }), refuse);
     } else {
       app.openStudent(token).then(() => live && goHome(), refuse);
     }
