@@ -466,9 +466,21 @@ describe('names in the app language', () => {
       .filter({ visible: true })
       .all()
       .then((all) => all.slice(-2));
+    // a person types after the field has taken its selection; wait for it as they would
+    const selectedWhole = async (field: typeof hour) =>
+      page.waitForFunction(
+        (el) =>
+          el instanceof HTMLInputElement &&
+          el.value.length > 0 &&
+          el.selectionStart === 0 &&
+          el.selectionEnd === el.value.length,
+        await field.elementHandle(),
+      );
     await hour.click();
+    await selectedWhole(hour);
     await page.keyboard.type('17');
     await minute.click();
+    await selectedWhole(minute);
     await page.keyboard.type('45');
     await screenshot(page, 'nav-time-keyboard-uz');
     await button(page, 'OK').click();
