@@ -13,6 +13,7 @@ import { registerErrorHandling, sendError } from './plugins/errors';
 import { registerIdempotency } from './plugins/idempotency';
 import { loggerOptions, registerRequestLog } from './plugins/logging';
 import { registerOpenApi } from './plugins/openapi';
+import { replyStore } from './plugins/replyCache';
 import { registerSecurityHeaders } from './plugins/security';
 import accountRoutes from './routes/account';
 import dashboardRoutes from './routes/dashboard';
@@ -25,6 +26,7 @@ import paymentRoutes from './routes/payments';
 import portalRoutes from './routes/portal';
 import studentRoutes from './routes/students';
 import wordRoutes from './routes/words';
+import { replyCacheSetting } from './settings';
 
 export interface AppOptions {
   /** a SQLite path, ':memory:', a postgres:// URL, or an open Kysely instance (kept open on close) */
@@ -41,6 +43,8 @@ export interface AppOptions {
   signupsPerHour?: number;
   /** Fastify's trustProxy: whose X-Forwarded-For names the client (default: nobody's) */
   trustProxy?: boolean | string;
+  /** megabytes of replies kept per process, 0 for none (default: NUVRA_REPLY_CACHE_MB) */
+  replyCacheMb?: number;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -64,6 +68,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     tz: opts.tz,
     webDir: opts.webDir,
     accountLimits: new AccountLimits(db, accountRules(opts.loginAttempts, opts.signupsPerHour)),
+    replies: replyStore(opts.replyCacheMb ?? replyCacheSetting()),
   };
 
   registerErrorHandling(app);

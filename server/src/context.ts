@@ -1,5 +1,6 @@
 import type { Db } from './db/connect';
 import type { AccountLimits } from './lib/rateLimit';
+import type { ReplyStore } from './lib/replyStore';
 
 /** What every route plugin is given. */
 export interface AppContext {
@@ -8,4 +9,6 @@ export interface AppContext {
   tz: string | undefined;
   webDir: string;
   accountLimits: AccountLimits;
+  /** this process's kept replies (plugins/replyCache.ts); null when turned off */
+  replies: ReplyStore | null;
 }

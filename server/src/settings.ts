@@ -53,6 +53,20 @@ function wholeSetting(env: NodeJS.ProcessEnv, name: string, max: number): number
   return Number(raw);
 }
 
+/** Megabytes of replies a process keeps by default: a busy teacher's reads take about 0.3. */
+export const REPLY_CACHE_MB = 32;
+
+/** NUVRA_REPLY_CACHE_MB: megabytes of read replies each service process keeps; 0 keeps none. */
+export function replyCacheSetting(env = process.env): number {
+  const raw = env.NUVRA_REPLY_CACHE_MB?.trim();
+  if (!raw) return REPLY_CACHE_MB;
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n > 65_536) {
+    throw new Error(`NUVRA_REPLY_CACHE_MB must be a whole number from 0 to 65536, not "${raw}"`);
+  }
+  return n;
+}
+
 /**
  * NUVRA_LOGIN_ATTEMPTS (free log-ins of one e-mail from one address; ten times that per address in
  * 15 minutes) and NUVRA_SIGNUPS_PER_HOUR (per address): raised for a load test from one machine.

@@ -1,5 +1,5 @@
 import type { Conn } from './connect';
-import { inTransaction, lockStudentsOr404 } from './locks';
+import { inTransaction, lockStudentsOr404, teacherWrite } from './locks';
 import type { HomeworkUpdate, NewHomework } from './schema';
 
 const columns = [
@@ -86,32 +86,43 @@ export async function updateHomework(
   if (Object.values(changes).every((v) => v === undefined)) {
     return (await findHomework(db, teacherId, id)) !== undefined;
   }
-  const res = await db
-    .updateTable('homework')
-    .set(changes)
-    .where('teacher_id', '=', teacherId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return res.numUpdatedRows > 0n;
+  return teacherWrite(db, teacherId, false, async (trx) => {
+    const res = await trx
+      .updateTable('homework')
+      .set(changes)
+      .where('teacher_id', '=', teacherId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return res.numUpdatedRows > 0n;
+  });
 }
 
 /** Stores a portal answer unless the homework was reviewed meanwhile; true when stored. */
-export async function submitAnswer(db: Conn, studentId: number, id: number, answer: string) {
-  const res = await db
-    .updateTable('homework')
-    .set({ answer, status: 'submitted' })
-    .where('student_id', '=', studentId)
-    .where('id', '=', id)
-    .where('status', '!=', 'checked')
-    .executeTakeFirst();
-  return res.numUpdatedRows > 0n;
+export async function submitAnswer(
+  db: Conn,
+  student: { id: number; teacher_id: number },
+  id: number,
+  answer: string,
+) {
+  return teacherWrite(db, student.teacher_id, false, async (trx) => {
+    const res = await trx
+      .updateTable('homework')
+      .set({ answer, status: 'submitted' })
+      .where('student_id', '=', student.id)
+      .where('id', '=', id)
+      .where('status', '!=', 'checked')
+      .executeTakeFirst();
+    return res.numUpdatedRows > 0n;
+  });
 }
 
 export async function deleteHomework(db: Conn, teacherId: number, id: number) {
-  const res = await db
-    .deleteFrom('homework')
-    .where('teacher_id', '=', teacherId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return res.numDeletedRows > 0n;
+  return teacherWrite(db, teacherId, false, async (trx) => {
+    const res = await trx
+      .deleteFrom('homework')
+      .where('teacher_id', '=', teacherId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return res.numDeletedRows > 0n;
+  });
 }

@@ -4,10 +4,13 @@ import type { Conn } from './connect';
 import type { Database } from './schema';
 
 /*
- * Every write that depends on another row takes its locks in one order: the teacher row (shared),
- * then the student rows (exclusive, lowest id first), then the rows it changes. Account deletion
- * takes the teacher row exclusively first, so it waits for writers in flight or they wait for it,
- * and neither holds what the other needs. SQLite runs one transaction at a time on its single
+ * Every write of a teacher's records takes its locks in one order: the teacher row, then the
+ * student rows (exclusive, lowest id first), then the rows it changes. Taking the teacher row is
+ * moving its version (bumpVersion), so no write that locks can leave a reply kept by
+ * plugins/replyCache.ts looking current. On PostgreSQL that UPDATE holds FOR NO KEY UPDATE: the
+ * teacher's writes run one after another, foreign key checks and log-ins (FOR KEY SHARE) pass, and
+ * account deletion (FOR UPDATE, taken first too) waits for writers in flight or they wait for it,
+ * so neither holds what the other needs. SQLite runs one transaction at a time on its single
  * connection, so there the same checks only re-read inside the transaction.
  */
 
@@ -17,7 +20,37 @@ export function isPostgres(db: Conn): boolean {
 
 type Trx = Transaction<Database>;
 
-/** Holds the teacher row against deletion; false when the account is gone. */
+/**
+ * Moves the teacher's version, which takes the teacher row for the rest of the transaction; false
+ * when the account is gone. Every write that changes what a teacher's read returns runs this
+ * first, in its own transaction, so the new version and the change become visible together.
+ */
+export async function bumpVersion(trx: Trx, teacherId: number): Promise<boolean> {
+  const res = await trx
+    .updateTable('teachers')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', teacherId)
+    .executeTakeFirst();
+  return res.numUpdatedRows > 0n;
+}
+
+/**
+ * Runs a write of this teacher's records in a transaction that moves the teacher's version
+ * first; `gone` is returned when the account no longer exists.
+ */
+export async function teacherWrite<T, G>(
+  db: Conn,
+  teacherId: number,
+  gone: G,
+  work: (trx: Trx) => Promise<T>,
+): Promise<T | G> {
+  return inTransaction(db, async (trx) => {
+    if (!(await bumpVersion(trx, teacherId))) return gone;
+    return work(trx);
+  });
+}
+
+/** Holds the teacher row against deletion without moving its version (a new session). */
 export async function lockTeacherShared(trx: Trx, teacherId: number): Promise<boolean> {
   let q = trx.selectFrom('teachers').select('id').where('id', '=', teacherId);
   if (isPostgres(trx)) q = q.forKeyShare();
@@ -32,11 +65,11 @@ export async function lockTeacherForDelete(trx: Trx, teacherId: number): Promise
 }
 
 /**
- * Locks the teacher, then these students of the teacher; true when the teacher and every one of
- * the students exist (an id of another teacher counts as missing).
+ * Locks the teacher (moving its version), then these students of the teacher; true when the
+ * teacher and every one of the students exist (an id of another teacher counts as missing).
  */
 export async function lockStudents(trx: Trx, teacherId: number, ids: number[]): Promise<boolean> {
-  if (!(await lockTeacherShared(trx, teacherId))) return false;
+  if (!(await bumpVersion(trx, teacherId))) return false;
   const unique = [...new Set(ids)].sort((a, b) => a - b);
   let q = trx
     .selectFrom('students')

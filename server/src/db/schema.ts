@@ -11,6 +11,8 @@ export interface TeacherTable {
   created_at: string;
   /** IANA zone of the teacher's "now" and "this month"; '' for the service's own zone */
   time_zone: ColumnType<string, string | undefined, string>;
+  /** moved by every write that changes what the teacher's reads return (db/locks.ts) */
+  version: ColumnType<number, number | undefined, number>;
 }
 
 export interface SessionTable {

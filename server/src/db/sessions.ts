@@ -27,15 +27,34 @@ export async function createSession(
   });
 }
 
-/** The teacher of a live session, by the hash of its token. */
-export async function sessionTeacher(db: Conn, tokenHash: string, nowIso: string) {
+/** Who a live session belongs to, with what a kept reply of theirs is checked against. */
+export interface SessionOwner {
+  teacherId: number;
+  /** the teacher's version (db/locks.ts bumpVersion) */
+  version: number;
+  /** the teacher's own zone, '' for the service's */
+  timeZone: string;
+}
+
+/**
+ * The teacher of a live session, by the hash of its token, read with the teacher's version and
+ * zone in the same query, so the reply cache costs a request no query of its own.
+ */
+export async function sessionTeacher(
+  db: Conn,
+  tokenHash: string,
+  nowIso: string,
+): Promise<SessionOwner | null> {
   const row = await db
     .selectFrom('sessions')
-    .select('teacher_id')
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', nowIso)
+    .innerJoin('teachers', 'teachers.id', 'sessions.teacher_id')
+    .select(['sessions.teacher_id', 'teachers.version', 'teachers.time_zone'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', nowIso)
     .executeTakeFirst();
-  return row ? row.teacher_id : null;
+  return row
+    ? { teacherId: row.teacher_id, version: Number(row.version), timeZone: row.time_zone }
+    : null;
 }
 
 export async function deleteSession(db: Conn, tokenHash: string) {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { HttpError } from '../lib/errors';
 import type { Conn } from './connect';
-import { inTransaction, lockStudents, lockTeacherShared } from './locks';
+import { bumpVersion, inTransaction, lockStudents, teacherWrite } from './locks';
 import type { NewStudent, StudentUpdate } from './schema';
 
 /** Lessons bought minus lessons done, from the counters on the student row. */
@@ -117,18 +117,19 @@ export async function findPortalStudent(db: Conn, token: string) {
       'students.level',
       'teachers.name as teacher_name',
       'teachers.time_zone',
+      'teachers.version',
       balance.as('balance'),
     ])
     .where('students.token', '=', token)
     .where('students.archived', '=', 0)
     .executeTakeFirst();
-  return row && { ...row, balance: Number(row.balance) };
+  return row && { ...row, balance: Number(row.balance), version: Number(row.version) };
 }
 
 /** The new student's id; 401 when the account was deleted while the request was under way. */
 export async function createStudent(db: Conn, row: NewStudent): Promise<number> {
   return inTransaction(db, async (trx) => {
-    if (!(await lockTeacherShared(trx, row.teacher_id))) throw new HttpError(401, 'unauthorized');
+    if (!(await bumpVersion(trx, row.teacher_id))) throw new HttpError(401, 'unauthorized');
     const { id } = await trx
       .insertInto('students')
       .values(row)
@@ -146,13 +147,15 @@ export async function updateStudent(
   changes: StudentUpdate,
 ) {
   if (Object.values(changes).every((v) => v === undefined)) return studentExists(db, teacherId, id);
-  const res = await db
-    .updateTable('students')
-    .set(changes)
-    .where('teacher_id', '=', teacherId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return res.numUpdatedRows > 0n;
+  return teacherWrite(db, teacherId, false, async (trx) => {
+    const res = await trx
+      .updateTable('students')
+      .set(changes)
+      .where('teacher_id', '=', teacherId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return res.numUpdatedRows > 0n;
+  });
 }
 
 /** Removes the student with their lessons, payments, homework and words; false when not found. */

@@ -22,19 +22,14 @@ export async function createTeacher(db: Db, row: NewTeacher): Promise<number | n
   return inserted ? inserted.id : null;
 }
 
-/** The teacher's own zone, or '' for the service's. */
-export async function teacherTimeZone(db: Conn, id: number): Promise<string> {
-  const row = await db
-    .selectFrom('teachers')
-    .select('time_zone')
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row?.time_zone ?? '';
-}
-
+/** Any change of the teacher row moves its version in the same statement. */
 export async function updateTeacher(db: Conn, id: number, changes: TeacherUpdate) {
   if (Object.values(changes).every((v) => v === undefined)) return;
-  await db.updateTable('teachers').set(changes).where('id', '=', id).execute();
+  await db
+    .updateTable('teachers')
+    .set((eb) => ({ ...changes, version: eb('version', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Removes the teacher with every record that belongs to them. */

@@ -1,5 +1,5 @@
 import type { Conn } from './connect';
-import { inTransaction, lockStudentsOr404 } from './locks';
+import { inTransaction, lockStudentsOr404, teacherWrite } from './locks';
 import type { NewWord } from './schema';
 
 /** A student's words in the order they were added. */
@@ -31,21 +31,30 @@ export async function insertWords(db: Conn, rows: NewWord[]) {
 }
 
 /** True when the word belongs to that student. */
-export async function setKnown(db: Conn, studentId: number, id: number, known: boolean) {
-  const res = await db
-    .updateTable('words')
-    .set({ known: known ? 1 : 0 })
-    .where('student_id', '=', studentId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return res.numUpdatedRows > 0n;
+export async function setKnown(
+  db: Conn,
+  student: { id: number; teacher_id: number },
+  id: number,
+  known: boolean,
+) {
+  return teacherWrite(db, student.teacher_id, false, async (trx) => {
+    const res = await trx
+      .updateTable('words')
+      .set({ known: known ? 1 : 0 })
+      .where('student_id', '=', student.id)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return res.numUpdatedRows > 0n;
+  });
 }
 
 export async function deleteWord(db: Conn, teacherId: number, id: number) {
-  const res = await db
-    .deleteFrom('words')
-    .where('teacher_id', '=', teacherId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return res.numDeletedRows > 0n;
+  return teacherWrite(db, teacherId, false, async (trx) => {
+    const res = await trx
+      .deleteFrom('words')
+      .where('teacher_id', '=', teacherId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return res.numDeletedRows > 0n;
+  });
 }

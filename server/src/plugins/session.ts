@@ -1,7 +1,7 @@
 import type { TLSSocket } from 'node:tls';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect';
-import { createSession, deleteSession, sessionTeacher } from '../db/sessions';
+import { createSession, deleteSession, sessionTeacher, type SessionOwner } from '../db/sessions';
 import { HttpError } from '../lib/errors';
 import { newSessionToken, sha256, SESSION_TOKEN } from '../lib/tokens';
 
@@ -12,6 +12,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** set by requireSession for routes that need a signed-in teacher */
     teacherId: number;
+    /** set with teacherId: the teacher's version and zone as the session check read them */
+    teacher: SessionOwner;
   }
 }
 
@@ -79,14 +81,13 @@ export function requireSession(app: FastifyInstance, db: Db) {
   app.addHook('onRequest', requireTeacher(db));
 }
 
-/** 401 unless the request carries a live session; sets request.teacherId. */
+/** 401 unless the request carries a live session; sets request.teacherId and request.teacher. */
 function requireTeacher(db: Db) {
   return async (request: FastifyRequest) => {
     const token = tokenOf(request);
-    const teacherId = token
-      ? await sessionTeacher(db, sha256(token), new Date().toISOString())
-      : null;
-    if (teacherId === null) throw new HttpError(401, 'unauthorized');
-    request.teacherId = teacherId;
+    const owner = token ? await sessionTeacher(db, sha256(token), new Date().toISOString()) : null;
+    if (owner === null) throw new HttpError(401, 'unauthorized');
+    request.teacherId = owner.teacherId;
+    request.teacher = owner;
   };
 }

@@ -4,6 +4,7 @@ import * as m002 from './002_limits_and_idempotency';
 import * as m003 from './003_teacher_time_zone';
 import * as m004 from './004_balance_counters';
 import * as m005 from './005_read_indexes';
+import * as m006 from './006_teacher_version';
 
 // Listed here rather than read from the folder, so the set is fixed at build time.
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '003_teacher_time_zone': m003,
   '004_balance_counters': m004,
   '005_read_indexes': m005,
+  '006_teacher_version': m006,
 };
 
 const provider: MigrationProvider = {

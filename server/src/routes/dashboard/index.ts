@@ -4,10 +4,10 @@ import { homeworkToCheck } from '../../db/homework';
 import { countMonthLessons, nextLessons } from '../../db/lessons';
 import { incomeBetween } from '../../db/payments';
 import { countActiveStudents, lowBalanceStudents } from '../../db/students';
-import { teacherTimeZone } from '../../db/teachers';
 import { wallClock } from '../../lib/clock';
 import { addDays } from '../../lib/dates';
 import type { ContractTypeProvider } from '../../plugins/contract';
+import { cacheTeacherReads, replyTime } from '../../plugins/replyCache';
 import { requireSession } from '../../plugins/session';
 import { Dashboard, replies } from '../records';
 
@@ -18,10 +18,13 @@ export default async function dashboardRoutes(fastify: FastifyInstance, ctx: App
   const { db } = ctx;
   const app = fastify.withTypeProvider<ContractTypeProvider>();
   requireSession(app, db);
+  cacheTeacherReads(app, ctx);
 
   app.get('/api/dashboard', { schema: { response: replies(Dashboard) } }, async (request) => {
     const teacherId = request.teacherId;
-    const { now, today, month } = wallClock((await teacherTimeZone(db, teacherId)) || ctx.tz);
+    // the zone as the session check read it, with the version the kept reply is stamped with
+    const zone = request.teacher.timeZone || ctx.tz;
+    const { now, today, month } = wallClock(zone, replyTime(request));
     const monthStart = `${month}-01`;
     const nextMonth = addDays(monthStart, 32).slice(0, 7) + '-01';
     const weekLater = addDays(today, 7) + now.slice(10);

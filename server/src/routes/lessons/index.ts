@@ -19,6 +19,7 @@ import {
 } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import type { ContractTypeProvider } from '../../plugins/contract';
+import { cacheTeacherReads } from '../../plugins/replyCache';
 import { requireSession } from '../../plugins/session';
 import { Lesson, Ok, replies } from '../records';
 
@@ -41,6 +42,7 @@ export default async function lessonRoutes(fastify: FastifyInstance, ctx: AppCon
   const { db } = ctx;
   const app = fastify.withTypeProvider<ContractTypeProvider>();
   requireSession(app, db);
+  cacheTeacherReads(app, ctx);
 
   app.get(
     '/api/lessons',

@@ -8,6 +8,7 @@ import { int, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import { verifyPassword } from '../../lib/passwords';
 import type { ContractTypeProvider } from '../../plugins/contract';
+import { cacheTeacherReads } from '../../plugins/replyCache';
 import { clearSessionCookie, requireSession } from '../../plugins/session';
 import { password } from '../account';
 import { Ok, replies, Teacher } from '../records';
@@ -20,6 +21,7 @@ export default async function meRoutes(fastify: FastifyInstance, ctx: AppContext
   const { db, accountLimits } = ctx;
   const app = fastify.withTypeProvider<ContractTypeProvider>();
   requireSession(app, db);
+  cacheTeacherReads(app, ctx);
 
   app.get('/api/me', { schema: { response: replies(Teacher) } }, async (request) => {
     const t = await findTeacher(db, request.teacherId);

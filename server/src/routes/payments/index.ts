@@ -6,6 +6,7 @@ import { notFound } from '../../lib/errors';
 import { id, pathId, requiredDate, requiredInt, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import type { ContractTypeProvider } from '../../plugins/contract';
+import { cacheTeacherReads } from '../../plugins/replyCache';
 import { requireSession } from '../../plugins/session';
 import { Ok, Payment, replies } from '../records';
 
@@ -13,6 +14,7 @@ export default async function paymentRoutes(fastify: FastifyInstance, ctx: AppCo
   const { db } = ctx;
   const app = fastify.withTypeProvider<ContractTypeProvider>();
   requireSession(app, db);
+  cacheTeacherReads(app, ctx);
 
   app.get(
     '/api/payments',

@@ -11,6 +11,7 @@ import { pathId, pathText, presentText, requiredBool } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import { PORTAL_TOKEN } from '../../lib/tokens';
 import type { ContractTypeProvider } from '../../plugins/contract';
+import { cachePortalReads, replyTime } from '../../plugins/replyCache';
 import { Ok, Portal, replies } from '../records';
 
 const PORTAL_UPCOMING = 20;
@@ -39,13 +40,18 @@ export default async function portalRoutes(fastify: FastifyInstance, ctx: AppCon
     if (!student) throw notFound('portal_not_found');
     request.portalStudent = student;
   });
+  cachePortalReads(app, ctx, (request) => ({
+    teacherId: request.portalStudent.teacher_id,
+    version: request.portalStudent.version,
+    zone: request.portalStudent.time_zone,
+  }));
 
   app.get(
     '/api/s/:token',
     { schema: { params: Type.Object({ token: pathText() }), response: replies(Portal) } },
     async (request) => {
       const student = request.portalStudent;
-      const { now } = wallClock(student.time_zone || ctx.tz);
+      const { now } = wallClock(student.time_zone || ctx.tz, replyTime(request));
       const [doneCount, upcoming, words, homework] = await Promise.all([
         countDone(db, student.id),
         studentUpcoming(db, student.id, now, PORTAL_UPCOMING),
@@ -76,7 +82,7 @@ export default async function portalRoutes(fastify: FastifyInstance, ctx: AppCon
     },
     async (request) => {
       const { id } = request.params;
-      if (!(await setKnown(db, request.portalStudent.id, id, request.body.known))) {
+      if (!(await setKnown(db, request.portalStudent, id, request.body.known))) {
         throw notFound('word_not_found');
       }
       return { ok: true };
@@ -94,10 +100,10 @@ export default async function portalRoutes(fastify: FastifyInstance, ctx: AppCon
       },
     },
     async (request) => {
-      const studentId = request.portalStudent.id;
-      const hw = await findStudentHomework(db, studentId, request.params.id);
+      const student = request.portalStudent;
+      const hw = await findStudentHomework(db, student.id, request.params.id);
       if (!hw) throw notFound('homework_not_found');
-      if (!(await submitAnswer(db, studentId, hw.id, request.body.answer))) {
+      if (!(await submitAnswer(db, student, hw.id, request.body.answer))) {
         throw new HttpError(409, 'hw_checked');
       }
       return { ok: true };

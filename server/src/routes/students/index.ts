@@ -17,6 +17,7 @@ import { bool, pathId, queryFlag, requiredText, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import { newPortalToken } from '../../lib/tokens';
 import type { ContractTypeProvider } from '../../plugins/contract';
+import { cacheTeacherReads } from '../../plugins/replyCache';
 import { requireSession } from '../../plugins/session';
 import { Ok, replies, StudentRecord, StudentSummary } from '../records';
 
@@ -31,6 +32,7 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
   const app = fastify.withTypeProvider<ContractTypeProvider>();
   // before the body is read: a large record copy is parsed only for a signed-in teacher
   requireSession(app, db);
+  cacheTeacherReads(app, ctx);
 
   app.get(
     '/api/students',
