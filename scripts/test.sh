@@ -51,6 +51,7 @@ suite() {
 export EXPO_OFFLINE=1
 suite "lint" npm run -s lint
 suite "typecheck" npm run -s typecheck
+suite "icon set" node scripts/icon-glyphs.mjs --check
 suite "client core" npm run -s test:core -w mobile
 suite "service (SQLite)" env -u DATABASE_URL npm run -s test -w server
 if [ -n "$pg_url" ]; then

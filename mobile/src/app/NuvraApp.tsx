@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   DefaultTheme,
   NavigationContainer,
@@ -22,6 +21,7 @@ import { getLang, tr, type TKey } from '../i18n';
 import { portalBase } from '../student/portal/api';
 // the first page's own modules, not the kit's index, which would bring the whole kit along
 import { errorText } from '../ui/errorText';
+import { Icons } from '../ui/icons';
 import { onDemand } from '../ui/onDemand';
 import { palette } from '../ui/palette';
 import { nuvraTheme } from '../ui/theme';
@@ -65,21 +65,25 @@ const navigationTheme: Theme = {
   },
 };
 
+// Paper draws its icons (and the app's icon props) with the app's icon set
 const paperSettings = {
-  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
-    <MaterialCommunityIcons {...props} />
-  ),
+  icon: (props: React.ComponentProps<typeof Icons>) => <Icons {...props} />,
 };
 
 /** The root: rebuilt on every change of the app state (the theme is one constant object). */
 export function NuvraApp({ app }: { app: AppState }) {
   const [, setVersion] = useState(0);
+  const renderedReady = app.ready;
 
   useEffect(() => {
     const unsubscribe = app.subscribe(() => setVersion((v) => v + 1));
+    // a start begun before the first render may have ended between that render and now
+    if (app.ready !== renderedReady) setVersion((v) => v + 1);
     // a store that cannot be opened leaves the spinner up
     void app.init().catch(() => undefined);
     return unsubscribe;
+    // only the first render's view of the start matters here
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [app]);
 
   return (

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { tr } from '../i18n';
 import { ArabicText } from '../ui/ArabicText';
+import { Icons, type IconName } from '../ui/icons';
 import { palette } from '../ui/palette';
 import { cardStyle } from '../ui/theme';
 import type { AppState } from './AppState';
@@ -39,25 +39,20 @@ export function WelcomeScreen({ app }: { app: AppState }) {
   );
 }
 
-function choice(
-  icon: keyof typeof MaterialCommunityIcons.glyphMap,
-  title: string,
-  subtitle: string,
-  action: () => void,
-) {
+function choice(icon: IconName, title: string, subtitle: string, action: () => void) {
   return (
     <View style={styles.card}>
       <TouchableRipple onPress={action} accessibilityRole="button" borderless style={styles.ripple}>
         <View style={styles.row}>
           <View style={styles.avatar} aria-hidden>
-            <MaterialCommunityIcons name={icon} size={24} color={palette.primary} />
+            <Icons name={icon} size={24} color={palette.primary} />
           </View>
           <View style={styles.texts}>
             <Text style={styles.title}>{title}</Text>
             <Text style={styles.subtitle}>{subtitle}</Text>
           </View>
           <View aria-hidden>
-            <MaterialCommunityIcons name="chevron-right" size={24} color={palette.muted} />
+            <Icons name="chevron-right" size={24} color={palette.muted} />
           </View>
         </View>
       </TouchableRipple>
