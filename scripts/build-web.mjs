@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Builds the web app into mobile/dist (or --out DIR) only when its sources or the lock file changed
-// since the last build (--force: always), then writes a brotli and a gzip copy beside every
+// since the last build (--force: always; --source-maps: with maps, for profiling), then writes a brotli and a gzip copy beside every
 // compressible file, which the service sends to browsers that accept them.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -15,6 +15,7 @@ const args = process.argv.slice(2);
 const outAt = args.indexOf('--out');
 const dist = outAt >= 0 && args[outAt + 1] ? resolve(args[outAt + 1]) : join(mobile, 'dist');
 const force = args.includes('--force');
+const sourceMaps = args.includes('--source-maps');
 const stampFile = join(dist, '.source-hash');
 
 // text formats only: images and woff2 are compressed already
@@ -84,6 +85,7 @@ for (const f of ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', '
 }
 hash.update(readFileSync(join(root, 'package-lock.json')));
 hash.update(readFileSync(fileURLToPath(import.meta.url)));
+hash.update(sourceMaps ? 'maps' : 'no maps');
 const sourceHash = hash.digest('hex');
 
 const built = existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === sourceHash;
@@ -91,7 +93,9 @@ if (force || !built || !existsSync(join(dist, 'index.html'))) {
   console.log('Building the web app…');
   rmSync(stampFile, { force: true });
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const run = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+  const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', dist];
+  if (sourceMaps) exportArgs.push('--source-maps');
+  const run = spawnSync(npx, exportArgs, {
     cwd: mobile,
     stdio: 'inherit',
     env: {

@@ -5,7 +5,8 @@
  * each in a fresh browser context (empty cache), against the real service serving NUVRA_WEB_DIR.
  *
  *   npm run bench:web            (NUVRA_WEB_DIR=/tmp/web-x to measure another build;
- *                                 BENCH_BASELINE=/tmp/web-y to time one more in turns with it)
+ *                                 BENCH_BASELINE=/tmp/web-y to time one more in turns with it;
+ *                                 BENCH_ONLY=welcome to time only the cases so named)
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -290,6 +291,11 @@ async function main() {
         load: (url) => timeLoad(browser, url, HOME_TEXT, { cpu: 4, prepare: asTeacherCtx(big) }),
       },
     ];
+
+    // BENCH_ONLY=welcome: only the cases whose label has one of these words (a quicker run)
+    const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
+    if (only)
+      cases.splice(0, cases.length, ...cases.filter((c) => only.some((w) => c.label.includes(w))));
 
     for (const build of builds) {
       // warm-up: the service's first page and the browser's first start are not what is measured

@@ -1,0 +1,197 @@
+/**
+ * Where the welcome screen's time goes: CPU profiles (CDP Profiler, 200 µs sampling) of loads at
+ * 4× CPU throttling, each sample's self time charged through the build's source maps to the
+ * package or app file it ran in, then printed per build, with the page's milestones. Builds must
+ * be exported with maps (`node scripts/build-web.mjs --out DIR --source-maps`).
+ *
+ *   node --import tsx e2e/bench/welcomeProfile.ts DIR [DIR…]     (PROFILE_RUNS loads each, default 3)
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+import { launchBrowser, startService } from '../harness';
+import { setLang, tr } from '../../mobile/src/i18n';
+
+const RUNS = Number(process.env.PROFILE_RUNS || 3);
+const TOP = Number(process.env.PROFILE_TOP || 25);
+// PROFILE_DETAIL=react-dom: that bucket's time by function and original line instead
+const DETAIL = process.env.PROFILE_DETAIL;
+setLang('uz');
+const WELCOME_TEXT = tr('welcome.teacher');
+
+type Node = {
+  id: number;
+  callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
+  children?: number[];
+};
+type Profile = { nodes: Node[]; samples: number[]; timeDeltas: number[] };
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** node_modules/@scope/pkg/… → @scope/pkg; the app's own files keep their path under src. */
+function bucketOf(source: string): string {
+  const nm = source.lastIndexOf('node_modules/');
+  if (nm >= 0) {
+    const parts = source.slice(nm + 'node_modules/'.length).split('/');
+    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  }
+  const src = source.indexOf('src/');
+  return src >= 0 ? source.slice(src) : source;
+}
+
+function mapsOf(dir: string) {
+  const cache = new Map<string, SourceMapConsumer | null>();
+  return (url: string): SourceMapConsumer | null => {
+    const path = new URL(url).pathname;
+    if (!cache.has(path)) {
+      const file = join(dir, path + '.map');
+      cache.set(
+        path,
+        existsSync(file)
+          ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')) as RawSourceMap)
+          : null,
+      );
+    }
+    return cache.get(path)!;
+  };
+}
+
+async function main() {
+  const dirs = process.argv.slice(2).map((d) => resolve(d));
+  if (dirs.length === 0) throw new Error('name at least one exported build');
+  const browser = await launchBrowser();
+  const services = await Promise.all(dirs.map((dir) => startService({ NUVRA_WEB_DIR: dir })));
+  const totals = dirs.map(() => new Map<string, number[]>());
+  const marks = dirs.map(() => new Map<string, number[]>());
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      for (const [b, dir] of dirs.entries()) {
+        const lookup = mapsOf(dir);
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          isMobile: true,
+          hasTouch: true,
+          deviceScaleFactor: 2,
+          locale: 'uz-UZ',
+        });
+        await context.addInitScript((wanted: string) => {
+          const w = window as unknown as { __seenAt?: number };
+          const timer = setInterval(() => {
+            if (!document.body?.textContent?.includes(wanted)) return;
+            clearInterval(timer);
+            requestAnimationFrame(() => (w.__seenAt = performance.now()));
+          }, 20);
+        }, WELCOME_TEXT);
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+        await page.goto(services[b].baseUrl + '/', { waitUntil: 'commit' });
+        await page.waitForFunction(() => (window as { __seenAt?: number }).__seenAt, undefined, {
+          timeout: 120_000,
+          polling: 100,
+        });
+        const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+        const timing = await page.evaluate(() => {
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+          const paint = performance.getEntriesByName('first-contentful-paint')[0];
+          return {
+            visible: (window as unknown as { __seenAt: number }).__seenAt,
+            domContentLoaded: nav.domContentLoadedEventEnd,
+            firstContentfulPaint: paint ? paint.startTime : NaN,
+          };
+        });
+        for (const [k, v] of Object.entries(timing)) {
+          marks[b].set(k, [...(marks[b].get(k) ?? []), v]);
+        }
+        await context.close();
+
+        // self time per node, then per bucket of the node's original source
+        const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+        const self = new Map<number, number>();
+        profile.samples.forEach((id, i) => {
+          self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+        });
+        // each sample's phase: inside React's work, inside a module's first run, or neither
+        const parent = new Map<number, number>();
+        for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+        const bucketCache = new Map<number, string>();
+        const bucketOfNode = (id: number): string => {
+          if (!bucketCache.has(id)) {
+            const frame = byId.get(id)!.callFrame;
+            const pos = frame.url
+              ? lookup(frame.url)?.originalPositionFor({
+                  line: frame.lineNumber + 1,
+                  column: frame.columnNumber,
+                })
+              : null;
+            bucketCache.set(id, pos?.source ? bucketOf(pos.source) : '');
+          }
+          return bucketCache.get(id)!;
+        };
+        const phaseOf = new Map<number, string>();
+        const phase = (id: number): string => {
+          if (phaseOf.has(id)) return phaseOf.get(id)!;
+          let p = 'outside both';
+          for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+            const b = bucketOfNode(at);
+            if (b === 'react-dom' || b === 'scheduler') {
+              p = 'React rendering';
+              break;
+            }
+            if (b === '@expo/cli') p = 'module evaluation';
+          }
+          phaseOf.set(id, p);
+          return p;
+        };
+        const phases = new Map<string, number>();
+        for (const [id, ms] of self) phases.set(phase(id), (phases.get(phase(id)) ?? 0) + ms);
+        for (const [k, v] of phases) {
+          marks[b].set(`phase: ${k}`, [...(marks[b].get(`phase: ${k}`) ?? []), v]);
+        }
+        const sums = new Map<string, number>();
+        for (const [id, ms] of self) {
+          // PROFILE_PHASE=React: only the samples of that phase
+          if (process.env.PROFILE_PHASE && !phase(id).startsWith(process.env.PROFILE_PHASE)) {
+            continue;
+          }
+          const frame = byId.get(id)!.callFrame;
+          let bucket = frame.url ? '(unmapped script)' : frame.functionName || '(native)';
+          if (frame.url) {
+            const map = lookup(frame.url);
+            const pos = map?.originalPositionFor({
+              line: frame.lineNumber + 1,
+              column: frame.columnNumber,
+            });
+            if (pos?.source) bucket = bucketOf(pos.source);
+            if (DETAIL && bucket === DETAIL) {
+              bucket = `${pos?.name ?? frame.functionName ?? '(anonymous)'} ${pos?.source ?? frame.url}:${pos?.line}`;
+            } else if (DETAIL)
+              bucket = `(other) ${DETAIL === '(unmapped script)' ? frame.url + ':' + frame.lineNumber + ':' + frame.columnNumber + ' ' + frame.functionName : ''}`;
+          }
+          sums.set(bucket, (sums.get(bucket) ?? 0) + ms);
+        }
+        for (const [k, v] of sums) totals[b].set(k, [...(totals[b].get(k) ?? []), v]);
+      }
+    }
+  } finally {
+    await browser.close();
+    await Promise.all(services.map((s) => s.stop()));
+  }
+  for (const [b, dir] of dirs.entries()) {
+    console.log(`\n${dir}: medians of ${RUNS} loads at 4× CPU, ms`);
+    for (const [k, v] of marks[b]) console.log(`  ${k.padEnd(24)}${median(v).toFixed(0)}`);
+    const rows = [...totals[b]]
+      .map(([k, v]) => [k, median([...v, ...Array(RUNS - v.length).fill(0)])] as const)
+      .sort((x, y) => y[1] - x[1]);
+    for (const [k, ms] of rows.slice(0, TOP)) console.log(`  ${ms.toFixed(0).padStart(6)}  ${k}`);
+  }
+}
+
+await main();
