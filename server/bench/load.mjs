@@ -1,7 +1,9 @@
 // The load generator, run in a process of its own so it does not share a core with what it
 // measures. Reads one JSON job from argv[2], prints one JSON line of results.
 //   { url, connections, duration, headers?, teachers?: [{ cookie, studentId, lessonId }], week? }
-// With `teachers`, each connection is one teacher going round a mix of reads and writes.
+// With `teachers`, each connection is one teacher going round a mix of reads and writes, and the
+// result also has the latency of each step of the round (`steps`). `cpu` is this process's own
+// CPU time in ms: a generator near one core's worth is itself the limit.
 import autocannon from 'autocannon';
 
 const job = JSON.parse(process.argv[2]);
@@ -31,6 +33,21 @@ function teacherMix(t, week, today) {
   ];
 }
 
+/** Shown in `steps`, in the order of teacherMix. */
+const STEP_NAMES = [
+  'GET /api/dashboard',
+  'GET /api/students',
+  'GET week of lessons',
+  'POST /api/payments',
+  'GET /api/students/:id',
+  'PUT /api/lessons/:id',
+  'GET /api/payments',
+  'GET /api/me',
+];
+
+const percentile = (sorted, p) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0;
+
 let next = 0;
 const opts = {
   url: job.url,
@@ -45,7 +62,29 @@ if (job.teachers) {
   };
 }
 
-const r = await autocannon(opts);
+const cpuStart = process.cpuUsage();
+const run = autocannon(opts);
+const times = STEP_NAMES.map(() => []);
+if (job.teachers) {
+  // emitted before the client moves on, so the index is that of the request just answered
+  run.on('response', (client, _status, _bytes, ms) => {
+    times[client.requestIterator.currentRequestIndex]?.push(ms);
+  });
+}
+const r = await run;
+const cpu = process.cpuUsage(cpuStart);
+const steps = job.teachers
+  ? STEP_NAMES.map((name, i) => {
+      const sorted = times[i].sort((a, b) => a - b);
+      return {
+        name,
+        count: sorted.length,
+        p50: percentile(sorted, 50),
+        p99: percentile(sorted, 99),
+        max: sorted.at(-1) ?? 0,
+      };
+    })
+  : undefined;
 const codes = Object.fromEntries(
   Object.entries(r.statusCodeStats ?? {}).map(([code, s]) => [code, s.count]),
 );
@@ -54,11 +93,15 @@ process.stdout.write(
     rps: r.requests.average,
     total: r.requests.total,
     p50: r.latency.p50,
+    p90: r.latency.p90,
     p99: r.latency.p99,
+    p999: r.latency.p99_9,
     max: r.latency.max,
     errors: r.errors,
     timeouts: r.timeouts,
     non2xx: r.non2xx,
     codes,
+    cpu: Math.round((cpu.user + cpu.system) / 1000),
+    steps,
   }) + '\n',
 );

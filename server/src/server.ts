@@ -1,7 +1,10 @@
 import cluster, { type Worker } from 'node:cluster';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { monitorEventLoopDelay, type RecordableHistogram } from 'node:perf_hooks';
 import pino from 'pino';
 import { buildApp } from './app';
-import { openDatabase } from './db/connect';
+import { openDatabase, writeTimings } from './db/connect';
 import { migrateToLatest } from './db/migrations';
 import {
   accountLimitSettings,
@@ -34,6 +37,9 @@ async function serve() {
   // a worker's primary prints the line once for all of them
   if (cluster.isPrimary) console.log(`listening on ${address}`);
 
+  const statsDir = process.env.NUVRA_STATS_DIR;
+  if (statsDir) reportOnSignal(statsDir);
+
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
@@ -51,6 +57,47 @@ async function serve() {
       );
     });
   }
+}
+
+/**
+ * For the benchmark: at each SIGUSR2, writes this process's figures since the last one to
+ * `<dir>/<pid>.json` and starts counting anew.
+ */
+function reportOnSignal(dir: string) {
+  const loop = monitorEventLoopDelay({ resolution: 10 });
+  loop.enable();
+  let cpu = process.cpuUsage();
+  let since = performance.now();
+  const summary = (h: RecordableHistogram | typeof loop, scale: number) => ({
+    count: h.count,
+    mean: h.count ? h.mean / scale : 0,
+    p50: h.count ? h.percentile(50) / scale : 0,
+    p99: h.count ? h.percentile(99) / scale : 0,
+    max: h.count ? h.max / scale : 0,
+  });
+  process.on('SIGUSR2', () => {
+    const used = process.cpuUsage(cpu);
+    const report = {
+      pid: process.pid,
+      ms: performance.now() - since,
+      cpuMs: (used.user + used.system) / 1000,
+      // in ms: the loop's histogram is in ns and counts from one 10 ms tick to the next; the
+      // write timings are in µs
+      loopDelay: summary(loop, 1e6),
+      writes: writeTimings.writes,
+      busyRetries: writeTimings.busyRetries,
+      queue: summary(writeTimings.queue, 1e3),
+      lock: summary(writeTimings.lock, 1e3),
+      hold: summary(writeTimings.hold, 1e3),
+      commit: summary(writeTimings.commit, 1e3),
+      batch: summary(writeTimings.batch, 1),
+    };
+    writeFileSync(join(dir, `${process.pid}.json`), JSON.stringify(report));
+    loop.reset();
+    writeTimings.reset();
+    cpu = process.cpuUsage();
+    since = performance.now();
+  });
 }
 
 /** Runs the migrations once, then keeps `workers` processes serving the one port. */

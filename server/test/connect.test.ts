@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Generated, type Kysely } from 'kysely';
 import { cachingStatements, openDatabase } from '../src/db/connect';
 
 describe('prepared statement cache', () => {
@@ -140,6 +140,113 @@ describe('prepared statement cache', () => {
       assert.deepEqual(seen, ['committed']);
       assert.deepEqual(await names(), ['committed', 'pending']);
     } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('writes queued behind a lock are committed together: each answered once committed, a failing one undone alone', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvra-connect-'));
+    const file = join(dir, 'batch.db');
+    // a generous time limit, so a slow machine cannot split the batch
+    const db = openDatabase(file, { batchMs: 10_000 });
+    const other = new SQLite(file);
+    const look = new SQLite(file, { readonly: true });
+    const visible = (v: string) =>
+      look.prepare('SELECT count(*) AS n FROM t WHERE v = ?').get(v) as { n: number };
+    try {
+      await sql`CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)`.execute(db);
+      other.exec(`BEGIN IMMEDIATE; INSERT INTO t (v) VALUES ('other')`);
+      const t = db as unknown as Kysely<{ t: { id: Generated<number>; v: string } }>;
+      // each write checks, the moment it is answered, that another connection sees it
+      const seenAtAnswer: Record<string, number> = {};
+      const answered = (v: string, p: Promise<unknown>) =>
+        p.then(() => (seenAtAnswer[v] = visible(v).n));
+      const writes = [
+        answered(
+          'a',
+          t.transaction().execute((trx) => trx.insertInto('t').values({ v: 'a' }).execute()),
+        ),
+        answered(
+          'b',
+          t.transaction().execute(async (trx) => {
+            await trx.insertInto('t').values({ v: 'b' }).execute();
+            throw new Error('changed its mind');
+          }),
+        ),
+        answered('c', t.insertInto('t').values({ v: 'c' }).execute()),
+        answered(
+          'd',
+          t.transaction().execute(async (trx) => {
+            await trx.insertInto('t').values({ v: 'd' }).execute();
+            // inside its transaction it sees what the ones before it wrote
+            return trx.selectFrom('t').select('v').orderBy('id').execute();
+          }),
+        ),
+      ];
+      await new Promise((r) => setTimeout(r, 100));
+      assert.equal(Object.keys(seenAtAnswer).length, 0, 'answered before the lock was free');
+      other.exec('COMMIT');
+      const results = await Promise.allSettled(writes);
+      assert.deepEqual(
+        results.map((r) => r.status),
+        ['fulfilled', 'rejected', 'fulfilled', 'fulfilled'],
+      );
+      assert.match(String((results[1] as PromiseRejectedResult).reason), /changed its mind/);
+      assert.deepEqual(seenAtAnswer, { a: 1, c: 1, d: 1 });
+      const rows = await t.selectFrom('t').select('v').orderBy('id').execute();
+      assert.deepEqual(
+        rows.map((r) => r.v),
+        ['other', 'a', 'c', 'd'],
+      );
+    } finally {
+      look.close();
+      other.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a commit that fails fails every write committed with it, keeps none, and the next write works', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvra-connect-'));
+    const file = join(dir, 'fail.db');
+    const db = openDatabase(file, { batchMs: 10_000 });
+    const other = new SQLite(file);
+    try {
+      await sql`CREATE TABLE parent (id INTEGER PRIMARY KEY)`.execute(db);
+      // checked at COMMIT only, so each write on its own passes
+      await sql`CREATE TABLE child (id INTEGER PRIMARY KEY, parent_id INTEGER NOT NULL
+        REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED)`.execute(db);
+      const k = db as unknown as Kysely<{
+        parent: { id: number };
+        child: { id: number; parent_id: number };
+      }>;
+      other.exec('BEGIN IMMEDIATE; INSERT INTO parent (id) VALUES (1)');
+      const writes = [
+        k.transaction().execute(async (trx) => {
+          await trx.insertInto('parent').values({ id: 2 }).execute();
+          await trx.insertInto('child').values({ id: 20, parent_id: 2 }).execute();
+        }),
+        k.insertInto('child').values({ id: 99, parent_id: 99 }).execute(),
+        k.transaction().execute((trx) => trx.insertInto('parent').values({ id: 3 }).execute()),
+      ];
+      await new Promise((r) => setTimeout(r, 50));
+      other.exec('COMMIT');
+      const results = await Promise.allSettled(writes);
+      for (const r of results) {
+        assert.equal(r.status, 'rejected');
+        assert.match(String((r as PromiseRejectedResult).reason), /FOREIGN KEY/);
+      }
+      const parents = await k.selectFrom('parent').select('id').orderBy('id').execute();
+      assert.deepEqual(
+        parents.map((r) => r.id),
+        [1],
+      );
+      assert.equal((await k.selectFrom('child').select('id').execute()).length, 0);
+      await k.insertInto('parent').values({ id: 4 }).execute();
+      assert.equal((await k.selectFrom('parent').select('id').execute()).length, 2);
+    } finally {
+      other.close();
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
     }

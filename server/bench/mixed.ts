@@ -1,0 +1,400 @@
+/**
+ * The mixed run of the service benchmark on its own, with what it takes to explain its tail:
+ * teachers each on a connection of their own going round 6 reads and 2 writes (load.mjs), the
+ * latency of each step, the CPU of every service process and of the load generator, and each
+ * process's event-loop delay and SQLite write timings (queue, lock wait, hold, commit).
+ *
+ *   node --import tsx server/bench/mixed.ts [--pg] [--bare]
+ *
+ * BENCH_TEACHERS (200), BENCH_SECONDS (10 a run), BENCH_MIX_CONNECTIONS (a list of connection
+ * counts to run in turn, default: the teachers), NUVRA_WORKERS (handed to the service), and
+ * BENCH_SERVICE_ENV (extra settings for the service, "NAME=value,NAME=value"), BENCH_NODE_ARGS
+ * (options for the service's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof").
+ * --pg runs the same rows on PostgreSQL too (DATABASE_URL or, as root, a throw-away cluster);
+ * --bare adds a bare node:http server answering the same round with the service's very bytes,
+ * the floor for the mix on this machine.
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../src/db/connect';
+import { migrateToLatest } from '../src/db/migrations';
+import { wallClock } from '../src/lib/clock';
+import { addDays } from '../src/lib/dates';
+import { repoRoot } from '../src/settings';
+import { BenchData } from './data';
+import { copyRows, createDatabase, dropDatabase, postgresServer } from './postgres';
+
+const TEACHERS = Number(process.env.BENCH_TEACHERS || 200);
+const SECONDS = Number(process.env.BENCH_SECONDS || 10);
+const RUNS = (process.env.BENCH_MIX_CONNECTIONS || String(TEACHERS))
+  .split(',')
+  .map((n) => Math.min(TEACHERS, Number(n)));
+const withPg = process.argv.includes('--pg');
+const withBare = process.argv.includes('--bare');
+const extraEnv = Object.fromEntries(
+  (process.env.BENCH_SERVICE_ENV || '')
+    .split(',')
+    .filter(Boolean)
+    .map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)]),
+);
+
+const here = join(repoRoot, 'server', 'bench');
+const dir = mkdtempSync(join(tmpdir(), 'nuvra-mixed-'));
+const children: ChildProcess[] = [];
+let stopPostgres = () => {};
+process.on('exit', () => {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+  stopPostgres();
+  rmSync(dir, { recursive: true, force: true });
+});
+process.on('SIGINT', () => process.exit(130));
+
+interface Step {
+  name: string;
+  count: number;
+  p50: number;
+  p99: number;
+  max: number;
+}
+interface Load {
+  rps: number;
+  p50: number;
+  p90: number;
+  p99: number;
+  p999: number;
+  max: number;
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+  codes: Record<string, number>;
+  cpu: number;
+  steps: Step[];
+}
+interface Summary {
+  count: number;
+  mean: number;
+  p50: number;
+  p99: number;
+  max: number;
+}
+interface ProcessReport {
+  pid: number;
+  ms: number;
+  cpuMs: number;
+  loopDelay: Summary;
+  writes: number;
+  busyRetries: number;
+  queue: Summary;
+  lock: Summary;
+  hold: Summary;
+  commit: Summary;
+  batch: Summary;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function start(cmd: string[], env: Record<string, string>, ready: RegExp) {
+  const child = spawn(cmd[0]!, cmd.slice(1), {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  return new Promise<{ child: ChildProcess; match: string }>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = ready.exec(out);
+      if (m) resolve({ child, match: m[1]! });
+    });
+    child.once('exit', (code) => reject(new Error(`${cmd.join(' ')} exited with ${code}`)));
+  });
+}
+
+/** The processes serving: the workers of a cluster, or the one process itself. */
+function servingPids(pid: number): number[] {
+  const file = `/proc/${pid}/task/${pid}/children`;
+  const kids = existsSync(file)
+    ? readFileSync(file, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number)
+    : [];
+  return kids.length ? kids : [pid];
+}
+
+/** CPU time of a process in ms (user + system), from /proc. */
+function cpuMs(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+}
+
+/** Asks every serving process for its figures since the last ask, and waits for them. */
+async function reports(pids: number[], statsDir: string): Promise<ProcessReport[]> {
+  const before = new Map(
+    pids.map((p) => {
+      const f = join(statsDir, `${p}.json`);
+      return [p, existsSync(f) ? statSync(f).mtimeMs : 0];
+    }),
+  );
+  for (const p of pids) process.kill(p, 'SIGUSR2');
+  const end = Date.now() + 5000;
+  for (;;) {
+    const fresh = pids.filter((p) => {
+      const f = join(statsDir, `${p}.json`);
+      return existsSync(f) && statSync(f).mtimeMs !== before.get(p);
+    });
+    if (fresh.length === pids.length) break;
+    if (Date.now() > end)
+      throw new Error(`no figures from ${pids.length - fresh.length} processes`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  await new Promise((r) => setTimeout(r, 50));
+  return pids.map((p) => JSON.parse(readFileSync(join(statsDir, `${p}.json`), 'utf8')));
+}
+
+function load(job: Record<string, unknown>): Load {
+  const out = execFileSync(process.execPath, [join(here, 'load.mjs'), JSON.stringify(job)], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 24,
+  });
+  return JSON.parse(out) as Load;
+}
+
+// ---- data: the same shape as the benchmark's mixed run ----
+
+const { today } = wallClock(undefined);
+const monday = addDays(today, -((new Date(`${today}T12:00:00Z`).getUTCDay() + 6) % 7));
+const week = { from: monday, to: addDays(monday, 6) };
+
+const file = join(dir, 'mixed.db');
+{
+  const db = openDatabase(file);
+  await migrateToLatest(db as never);
+  await db.destroy();
+}
+const data = new BenchData(file);
+const main = data.teacher(200);
+data.lessons(main, 25, 9 * 7, today);
+data.payments(main, 5, (i) => (i % 10 === 0 ? 2 : 4), today);
+const teachers = Array.from({ length: TEACHERS }, () => {
+  const w = data.teacher(10);
+  data.lessons(w, 20, 9 * 7, today);
+  data.payments(w, 2, () => 8, today);
+  return { cookie: w.cookie, studentId: w.studentIds[3]!, lessonId: w.lessonIds[3]! };
+});
+data.recount();
+data.close();
+
+const targets: { name: string; env: Record<string, string> }[] = [
+  { name: 'SQLite', env: { NUVRA_DB: file, DATABASE_URL: '' } },
+];
+if (withPg) {
+  const server = postgresServer();
+  if ('url' in server) {
+    stopPostgres = () => server.stop();
+    const name = `nuvra_mixed_${process.pid}`;
+    const url = await createDatabase(server.url, name);
+    await copyRows(file, url);
+    const stop = stopPostgres;
+    stopPostgres = () => {
+      void dropDatabase(server.url, name).catch(() => {});
+      stop();
+    };
+    targets.push({ name: 'PostgreSQL', env: { DATABASE_URL: url } });
+  } else {
+    console.log(`PostgreSQL skipped: ${server.skipped}`);
+  }
+}
+
+const fmt = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(1));
+const commit = (() => {
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
+  } catch {
+    return 'unknown';
+  }
+})();
+
+console.log(
+  `# Mixed run: ${TEACHERS} teachers, ${SECONDS} s a run, commit ${commit}, ` +
+    `NUVRA_WORKERS=${process.env.NUVRA_WORKERS ?? '(default)'}` +
+    (Object.keys(extraEnv).length ? `, ${JSON.stringify(extraEnv)}` : '') +
+    `, load average ${loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ')}`,
+);
+
+async function measure(name: string, url: string, pids: number[], statsDir: string | null) {
+  for (const connections of RUNS) {
+    const job = { url, connections, duration: SECONDS, teachers: teachers.slice(0, connections) };
+    // an unmeasured round first, so every process has compiled the routes' code
+    load({ ...job, duration: 2, week, today });
+    if (statsDir) await reports(pids, statsDir);
+    const cpuBefore = pids.map(cpuMs);
+    const loadBefore = loadavg()[0]!;
+    const r = load({ ...job, week, today });
+    const cpu = pids.map((p, i) => (cpuMs(p) - cpuBefore[i]!) / (SECONDS * 10));
+    const stats = statsDir ? await reports(pids, statsDir) : [];
+    console.log('');
+    console.log(
+      `## ${name}, ${connections} connections: ${r.rps.toFixed(0)} req/s, p50 ${r.p50} ms, ` +
+        `p90 ${r.p90} ms, p99 ${r.p99} ms, p99.9 ${r.p999} ms, max ${r.max} ms, ` +
+        `errors ${r.errors}, timeouts ${r.timeouts}, non-2xx ${r.non2xx}` +
+        (r.non2xx ? ` ${JSON.stringify(r.codes)}` : ''),
+    );
+    console.log(
+      `load average ${loadBefore.toFixed(1)} → ${loadavg()[0]!.toFixed(1)}; ` +
+        `service CPU % of a core per process: ${cpu.map((c) => c.toFixed(0)).join(' ')} ` +
+        `(sum ${cpu.reduce((a, b) => a + b, 0).toFixed(0)}); ` +
+        `load generator ${((r.cpu / (SECONDS * 1000)) * 100).toFixed(0)} %`,
+    );
+    console.log('');
+    console.log('| step | count | p50 | p99 | max |');
+    console.log('|---|---|---|---|---|');
+    for (const s of r.steps) {
+      console.log(`| ${s.name} | ${s.count} | ${s.p50} ms | ${s.p99} ms | ${s.max} ms |`);
+    }
+    if (stats.length) {
+      console.log('');
+      console.log(
+        '| process | CPU ms | loop delay p50/p99/max | writes | busy retries | queue p50/p99/max | ' +
+          'lock wait p50/p99/max | hold p50/p99/max | commit p50/p99/max | batch mean/max |',
+      );
+      console.log('|---|---|---|---|---|---|---|---|---|---|');
+      const three = (s: Summary) => `${fmt(s.p50)} / ${fmt(s.p99)} / ${fmt(s.max)}`;
+      const held = stats.reduce((sum, s) => sum + s.hold.mean * s.hold.count, 0);
+      const commits = stats.reduce((sum, s) => sum + s.commit.count, 0);
+      const retries = stats.reduce((sum, s) => sum + s.busyRetries, 0);
+      const writes = stats.reduce((sum, s) => sum + s.writes, 0);
+      console.log(
+        `writes ${writes} (${(writes / SECONDS).toFixed(0)}/s) in ${commits} commits, ` +
+          `busy retries ${retries}; ` +
+          `the write lock was held ${((held / (stats[0]!.ms || 1)) * 100).toFixed(0)} % of the time`,
+      );
+      console.log('');
+      for (const s of stats) {
+        console.log(
+          `| ${s.pid} | ${s.cpuMs.toFixed(0)} | ${three(s.loopDelay)} | ${s.writes} | ${s.busyRetries} | ` +
+            `${three(s.queue)} | ${three(s.lock)} | ${three(s.hold)} | ${three(s.commit)} | ` +
+            `${fmt(s.batch.mean)} / ${s.batch.max} |`,
+        );
+      }
+    }
+  }
+}
+
+const serviceCmd = [
+  process.execPath,
+  ...(process.env.BENCH_NODE_ARGS || '').split(' ').filter(Boolean),
+  '--import',
+  'tsx',
+  join(repoRoot, 'server', 'src', 'server.ts'),
+];
+for (const t of targets) {
+  const statsDir = join(dir, `stats-${t.name}`);
+  mkdirSync(statsDir);
+  const { child, match } = await start(
+    serviceCmd,
+    {
+      ...t.env,
+      ...extraEnv,
+      HOST: '127.0.0.1',
+      PORT: String(await freePort()),
+      NUVRA_WEB_DIR: join(dir, 'web'),
+      NUVRA_STATS_DIR: statsDir,
+    },
+    /listening on (http:\/\/\S+)/,
+  );
+  const pids = servingPids(child.pid!);
+  await measure(t.name, match, pids, statsDir);
+  if (withBare && t.name === 'SQLite') await bareFloor(match);
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+}
+
+/** The same round from a bare node:http server sending the service's bytes for teacher 0. */
+async function bareFloor(url: string) {
+  const t = teachers[0]!;
+  const round = [
+    ['GET', '/api/dashboard'],
+    ['GET', '/api/students'],
+    ['GET', `/api/lessons?from=${week.from}&to=${week.to}`],
+    ['POST', '/api/payments'],
+    ['GET', `/api/students/${t.studentId}`],
+    ['PUT', `/api/lessons/${t.lessonId}`],
+    ['GET', '/api/payments'],
+    ['GET', '/api/me'],
+  ] as const;
+  const body = (method: string, path: string) =>
+    method === 'POST'
+      ? JSON.stringify({ student_id: t.studentId, amount: 100000, lessons: 4, paid_at: today })
+      : method === 'PUT' && path.startsWith('/api/lessons')
+        ? JSON.stringify({ status: 'done' })
+        : undefined;
+  const replies: Record<string, { status: number; headers: Record<string, string>; body: string }> =
+    {};
+  for (const [method, path] of round) {
+    const reply = await new Promise<{
+      status: number;
+      headers: Record<string, string>;
+      body: Buffer;
+    }>((resolve, reject) => {
+      const req = httpRequest(
+        `${url}${path}`,
+        {
+          method,
+          agent: false,
+          headers: { cookie: t.cookie, 'content-type': 'application/json' },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const headers: Record<string, string> = {};
+            for (const [k, v] of Object.entries(res.headers)) {
+              if (['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(k)) continue;
+              if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+            }
+            resolve({ status: res.statusCode!, headers, body: Buffer.concat(chunks) });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body(method, path));
+    });
+    replies[`${method} ${path.replace(/\d+/g, 'N')}`] = {
+      status: reply.status,
+      headers: reply.headers,
+      body: reply.body.toString('base64'),
+    };
+  }
+  const repliesFile = join(dir, 'bare-mix.json');
+  writeFileSync(repliesFile, JSON.stringify(replies));
+  const { child, match } = await start(
+    [process.execPath, join(here, 'bareMix.mjs'), repliesFile],
+    {},
+    /listening (\d+)/,
+  );
+  await measure('bare node:http, same bytes', `http://127.0.0.1:${match}`, [child.pid!], null);
+  child.kill('SIGTERM');
+}
