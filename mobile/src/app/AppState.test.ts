@@ -336,3 +336,135 @@ describe('language', () => {
     assert.deepEqual([getLang(), store.snapshot().lang], ['uz', 'de']);
   });
 });
+
+describe('start-up and reads fetched ahead', () => {
+  /** A server whose replies to `GET /api/me` wait until released, one per request. */
+  async function heldMe() {
+    const held: (() => void)[] = [];
+    let served = 0;
+    const server = await startServer((req, res) => {
+      if (req.url === '/api/me') {
+        const n = ++served;
+        held.push(() => json(res, 200, { id: n, name: `Teacher ${n}` }));
+      } else if (req.url === '/api/login' || req.url === '/api/logout') {
+        json(res, 200, { ok: true });
+      } else json(res, 404, { error: 'Not found' });
+    });
+    servers.push(server);
+    const meCalls = () => server.received.filter((r) => r.url === '/api/me').length;
+    return { server, held, meCalls };
+  }
+
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('reads the store once however often init is called', async () => {
+    let opened = 0;
+    const store = new MemoryStore({ mode: 'teacher', session: 'abc' });
+    const app = new AppState({
+      openStore: async () => (opened++, store),
+      deviceLanguage: () => 'uz',
+      hosts: ['http://127.0.0.1:9'],
+    });
+    let notified = 0;
+    app.subscribe(() => notified++);
+    await Promise.all([app.init(), app.init()]);
+    await app.init();
+    assert.deepEqual([opened, notified, app.mode], [1, 1, 'teacher']);
+  });
+
+  it('sends one request for the teacher record to callers asking at once', async () => {
+    const { server, held, meCalls } = await heldMe();
+    const { app } = await started({ mode: 'teacher', session: 'abc' }, { hosts: [server.url] });
+    const first = app.loadMe();
+    const second = app.loadMe();
+    await tick();
+    assert.equal(meCalls(), 1);
+    held.shift()!();
+    assert.deepEqual(await Promise.all([first, second]), [
+      { id: 1, name: 'Teacher 1' },
+      { id: 1, name: 'Teacher 1' },
+    ]);
+    // once it has come, a later call asks again
+    const third = app.loadMe();
+    await tick();
+    held.shift()!();
+    assert.deepEqual([await third, meCalls()], [{ id: 2, name: 'Teacher 2' }, 2]);
+    assert.deepEqual(app.me, { id: 2, name: 'Teacher 2' });
+  });
+
+  it('drops a teacher record that arrives after the session ended, and the next sign-in asks anew', async () => {
+    const { server, held, meCalls } = await heldMe();
+    const { app } = await started({ mode: 'teacher', session: 'abc' }, { hosts: [server.url] });
+    const late = app.loadMe();
+    await tick();
+    await app.logout();
+    const login = app.login('b@c.d', 'pw');
+    await tick();
+    assert.equal(meCalls(), 2, 'the sign-in does not reuse the old request');
+    held.shift()!();
+    await late;
+    assert.equal(app.me, null, "the old session's record is not shown");
+    held.shift()!();
+    await login;
+    assert.deepEqual([app.me, app.mode], [{ id: 2, name: 'Teacher 2' }, 'teacher']);
+  });
+
+  describe('prefetch', () => {
+    const counting = async () => {
+      let n = 0;
+      const server = await startServer((req, res) => {
+        if (req.url === '/api/dashboard') json(res, 200, { n: ++n });
+        else json(res, 401, { error: 'Session expired' });
+      });
+      servers.push(server);
+      const { app } = await started({ mode: 'teacher', session: 'abc' }, { hosts: [server.url] });
+      return { app, calls: () => server.received.length };
+    };
+
+    it('hands the early reply out once, then asks anew', async () => {
+      const { app, calls } = await counting();
+      app.prefetch('/api/dashboard');
+      app.prefetch('/api/dashboard');
+      await tick();
+      assert.equal(calls(), 1, 'a read already on its way is not sent twice');
+      assert.deepEqual(await app.takeEarly('/api/dashboard'), { n: 1 });
+      assert.deepEqual(await app.takeEarly('/api/dashboard'), { n: 2 });
+      assert.equal(calls(), 2);
+    });
+
+    it('asks anew once the early reply is old, or the mode has changed since', async () => {
+      const { app, calls } = await counting();
+      const realNow = Date.now;
+      app.prefetch('/api/dashboard');
+      try {
+        Date.now = () => realNow() + 16_000;
+        assert.deepEqual(await app.takeEarly('/api/dashboard'), { n: 2 });
+      } finally {
+        Date.now = realNow;
+      }
+      app.prefetch('/api/dashboard');
+      await app.setMode(null);
+      assert.deepEqual(await app.takeEarly('/api/dashboard'), { n: 4 });
+      assert.equal(calls(), 4);
+    });
+
+    it("passes a failure to whoever takes it, and an untaken one is nobody's", async () => {
+      const { app } = await counting();
+      const unhandled: unknown[] = [];
+      const record = (reason: unknown) => unhandled.push(reason);
+      process.on('unhandledRejection', record);
+      try {
+        app.prefetch('/api/students');
+        app.prefetch('/api/payments');
+        await assert.rejects(
+          app.takeEarly('/api/students'),
+          (e: unknown) => e instanceof ApiException && e.status === 401,
+        );
+        await tick();
+      } finally {
+        process.off('unhandledRejection', record);
+      }
+      assert.deepEqual(unhandled, []);
+    });
+  });
+});

@@ -18,6 +18,9 @@ export interface AppStateOptions {
 
 type Listener = () => void;
 
+/** How long a GET started ahead of its screen may be handed out after it was sent. */
+const EARLY_FOR_MS = 15_000;
+
 /** The one application state: the server client, stored settings, mode and teacher record. */
 export class AppState {
   readonly api: Api;
@@ -28,6 +31,12 @@ export class AppState {
   me: JsonObject | null = null;
 
   private readonly listeners = new Set<Listener>();
+  private starting: Promise<void> | null = null;
+  // GETs started ahead of the screen that reads them, each handed out once
+  private readonly early = new Map<string, { reply: Promise<unknown>; sentAt: number }>();
+  private meLoading: Promise<JsonObject> | null = null;
+  // counts the ends of teacher sessions: a teacher record that arrives after one is dropped
+  private sessionEnds = 0;
   private readonly openStore: () => Promise<KeyValueStore>;
   private readonly deviceLanguage: () => string;
   private readonly secureStore: KeyValueStore | undefined;
@@ -63,7 +72,13 @@ export class AppState {
     return this.secureStore ?? this.prefs;
   }
 
-  async init(): Promise<void> {
+  /** Reads the stored settings; called more than once, it runs once. */
+  init(): Promise<void> {
+    this.starting ??= this.start();
+    return this.starting;
+  }
+
+  private async start(): Promise<void> {
     const prefs = await this.openStore();
     this.prefs = prefs;
 
@@ -120,15 +135,19 @@ export class AppState {
     } catch {
       // the local session ends whether or not the server heard about it
     }
-    this.api.forgetSession();
-    this.me = null;
-    await this.setMode(null);
+    await this.endSession();
   }
 
   async deleteAccount(password: string): Promise<void> {
     await this.api.post('/api/me/delete', { password });
+    await this.endSession();
+  }
+
+  private async endSession(): Promise<void> {
     this.api.forgetSession();
     this.me = null;
+    this.meLoading = null;
+    this.sessionEnds++;
     await this.setMode(null);
   }
 
@@ -147,18 +166,52 @@ export class AppState {
   }
 
   async sessionExpired(): Promise<void> {
-    this.api.forgetSession();
-    this.me = null;
-    await this.setMode(null);
+    await this.endSession();
   }
 
-  async loadMe(): Promise<JsonObject> {
+  /** Loads the teacher record; callers asking while it is on its way share the one request. */
+  loadMe(): Promise<JsonObject> {
+    if (this.meLoading) return this.meLoading;
+    const loading = this.fetchMe().finally(() => {
+      if (this.meLoading === loading) this.meLoading = null;
+    });
+    this.meLoading = loading;
+    return loading;
+  }
+
+  private async fetchMe(): Promise<JsonObject> {
+    const ends = this.sessionEnds;
     const data = await this.api.get('/api/me');
     if (!isJsonObject(data)) throw new Error('unexpected reply from /api/me');
     const me = JSON.parse(JSON.stringify(data)) as JsonObject;
+    // the session it was asked for has ended meanwhile: it is not the record of whoever is next
+    if (ends !== this.sessionEnds) return me;
     this.me = me;
     this.notify();
     return me;
+  }
+
+  /**
+   * Starts a GET of `path` now, ahead of the screen that will read it (while that screen's code
+   * is still on its way); `takeEarly` hands the reply out.
+   */
+  prefetch(path: string): void {
+    if (this.early.has(path)) return;
+    const reply = this.api.get(path);
+    // a failure reaches whoever takes the reply; untaken, it is nobody's
+    reply.catch(() => undefined);
+    this.early.set(path, { reply, sentAt: Date.now() });
+  }
+
+  /**
+   * The reply of a prefetched GET of `path`, handed out once and only while fresh; otherwise a
+   * GET sent now.
+   */
+  takeEarly(path: string): Promise<unknown> {
+    const early = this.early.get(path);
+    this.early.delete(path);
+    if (early && Date.now() - early.sentAt <= EARLY_FOR_MS) return early.reply;
+    return this.api.get(path);
   }
 
   async setLang(lang: string): Promise<void> {
@@ -168,6 +221,8 @@ export class AppState {
   }
 
   async setMode(mode: Mode | null): Promise<void> {
+    // what was fetched ahead belongs to the mode and session it was fetched for
+    this.early.clear();
     this.mode = mode;
     if (mode === null) await this.prefs?.removeItem('mode');
     else await this.prefs?.setItem('mode', mode);

@@ -1,3 +1,4 @@
+import { warmUp } from '../teacher/home/warmUp';
 import { AppState } from './AppState';
 import { deviceLanguage } from './deviceLanguage';
 import { NuvraApp } from './NuvraApp';
@@ -10,6 +11,13 @@ const app = new AppState({
   client,
   secureStore,
 });
+
+// Started before the first render: a returning teacher's workspace and home data are on their
+// way while the app draws itself (the root's own init call then finds it running).
+app.init().then(
+  () => warmUp(app, () => import('../teacher/workspace')),
+  () => undefined,
+);
 
 export default function Main() {
   return <NuvraApp app={app} />;

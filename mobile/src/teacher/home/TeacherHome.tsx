@@ -5,13 +5,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppState } from '../../app/AppState';
 import { teacherTabs, type TeacherTab } from '../../app/links';
 import { tr, type TKey } from '../../i18n';
-import { palette, setToastLift } from '../../ui';
+import { onDemand, palette, setToastLift } from '../../ui';
 import { DashboardPage } from '../overview/DashboardPage';
-import { PaymentsPage } from '../payments/PaymentsPage';
-import { SchedulePage } from '../schedule/SchedulePage';
-import { SettingsPage } from '../settings/SettingsPage';
-import { StudentsPage } from '../students/StudentsPage';
 import { reloadTeacher } from './api';
+
+// The overview comes with the home, as it is what a returning teacher waits for; the other tabs'
+// code is fetched when one of them is first opened (on the web, one chunk with the student card).
+const more = () => import('../more');
+const StudentsPage = onDemand(async () => (await more()).StudentsPage);
+const SchedulePage = onDemand(async () => (await more()).SchedulePage);
+const PaymentsPage = onDemand(async () => (await more()).PaymentsPage);
+const SettingsPage = onDemand(async () => (await more()).SettingsPage);
 
 type Tab = {
   key: string;

@@ -24,8 +24,7 @@ import { LessonDayList } from '../lessons/lessonsByDay';
 import { openStudent } from '../card/openStudent';
 import { addPayment } from '../payments/paymentSheet';
 import { signedIn } from '../home/api';
-import { listStudents } from '../students/api';
-import { dashboard as loadDashboard } from './api';
+import { dashboard as loadDashboard, overviewStudents } from './api';
 
 type Overview = { dashboard: Dashboard; students: StudentSummary[] };
 
@@ -43,7 +42,7 @@ function stat(value: string, label: string) {
 export function DashboardPage({ app }: { app: AppState }) {
   const shown = useMounted();
   const load = useCallback(async (): Promise<Overview> => {
-    const [dashboard, students] = await Promise.all([loadDashboard(app), listStudents(app)]);
+    const [dashboard, students] = await Promise.all([loadDashboard(app), overviewStudents(app)]);
     return { dashboard, students };
   }, [app]);
 
