@@ -41,6 +41,7 @@ export function LessonDayList({
   inset,
   top = 0,
   bottom = 0,
+  firstRows = 12,
   contentContainerStyle,
 }: {
   app: AppState;
@@ -54,6 +55,8 @@ export function LessonDayList({
   inset: number;
   top?: number;
   bottom?: number;
+  /** the rows drawn with the first frame, enough to fill the screen below `before` */
+  firstRows?: number;
   contentContainerStyle?: StyleProp<ViewStyle>;
 }) {
   const side = { paddingHorizontal: inset };
@@ -62,7 +65,7 @@ export function LessonDayList({
       data={dayRows(lessons)}
       keyExtractor={(row) => row.key}
       contentContainerStyle={contentContainerStyle}
-      initialNumToRender={12}
+      initialNumToRender={firstRows}
       windowSize={7}
       ListHeaderComponent={
         <>

@@ -151,4 +151,36 @@ describe('DashboardPage', () => {
     await overview({ 'GET /api/dashboard': { json: [] } });
     expect(screen.getByText(/Expected a JSON object/)).toBeTruthy();
   });
+  describe('a long week ahead', () => {
+    // a lesson a day at 08:00, 09:00, … so each day has a header and two lessons
+    const lessons = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        id: i + 1,
+        student_name: `Student ${i + 1}`,
+        starts_at: `2026-05-${String(4 + Math.floor(i / 2)).padStart(2, '0')}T${String(8 + (i % 2)).padStart(2, '0')}:00`,
+        status: 'planned',
+      }));
+    const reply = (n: number) => ({
+      'GET /api/dashboard': {
+        json: {
+          stats: {},
+          upcoming: lessons(n),
+          low_balance: [{ id: 3, name: 'Bobur', balance: 1 }],
+        },
+      },
+    });
+
+    it('draws the rows of the first screen first, and the cards below them once idle', async () => {
+      await overview(reply(12));
+      // 8 rows: three day headers and five lessons
+      expect(screen.getAllByText(/^Student \d+$/)).toHaveLength(5);
+      expect(screen.queryByText('Bobur')).toBeNull();
+      expect(await screen.findByText('Bobur')).toBeTruthy();
+    });
+
+    it('draws the cards at once when the lessons leave room for them', async () => {
+      await overview(reply(10));
+      expect(screen.getByText('Bobur')).toBeTruthy();
+    });
+  });
 });

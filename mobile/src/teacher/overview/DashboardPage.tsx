@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, List } from 'react-native-paper';
 import type { Dashboard, StudentSummary } from '../../api';
@@ -27,6 +27,32 @@ import { signedIn } from '../home/api';
 import { dashboard as loadDashboard, overviewStudents } from './api';
 
 type Overview = { dashboard: Dashboard; students: StudentSummary[] };
+
+// Below the greeting, the buttons and the figures a phone's first screen holds about six lesson
+// rows: the list draws eight with its first frame, and with more than ten lessons the cards after
+// it are below that screen.
+const FIRST_ROWS = 8;
+const FIRST_SCREEN_LESSONS = 10;
+
+/**
+ * Drawn once the first screen has been painted and the page is idle: the cards below a long
+ * list of lessons, which that screen does not show, so they do not hold it up.
+ */
+function WhenIdle({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const show = () => setShown(true);
+    // Safari has no idle callbacks: a moment after the first frame then
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(show, 300);
+      return () => clearTimeout(timer);
+    }
+    // at the latest after a second, should the page never be idle
+    const idle = requestIdleCallback(show, { timeout: 1000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
+  return shown ? children : null;
+}
 
 /** One figure tile; the value shrinks as a whole to fit rather than wrap or be cut. */
 function stat(value: string, label: string) {
@@ -154,7 +180,8 @@ export function DashboardPage({ app }: { app: AppState }) {
         students={students}
         onChanged={reload}
         before={before}
-        after={after}
+        after={upcoming.length > FIRST_SCREEN_LESSONS ? <WhenIdle>{after}</WhenIdle> : after}
+        firstRows={FIRST_ROWS}
         title={tr('d.next7')}
         inset={16}
         top={16}
