@@ -10,14 +10,20 @@
  * counts to run in turn, default: the teachers), NUVRA_WORKERS (handed to the service), and
  * BENCH_SERVICE_ENV (extra settings for the service, "NAME=value,NAME=value"), BENCH_NODE_ARGS
  * (options for the service's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof").
+ * BENCH_VARIANTS ("label:NAME=value,NAME=value;label2:...") runs a service with each set of
+ * settings in turn, BENCH_ROUNDS (1) times over, so a change in the machine's load hits every
+ * variant alike; each service starts on a fresh copy of the same rows, and a summary of the
+ * medians ends the run. BENCH_BASELINE (a commit) adds a variant first whose SQLite driver and
+ * process code (server/src/db/connect.ts, server/src/server.ts) are that commit's, the rest
+ * being this tree's, so a change there is measured against what it replaced in the same run.
  * --pg runs the same rows on PostgreSQL too (DATABASE_URL or, as root, a throw-away cluster);
  * --bare adds a bare node:http server answering the same round with the service's very bytes,
  * the floor for the mix on this machine.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import {
+  copyFileSync,
   existsSync,
-  mkdirSync,
   mkdtempSync,
   readFileSync,
   rmSync,
@@ -28,6 +34,7 @@ import { request as httpRequest } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { build } from 'esbuild';
 import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrations';
 import { wallClock } from '../src/lib/clock';
@@ -43,12 +50,21 @@ const RUNS = (process.env.BENCH_MIX_CONNECTIONS || String(TEACHERS))
   .map((n) => Math.min(TEACHERS, Number(n)));
 const withPg = process.argv.includes('--pg');
 const withBare = process.argv.includes('--bare');
-const extraEnv = Object.fromEntries(
-  (process.env.BENCH_SERVICE_ENV || '')
-    .split(',')
-    .filter(Boolean)
-    .map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)]),
-);
+const settings = (list: string): Record<string, string> =>
+  Object.fromEntries(
+    list
+      .split(',')
+      .filter(Boolean)
+      .map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)]),
+  );
+const extraEnv = settings(process.env.BENCH_SERVICE_ENV || '');
+const VARIANTS = (process.env.BENCH_VARIANTS || 'as set:')
+  .split(';')
+  .filter(Boolean)
+  .map((v) => ({ label: v.slice(0, v.indexOf(':')), env: settings(v.slice(v.indexOf(':') + 1)) }));
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 1);
+const BASELINE = process.env.BENCH_BASELINE;
+if (BASELINE) VARIANTS.unshift({ label: `before: ${BASELINE}`, env: {} });
 
 const here = join(repoRoot, 'server', 'bench');
 const dir = mkdtempSync(join(tmpdir(), 'nuvra-mixed-'));
@@ -204,9 +220,16 @@ const teachers = Array.from({ length: TEACHERS }, () => {
 });
 data.recount();
 data.close();
+/** a fresh copy of the rows for each service, so earlier runs' writes do not slow later ones */
+let copies = 0;
+function freshCopy(): string {
+  const copy = join(dir, `run-${++copies}.db`);
+  copyFileSync(file, copy);
+  return copy;
+}
 
 const targets: { name: string; env: Record<string, string> }[] = [
-  { name: 'SQLite', env: { NUVRA_DB: file, DATABASE_URL: '' } },
+  { name: 'SQLite', env: { DATABASE_URL: '' } },
 ];
 if (withPg) {
   const server = postgresServer();
@@ -244,6 +267,17 @@ console.log(
       .join(' ')}`,
 );
 
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  writeP99: number;
+  readP99: number;
+  errors: number;
+  cpu: number;
+}
+const results = new Map<string, Figures[]>();
+
 async function measure(name: string, url: string, pids: number[], statsDir: string | null) {
   for (const connections of RUNS) {
     const job = { url, connections, duration: SECONDS, teachers: teachers.slice(0, connections) };
@@ -255,6 +289,20 @@ async function measure(name: string, url: string, pids: number[], statsDir: stri
     const r = load({ ...job, week, today });
     const cpu = pids.map((p, i) => (cpuMs(p) - cpuBefore[i]!) / (SECONDS * 10));
     const stats = statsDir ? await reports(pids, statsDir) : [];
+    const isWrite = (s: Step) => /^(POST|PUT)/.test(s.name);
+    const key = `${name}, ${connections} connections`;
+    results.set(key, [
+      ...(results.get(key) ?? []),
+      {
+        rps: r.rps,
+        p50: r.p50,
+        p99: r.p99,
+        writeP99: Math.max(...r.steps.filter(isWrite).map((s) => s.p99)),
+        readP99: Math.max(...r.steps.filter((s) => !isWrite(s)).map((s) => s.p99)),
+        errors: r.errors + r.timeouts + r.non2xx,
+        cpu: cpu.reduce((a, b) => a + b, 0),
+      },
+    ]);
     console.log('');
     console.log(
       `## ${name}, ${connections} connections: ${r.rps.toFixed(0)} req/s, p50 ${r.p50} ms, ` +
@@ -272,65 +320,131 @@ async function measure(name: string, url: string, pids: number[], statsDir: stri
     console.log('| step | count | p50 | p99 | max |');
     console.log('|---|---|---|---|---|');
     for (const s of r.steps) {
-      console.log(`| ${s.name} | ${s.count} | ${s.p50} ms | ${s.p99} ms | ${s.max} ms |`);
+      console.log(
+        `| ${s.name} | ${s.count} | ${fmt(s.p50)} ms | ${fmt(s.p99)} ms | ${fmt(s.max)} ms |`,
+      );
     }
     if (stats.length) {
+      const three = (s: Summary) => `${fmt(s.p50)} / ${fmt(s.p99)} / ${fmt(s.max)}`;
+      const sum = (f: (s: ProcessReport) => number) => stats.reduce((n, s) => n + f(s), 0);
+      const writes = sum((s) => s.writes);
+      // from a batch's first write to the end of its COMMIT, summed over every process
+      const held = sum((s) => s.hold.mean * s.hold.count) / (stats[0]!.ms || 1);
+      console.log('');
+      console.log(
+        `writes ${writes} (${(writes / SECONDS).toFixed(0)}/s) in ${sum((s) => s.commit.count)} ` +
+          `commits, busy retries ${sum((s) => s.busyRetries)}; batches held the write lock ` +
+          `${(held * 100).toFixed(0)} % of the time`,
+      );
       console.log('');
       console.log(
         '| process | CPU ms | loop delay p50/p99/max | writes | busy retries | queue p50/p99/max | ' +
-          'lock wait p50/p99/max | hold p50/p99/max | commit p50/p99/max | batch mean/max |',
+          'lock wait p50/p99/max | hold p50/p99/max | commit p50/p99/max | ' +
+          'batch mean/max |',
       );
       console.log('|---|---|---|---|---|---|---|---|---|---|');
-      const three = (s: Summary) => `${fmt(s.p50)} / ${fmt(s.p99)} / ${fmt(s.max)}`;
-      const held = stats.reduce((sum, s) => sum + s.hold.mean * s.hold.count, 0);
-      const commits = stats.reduce((sum, s) => sum + s.commit.count, 0);
-      const retries = stats.reduce((sum, s) => sum + s.busyRetries, 0);
-      const writes = stats.reduce((sum, s) => sum + s.writes, 0);
-      console.log(
-        `writes ${writes} (${(writes / SECONDS).toFixed(0)}/s) in ${commits} commits, ` +
-          `busy retries ${retries}; ` +
-          `the write lock was held ${((held / (stats[0]!.ms || 1)) * 100).toFixed(0)} % of the time`,
-      );
-      console.log('');
       for (const s of stats) {
         console.log(
           `| ${s.pid} | ${s.cpuMs.toFixed(0)} | ${three(s.loopDelay)} | ${s.writes} | ${s.busyRetries} | ` +
-            `${three(s.queue)} | ${three(s.lock)} | ${three(s.hold)} | ${three(s.commit)} | ` +
-            `${fmt(s.batch.mean)} / ${s.batch.max} |`,
+            `${three(s.queue)} | ${three(s.lock)} | ${three(s.hold)} | ` +
+            `${three(s.commit)} | ${fmt(s.batch.mean)} / ${s.batch.max} |`,
         );
       }
     }
   }
 }
 
-const serviceCmd = [
-  process.execPath,
-  ...(process.env.BENCH_NODE_ARGS || '').split(' ').filter(Boolean),
-  '--import',
-  'tsx',
-  join(repoRoot, 'server', 'src', 'server.ts'),
-];
-for (const t of targets) {
-  const statsDir = join(dir, `stats-${t.name}`);
-  mkdirSync(statsDir);
-  const { child, match } = await start(
-    serviceCmd,
-    {
-      ...t.env,
-      ...extraEnv,
-      HOST: '127.0.0.1',
-      PORT: String(await freePort()),
-      NUVRA_WEB_DIR: join(dir, 'web'),
-      NUVRA_STATS_DIR: statsDir,
-    },
-    /listening on (http:\/\/\S+)/,
-  );
-  const pids = servingPids(child.pid!);
-  await measure(t.name, match, pids, statsDir);
-  if (withBare && t.name === 'SQLite') await bareFloor(match);
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
+// compiled as npm start runs it, into a file of this run's own beside the shared bundle (others
+// may be building that one from a tree in the middle of an edit)
+const bundle = join(repoRoot, 'server', 'dist', `mixed-${process.pid}.mjs`);
+process.on('exit', () => rmSync(bundle, { force: true }));
+const baselineBundle = join(repoRoot, 'server', 'dist', `mixed-${process.pid}-before.mjs`);
+process.on('exit', () => rmSync(baselineBundle, { force: true }));
+const OLD_FILES = ['server/src/db/connect.ts', 'server/src/server.ts'];
+for (const [outfile, commitOf] of [
+  [bundle, null],
+  [baselineBundle, BASELINE],
+] as const) {
+  if (outfile === baselineBundle && !commitOf) continue;
+  await build({
+    entryPoints: [join(repoRoot, 'server', 'src', 'server.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+    plugins: commitOf
+      ? [
+          {
+            name: 'baseline',
+            setup(b) {
+              b.onLoad({ filter: /server[/\\]src[/\\](db[/\\]connect|server)\.ts$/ }, (args) => {
+                const path = OLD_FILES.find((f) => args.path.endsWith(f))!;
+                const contents = execFileSync('git', ['show', `${commitOf}:${path}`], {
+                  cwd: repoRoot,
+                  encoding: 'utf8',
+                });
+                return { contents, loader: 'ts' };
+              });
+            },
+          },
+        ]
+      : [],
+  });
 }
+const nodeArgs = (process.env.BENCH_NODE_ARGS || '').split(' ').filter(Boolean);
+for (let round = 1; round <= ROUNDS; round++) {
+  for (const t of targets) {
+    for (const v of VARIANTS) {
+      const statsDir = mkdtempSync(join(dir, 'stats-'));
+      const env: Record<string, string> = {
+        ...t.env,
+        ...extraEnv,
+        ...v.env,
+        HOST: '127.0.0.1',
+        PORT: String(await freePort()),
+        NUVRA_WEB_DIR: join(dir, 'web'),
+        NUVRA_STATS_DIR: statsDir,
+      };
+      if (t.name === 'SQLite') env.NUVRA_DB = freshCopy();
+      // the baseline's processes may not know the figures' signal, which would end them
+      const before = BASELINE !== undefined && v === VARIANTS[0];
+      const cmd = [process.execPath, ...nodeArgs, before ? baselineBundle : bundle];
+      const { child, match } = await start(cmd, env, /listening on (http:\/\/\S+)/);
+      const name = `${t.name}${VARIANTS.length > 1 ? ` [${v.label}]` : ''}`;
+      await measure(name, match, servingPids(child.pid!), before ? null : statsDir);
+      if (withBare && t.name === 'SQLite' && round === 1 && v === VARIANTS[0]) {
+        await bareFloor(match);
+      }
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
+  }
+}
+
+if (ROUNDS > 1 || VARIANTS.length > 1) {
+  // of an even count, the lower of the middle two
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[(xs.length - 1) >> 1]!;
+  console.log('');
+  console.log(`## Medians of ${ROUNDS} rounds`);
+  console.log('');
+  console.log(
+    '| run | req/s | p50 | p99 | p99 of a write step | p99 of a read step | errors | CPU % |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|');
+  for (const [key, rs] of results) {
+    const m = (f: (r: Figures) => number) => median(rs.map(f));
+    console.log(
+      `| ${key} | ${m((r) => r.rps).toFixed(0)} | ${m((r) => r.p50)} ms | ${m((r) => r.p99)} ms | ` +
+        `${fmt(m((r) => r.writeP99))} ms | ${fmt(m((r) => r.readP99))} ms | ` +
+        `${rs.reduce((n, r) => n + r.errors, 0)} | ${m((r) => r.cpu).toFixed(0)} |`,
+    );
+  }
+}
+console.log('');
+console.log(`load average at the end: ${loadavg()[0]!.toFixed(1)}`);
 
 /** The same round from a bare node:http server sending the service's bytes for teacher 0. */
 async function bareFloor(url: string) {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay, type RecordableHistogram } from 'node:perf_hooks';
 import pino from 'pino';
 import { buildApp } from './app';
-import { openDatabase, writeTimings } from './db/connect';
+import { openDatabase, startCheckpoints, writeTimings, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrations';
 import {
   accountLimitSettings,
@@ -17,6 +17,9 @@ import {
 const port = Number(process.env.PORT || 8787);
 const host = process.env.HOST || '127.0.0.1';
 const workers = workersSetting();
+const target = databaseSetting();
+/** a SQLite file shared by several processes: the primary checkpoints it for all of them */
+const sharedFile = workers > 1 && target !== ':memory:' && !/^postgres(ql)?:\/\//.test(target);
 
 /** Processes that end after they served are replaced, unless this many end within the window. */
 const MAX_RESTARTS = 5;
@@ -25,8 +28,12 @@ const RESTART_WINDOW_MS = 60_000;
 async function serve() {
   // logs go to stderr, so stdout carries only the listening line; written without blocking
   const logStream = pino.destination({ dest: 2, sync: false });
+  let db: string | Db = target;
+  if (sharedFile && cluster.isWorker) {
+    db = openDatabase(target, { checkpoints: 'elsewhere' });
+  }
   const app = await buildApp({
-    db: databaseSetting(),
+    db,
     tz: process.env.NUVRA_TZ || undefined,
     webDir: webDirSetting(),
     trustProxy: trustProxySetting(),
@@ -45,16 +52,19 @@ async function serve() {
     process.on(signal, () => {
       if (closing) return;
       closing = true;
-      app.close().then(
-        () => {
-          logStream.flushSync();
-          process.exit(0);
-        },
-        (err: unknown) => {
-          console.error(err);
-          process.exit(1);
-        },
-      );
+      app
+        .close()
+        .then(() => (typeof db === 'string' ? undefined : db.destroy()))
+        .then(
+          () => {
+            logStream.flushSync();
+            process.exit(0);
+          },
+          (err: unknown) => {
+            console.error(err);
+            process.exit(1);
+          },
+        );
     });
   }
 }
@@ -102,9 +112,12 @@ function reportOnSignal(dir: string) {
 
 /** Runs the migrations once, then keeps `workers` processes serving the one port. */
 async function supervise() {
-  const db = openDatabase(databaseSetting());
+  const db = openDatabase(target);
   await migrateToLatest(db as never);
   await db.destroy();
+  if (sharedFile) {
+    startCheckpoints(target);
+  }
 
   let listening = 0;
 

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql, type Generated, type Kysely } from 'kysely';
-import { cachingStatements, openDatabase } from '../src/db/connect';
+import { cachingStatements, openDatabase, startCheckpoints } from '../src/db/connect';
 
 describe('prepared statement cache', () => {
   test('reuses a statement with new parameters, keeps at most its bound, evicts the oldest', () => {
@@ -248,6 +248,38 @@ describe('prepared statement cache', () => {
     } finally {
       other.close();
       await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('with checkpoints done elsewhere, commits leave the log to the checkpoint thread, which keeps it short', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvra-connect-'));
+    try {
+      // 400 writes of 16 KB: 6.4 MB through the log, far past SQLite's own checkpoint point
+      const logAfterWrites = async (file: string, thread: boolean) => {
+        const db = openDatabase(file, { checkpoints: 'elsewhere' });
+        await sql`CREATE TABLE t (id INTEGER PRIMARY KEY, v BLOB NOT NULL)`.execute(db);
+        const checkpoints = thread ? startCheckpoints(file, 5) : null;
+        await checkpoints?.ready;
+        try {
+          for (let i = 0; i < 400; i++) {
+            await sql`INSERT INTO t (v) VALUES (randomblob(16384))`.execute(db);
+            if (i % 20 === 0) await new Promise((r) => setTimeout(r, 10));
+          }
+          return statSync(`${file}-wal`).size;
+        } finally {
+          await checkpoints?.stop();
+          const n = await sql<{ n: number }>`SELECT count(*) AS n FROM t`.execute(db);
+          assert.equal(n.rows[0]!.n, 400);
+          await db.destroy();
+        }
+      };
+      const without = await logAfterWrites(join(dir, 'none.db'), false);
+      const withThread = await logAfterWrites(join(dir, 'thread.db'), true);
+      assert.ok(without > 6_000_000, `no one checkpointed, yet the log is ${without} bytes`);
+      // the log's file keeps the largest size it reached: the thread keeps that well down
+      assert.ok(withThread < without / 2, `the log grew to ${withThread} bytes beside the thread`);
+    } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });

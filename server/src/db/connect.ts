@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { createHistogram, type RecordableHistogram } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import {
   createQueryId,
@@ -90,7 +92,15 @@ export interface SqliteOptions {
   waitMs?: number;
   batchMax?: number;
   batchMs?: number;
+  /**
+   * 'elsewhere': another process checkpoints the write-ahead log (startCheckpoints), so commits
+   * do it only when the log has grown far past SQLite's usual point
+   */
+  checkpoints?: 'self' | 'elsewhere';
 }
+
+/** WAL pages after which a commit checkpoints when another process is meant to (default 1000). */
+export const BACKSTOP_CHECKPOINT_PAGES = 20_000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -106,6 +116,7 @@ export const writeTimings = {
   commit: createHistogram(),
   /** writes committed together */
   batch: createHistogram(),
+
   busyRetries: 0,
   writes: 0,
   reset() {
@@ -203,11 +214,11 @@ class Writer {
     writeTimings.writes++;
     try {
       if (this.batch && unit === 'alone') await this.commit(this.batch);
-      if (unit === 'alone') return 'alone';
       if (this.batch) {
         if (unit === 'transaction') this.exec('SAVEPOINT nuvra_unit');
         return 'joined';
       }
+      if (unit === 'alone') return 'alone';
       this.exec('BEGIN');
       this.batch = { lockedAt: 0, members: [] };
       return 'leader';
@@ -298,13 +309,18 @@ class Writer {
     this.batch = null;
     const t = performance.now();
     try {
-      if (this.db.inTransaction) await whileBusy(this.waitMs, () => this.exec('COMMIT'));
+      // timed as it ends: what runs before this function goes on is not the lock's time
+      if (this.db.inTransaction) {
+        await whileBusy(this.waitMs, () => {
+          this.exec('COMMIT');
+          us(writeTimings.commit, t);
+          if (batch.lockedAt) us(writeTimings.hold, batch.lockedAt);
+        });
+      }
     } catch (err) {
       this.fail(batch, err);
       return;
     }
-    us(writeTimings.commit, t);
-    if (batch.lockedAt) us(writeTimings.hold, batch.lockedAt);
     writeTimings.batch.record(Math.max(1, batch.members.length));
     for (const m of batch.members) m.resolve();
   }
@@ -485,6 +501,9 @@ export function openDatabase(target: string, options: SqliteOptions = {}): Db {
   // waiting for other processes' writes happens in SplitDriver, without blocking
   sqlite.pragma('busy_timeout = 0');
   sqlite.pragma('synchronous = NORMAL');
+  if (options.checkpoints === 'elsewhere') {
+    sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
+  }
   // ':memory:' is a database of its own on every connection, so it keeps to one
   let reader: SqliteDatabase | null = null;
   if (target !== ':memory:') {
@@ -500,4 +519,58 @@ export function openDatabase(target: string, options: SqliteOptions = {}): Db {
     options.batchMs ?? BATCH_MS,
   );
   return new Kysely<Database>({ dialect: new SplitSqliteDialect(writer, reader, waitMs) });
+}
+
+/** How often startCheckpoints copies the write-ahead log back into the database. */
+export const CHECKPOINT_MS = 100;
+
+// run in a thread of its own: a checkpoint copies pages and syncs the file, which takes a few
+// milliseconds that must not hold up the process's event loop
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const SQLite = require(workerData.module);
+const db = new SQLite(workerData.file);
+db.pragma('busy_timeout = 0');
+const checkpoint = () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // busy or locked: the next round tries again
+  }
+};
+checkpoint();
+parentPort.postMessage('ready');
+const timer = setInterval(checkpoint, workerData.everyMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Checkpoints the SQLite file's write-ahead log every `everyMs` (PASSIVE: never waits for or
+ * blocks a reader or a writer), so the service processes' commits need not. `ready` resolves
+ * after the first checkpoint; `stop` ends the thread.
+ */
+export function startCheckpoints(file: string, everyMs = CHECKPOINT_MS) {
+  const thread = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { file, everyMs, module: createRequire(import.meta.url).resolve('better-sqlite3') },
+  });
+  thread.unref();
+  const ready = new Promise<void>((resolve, reject) => {
+    thread.once('message', () => resolve());
+    thread.once('error', reject);
+  });
+  // the service goes on without it: its commits checkpoint once the log is far too long
+  ready.catch((err: Error) => console.error(`checkpoints stopped: ${err.message}`));
+  const ended = new Promise<void>((resolve) => thread.once('exit', () => resolve()));
+  return {
+    ready,
+    async stop() {
+      thread.postMessage('stop');
+      await ended;
+    },
+  };
 }
