@@ -16,7 +16,8 @@
  * medians ends the run. BENCH_BASELINE (a commit) adds a variant first whose SQLite driver and
  * process code (server/src/db/connect.ts, server/src/server.ts) are that commit's, the rest
  * being this tree's, so a change there is measured against what it replaced in the same run.
- * --pg runs the same rows on PostgreSQL too (DATABASE_URL or, as root, a throw-away cluster);
+ * --pg runs the same rows on PostgreSQL too (DATABASE_URL or, as root, a throw-away cluster),
+ * --pg-only on PostgreSQL alone;
  * --bare adds a bare node:http server answering the same round with the service's very bytes,
  * the floor for the mix on this machine.
  */
@@ -48,7 +49,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 const RUNS = (process.env.BENCH_MIX_CONNECTIONS || String(TEACHERS))
   .split(',')
   .map((n) => Math.min(TEACHERS, Number(n)));
-const withPg = process.argv.includes('--pg');
+const pgOnly = process.argv.includes('--pg-only');
+const withPg = pgOnly || process.argv.includes('--pg');
 const withBare = process.argv.includes('--bare');
 const settings = (list: string): Record<string, string> =>
   Object.fromEntries(
@@ -244,6 +246,7 @@ if (withPg) {
       stop();
     };
     targets.push({ name: 'PostgreSQL', env: { DATABASE_URL: url } });
+    if (pgOnly) targets.shift();
   } else {
     console.log(`PostgreSQL skipped: ${server.skipped}`);
   }
