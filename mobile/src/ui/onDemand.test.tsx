@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Button, Text } from 'react-native';
 import { setLang } from '../i18n';
 import { TestHost } from '../../test/TestHost';
-import { onDemand } from './onDemand';
+import { onDemand, whenIdle } from './onDemand';
 
 beforeEach(() => setLang('en'));
 
@@ -86,5 +86,60 @@ describe('onDemand', () => {
     await act(async () => fireEvent.press(screen.getByText('toggle')));
     expect(await screen.findByText('Hello Aziza')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+  it('once preloaded, shows the component with its first render', async () => {
+    const load = flakyLoader(0);
+    const Lazy = onDemand(load);
+    await Lazy.preload();
+    await Lazy.preload();
+    render(
+      <TestHost>
+        <Lazy who="Aziza" />
+      </TestHost>,
+    );
+    // no spinner frame in between: the text is there before any effect has run
+    expect(screen.getByText('Hello Aziza')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed preload leaves the next render to fetch again', async () => {
+    const load = flakyLoader(1);
+    const Lazy = onDemand(load);
+    await expect(Lazy.preload()).rejects.toThrow('Failed to fetch');
+    render(
+      <TestHost>
+        <Lazy who="Aziza" />
+      </TestHost>,
+    );
+    expect(await screen.findByText('Hello Aziza')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('whenIdle', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['with idle callbacks', true],
+    ['without them (Safari)', false],
+  ])('runs the task later %s, and not at all once cancelled', (_name, idleCallbacks) => {
+    jest.useFakeTimers();
+    const saved = globalThis.requestIdleCallback;
+    if (!idleCallbacks) {
+      // @ts-expect-error: a browser without the API
+      delete globalThis.requestIdleCallback;
+    }
+    try {
+      const ran = jest.fn();
+      const cancelled = jest.fn();
+      whenIdle(ran);
+      whenIdle(cancelled)();
+      expect(ran).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1000);
+      expect(ran).toHaveBeenCalledTimes(1);
+      expect(cancelled).not.toHaveBeenCalled();
+    } finally {
+      globalThis.requestIdleCallback = saved;
+    }
   });
 });

@@ -42,7 +42,7 @@ function LoadFailed({ retry }: { retry: () => void }) {
 export function onDemand<P extends object>(
   load: () => Promise<ComponentType<P>>,
   { quiet, resetKey }: { quiet?: boolean; resetKey?: (props: P) => unknown } = {},
-): ComponentType<P> {
+): ComponentType<P> & { preload(): Promise<void> } {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchOnce = () => {
@@ -56,7 +56,7 @@ export function onDemand<P extends object>(
     return pending;
   };
 
-  return function OnDemand(props: P) {
+  function OnDemand(props: P) {
     const [Loaded, setLoaded] = useState<{ C: ComponentType<P> } | null>(() =>
       loaded ? { C: loaded } : null,
     );
@@ -90,7 +90,24 @@ export function onDemand<P extends object>(
     if (quiet) return null;
     if (failed) return <LoadFailed retry={retry} />;
     return <Loading />;
+  }
+
+  /** Fetches the code ahead, so the component shows at once when it first renders. */
+  OnDemand.preload = async () => {
+    await fetchOnce();
   };
+  return OnDemand;
+}
+
+/** Runs `task` once the page is idle, at the latest after `timeout` ms; returns its cancel. */
+export function whenIdle(task: () => void, timeout = 1000): () => void {
+  // Safari has no idle callbacks: a moment later then
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(task, 300);
+    return () => clearTimeout(timer);
+  }
+  const idle = requestIdleCallback(task, { timeout });
+  return () => cancelIdleCallback(idle);
 }
 
 const styles = StyleSheet.create({

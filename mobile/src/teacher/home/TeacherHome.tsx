@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppState } from '../../app/AppState';
 import { teacherTabs, type TeacherTab } from '../../app/links';
 import { tr, type TKey } from '../../i18n';
-import { onDemand, palette, setToastLift } from '../../ui';
+import { palette, setToastLift } from '../../ui';
+import { onDemand, whenIdle } from '../../ui/onDemand';
 import { DashboardPage } from '../overview/DashboardPage';
 import { reloadTeacher } from './api';
 
@@ -86,6 +87,18 @@ export function TeacherHome({
 
   // toasts float above the navigation bar rather than over it
   useEffect(() => () => setToastLift(0), []);
+
+  // the other tabs' code comes once the home is idle, so a first tap on one does not wait for it
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const page of [StudentsPage, SchedulePage, PaymentsPage, SettingsPage]) {
+          // a failure here is the tab's to show when it opens
+          page.preload().catch(() => undefined);
+        }
+      }, 3000),
+    [],
+  );
 
   useEffect(() => {
     // a teacher back with a stored session has no record yet; a 401 already ends the session

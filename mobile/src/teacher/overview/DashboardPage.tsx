@@ -19,6 +19,7 @@ import {
   SectionCard,
   useMounted,
 } from '../../ui';
+import { whenIdle } from '../../ui/onDemand';
 import { addLesson } from '../lessons/lessonSheet';
 import { LessonDayList } from '../lessons/lessonsByDay';
 import { openStudent } from '../card/openStudent';
@@ -40,17 +41,7 @@ const FIRST_SCREEN_LESSONS = 10;
  */
 function WhenIdle({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const show = () => setShown(true);
-    // Safari has no idle callbacks: a moment after the first frame then
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(show, 300);
-      return () => clearTimeout(timer);
-    }
-    // at the latest after a second, should the page never be idle
-    const idle = requestIdleCallback(show, { timeout: 1000 });
-    return () => cancelIdleCallback(idle);
-  }, []);
+  useEffect(() => whenIdle(() => setShown(true)), []);
   return shown ? children : null;
 }
 
