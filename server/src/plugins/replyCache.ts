@@ -1,4 +1,4 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import type {
   FastifyInstance,
   FastifyReply,
@@ -47,33 +47,53 @@ export function replyTime(request: FastifyRequest): Date {
   return new Date(request.replyAt ?? Date.now());
 }
 
-const compressors: Record<Encoding, (body: Buffer) => Buffer> = {
-  br: (body) =>
-    brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } }),
+type Done = (err: Error | null, body?: Buffer) => void;
+
+const brotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } };
+
+/** Up to this size a reply is compressed at once; larger ones on the thread pool. */
+const SYNC_BYTES = 4096;
+
+const compressNow: Record<Encoding, (body: Buffer) => Buffer> = {
+  br: (body) => brotliCompressSync(body, brotliOptions),
   gzip: (body) => gzipSync(body),
 };
 
-/** The bytes for this request, compressed as the compression plugin would, with its headers. */
+const compressLater: Record<Encoding, (body: Buffer, done: Done) => void> = {
+  br: (body, done) => brotliCompress(body, brotliOptions, done),
+  gzip: (body, done) => gzip(body, done),
+};
+
+/**
+ * The bytes for this request, with the headers the compression plugin would set: compressed
+ * once per encoding, the copy kept beside the reply.
+ */
 function encodeFor(
   store: ReplyStore,
   key: string,
   entry: KeptReply,
   request: FastifyRequest,
   reply: FastifyReply,
-): Buffer {
+  done: Done,
+) {
   reply.header('content-type', entry.type);
-  if (entry.body.length < COMPRESS_MIN_BYTES) return entry.body;
-  const encoding = acceptedEncoding(request);
-  if (encoding === null) return entry.body;
-  let body = entry.copies[encoding];
-  if (!body) {
-    body = compressors[encoding](entry.body);
-    store.addCopy(key, entry, encoding, body);
-  }
+  const encoding = entry.body.length < COMPRESS_MIN_BYTES ? null : acceptedEncoding(request);
+  if (encoding === null) return done(null, entry.body);
   varyOnEncoding(reply);
   // the compression plugin leaves a reply that says its encoding alone
   reply.header('content-encoding', encoding);
-  return body;
+  const copy = entry.copies[encoding];
+  if (copy) return done(null, copy);
+  if (entry.body.length <= SYNC_BYTES) {
+    const body = compressNow[encoding](entry.body);
+    store.addCopy(key, entry, encoding, body);
+    return done(null, body);
+  }
+  compressLater[encoding](entry.body, (err, body) => {
+    if (err || !body) return done(err ?? new Error('compression gave nothing'));
+    store.addCopy(key, entry, encoding, body);
+    done(null, body);
+  });
 }
 
 /**
@@ -97,11 +117,11 @@ function lookUp(
     request.replySlot = { key, stamp };
     return false;
   }
-  void reply.send(encodeFor(store, key, entry, request, reply));
+  encodeFor(store, key, entry, request, reply, (err, body) => void reply.send(err ?? body));
   return true;
 }
 
-/** Keeps a successful reply of a marked request, then sends it as encodeFor would. */
+/** Keeps a successful reply of a marked request and sends it as a hit would be sent. */
 function keeper(store: ReplyStore): onSendHookHandler {
   return (request, reply, payload, done) => {
     const slot = request.replySlot;
@@ -109,16 +129,12 @@ function keeper(store: ReplyStore): onSendHookHandler {
     request.replySlot = undefined;
     if (reply.statusCode !== 200 || typeof payload !== 'string') return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8');
-    const body = Buffer.from(payload);
-    const entry = store.put(slot.key, slot.stamp, type, body) ?? {
-      // not kept (too large, or a newer reply is kept): still answered the same way
-      stamp: slot.stamp,
-      type,
-      body,
-      copies: {},
-      bytes: 0,
-    };
-    done(null, encodeFor(store, slot.key, entry, request, reply));
+    const entry = store.put(slot.key, slot.stamp, type, Buffer.from(payload));
+    // not kept (too large, or a newer reply is kept already): the compression plugin sends it
+    if (!entry) return done(null, payload);
+    encodeFor(store, slot.key, entry, request, reply, (err, body) =>
+      err ? done(err) : done(null, body),
+    );
   };
 }
 

@@ -141,7 +141,7 @@ async function workspace(app: FastifyInstance, name: string) {
     });
   }
   await post('/api/homework', { student_id: s1.id, title: `${name} homework` });
-  const lines = Array.from({ length: 30 }, (_, n) => `كِتَاب ${n} - kitab ${n} - book ${n}`);
+  const lines = Array.from({ length: 80 }, (_, n) => `كِتَاب ${n} - kitab ${n} - book ${n}`);
   await post('/api/words', { student_id: s1.id, lines: lines.join('\n') });
   const week = `/api/lessons?from=${addDays(today, -3)}&to=${addDays(today, 3)}`;
   return {
@@ -201,6 +201,7 @@ describe(`reply cache (${engine})`, () => {
 
   test('a hit answers the very bytes and headers of the miss, in every encoding and language, as with no cache', async () => {
     const encodings: (string | undefined)[] = ['br, gzip', 'gzip, deflate', 'identity', undefined];
+    const sizes = new Map<string, number>();
     for (const url of reads(w)) {
       for (const accept of encodings) {
         const headers: Record<string, string> = accept ? { 'accept-encoding': accept } : {};
@@ -213,6 +214,7 @@ describe(`reply cache (${engine})`, () => {
         });
         const label = `${url} ${accept ?? '(none)'}`;
         assert.equal(miss.status, 200, `${label}: ${miss.text}`);
+        sizes.set(url, Buffer.byteLength(miss.text));
         for (const [name, r] of [
           ['hit', hit],
           ['uz', uz],
@@ -230,6 +232,13 @@ describe(`reply cache (${engine})`, () => {
         );
       }
     }
+    // small, middling and large replies: each way of compressing was taken
+    const all = [...sizes.values()];
+    assert.ok(all.some((n) => n < 1024) && all.some((n) => n >= 1024 && n <= 4096), `${all}`);
+    assert.ok(
+      all.some((n) => n > 4096),
+      `${all}`,
+    );
     // replies from 1 KB go compressed with Vary, smaller ones as they are, as before
     const encoded = async (url: string, accept: string) => {
       const r = await send(i.cached, 'GET', url, {
