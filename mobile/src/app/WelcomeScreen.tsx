@@ -9,9 +9,21 @@ import { cardStyle } from '../ui/theme';
 import type { AppState } from './AppState';
 import { LangSwitch } from './LangSwitch';
 import { Logo } from './Logo';
-import { push } from './navigation';
 
-export function WelcomeScreen({ app }: { app: AppState }) {
+/** The pages the welcome screen leads to. */
+export type WelcomeChoice = 'TeacherAuth' | 'StudentLink';
+
+/**
+ * `onOpen` opens the page chosen: the navigator's push, or, before the navigator is in, a note
+ * of the choice that the navigator carries out when it starts.
+ */
+export function WelcomeScreen({
+  app,
+  onOpen,
+}: {
+  app: AppState;
+  onOpen: (page: WelcomeChoice) => void;
+}) {
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.list}>
@@ -28,12 +40,12 @@ export function WelcomeScreen({ app }: { app: AppState }) {
           <ArabicText text="السَّلَامُ عَلَيْكُمْ" size={30} color={palette.primary} />
         </View>
         <View style={styles.spaceMid} />
-        {choice('school', tr('welcome.teacher'), tr('welcome.teacher.sub'), () => {
-          void push('TeacherAuth');
-        })}
-        {choice('book-open-variant', tr('welcome.student'), tr('welcome.student.sub'), () => {
-          void push('StudentLink');
-        })}
+        {choice('school', tr('welcome.teacher'), tr('welcome.teacher.sub'), () =>
+          onOpen('TeacherAuth'),
+        )}
+        {choice('book-open-variant', tr('welcome.student'), tr('welcome.student.sub'), () =>
+          onOpen('StudentLink'),
+        )}
       </ScrollView>
     </SafeAreaView>
   );
