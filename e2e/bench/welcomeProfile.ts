@@ -89,15 +89,21 @@ async function main() {
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-        await cdp.send('Profiler.start');
+        // PROFILE_OFF=1: timings only, without the profiler's own cost
+        const profiling = !process.env.PROFILE_OFF;
+        if (profiling) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+          await cdp.send('Profiler.start');
+        }
         await page.goto(services[b].baseUrl + '/', { waitUntil: 'commit' });
         await page.waitForFunction(() => (window as { __seenAt?: number }).__seenAt, undefined, {
           timeout: 120_000,
           polling: 100,
         });
-        const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+        const { profile } = profiling
+          ? ((await cdp.send('Profiler.stop')) as unknown as { profile: Profile })
+          : { profile: { nodes: [], samples: [], timeDeltas: [] } as Profile };
         const timing = await page.evaluate(() => {
           const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
           const paint = performance.getEntriesByName('first-contentful-paint')[0];
@@ -154,6 +160,47 @@ async function main() {
         for (const [id, ms] of self) phases.set(phase(id), (phases.get(phase(id)) ?? 0) + ms);
         for (const [k, v] of phases) {
           marks[b].set(`phase: ${k}`, [...(marks[b].get(`phase: ${k}`) ?? []), v]);
+        }
+        // PROFILE_MODULES=1: the time of each module's first run (its compile, charged to the
+        // loader frame that calls it, and its body), without the modules it requires in turn
+        if (process.env.PROFILE_MODULES) {
+          const total = new Map<number, number>();
+          const inclusive = (id: number): number => {
+            if (!total.has(id)) {
+              const kids = byId.get(id)!.children ?? [];
+              total.set(id, (self.get(id) ?? 0) + kids.reduce((n, k) => n + inclusive(k), 0));
+            }
+            return total.get(id)!;
+          };
+          const isLoader = (id: number) => bucketOfNode(id) === '@expo/cli';
+          const moduleTime = new Map<string, number>();
+          // time under a module's body, down to the next loader frame
+          const own = (id: number): number =>
+            (self.get(id) ?? 0) +
+            (byId.get(id)!.children ?? []).reduce((n, k) => n + (isLoader(k) ? 0 : own(k)), 0);
+          for (const n of profile.nodes) {
+            if (!isLoader(n.id)) continue;
+            for (const k of n.children ?? []) {
+              if (isLoader(k)) continue;
+              const frame = byId.get(k)!.callFrame;
+              // the factory's wrapper is Metro's own: name it by the first line of its body
+              const detailName =
+                (frame.url
+                  ? lookup(frame.url)?.originalPositionFor({
+                      line: frame.lineNumber + 1,
+                      column: frame.columnNumber,
+                      bias: SourceMapConsumer.LEAST_UPPER_BOUND,
+                    })?.source
+                  : null) ?? `(unmapped) ${frame.functionName}`;
+              const key = detailName.slice(detailName.lastIndexOf('node_modules/') + 1 || 0);
+              moduleTime.set(key, (moduleTime.get(key) ?? 0) + own(k) + (self.get(n.id) ?? 0));
+            }
+          }
+          void inclusive;
+          for (const [k, v] of moduleTime) {
+            totals[b].set(`module ${k}`, [...(totals[b].get(`module ${k}`) ?? []), v]);
+          }
+          continue;
         }
         const sums = new Map<string, number>();
         for (const [id, ms] of self) {
