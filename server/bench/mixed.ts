@@ -281,7 +281,13 @@ interface Figures {
 }
 const results = new Map<string, Figures[]>();
 
-async function measure(name: string, url: string, pids: number[], statsDir: string | null) {
+async function measure(
+  name: string,
+  url: string,
+  pids: number[],
+  statsDir: string | null,
+  dbFile?: string,
+) {
   for (const connections of RUNS) {
     const job = { url, connections, duration: SECONDS, teachers: teachers.slice(0, connections) };
     // an unmeasured round first, so every process has compiled the routes' code
@@ -317,7 +323,10 @@ async function measure(name: string, url: string, pids: number[], statsDir: stri
       `load average ${loadBefore.toFixed(1)} → ${loadavg()[0]!.toFixed(1)}; ` +
         `service CPU % of a core per process: ${cpu.map((c) => c.toFixed(0)).join(' ')} ` +
         `(sum ${cpu.reduce((a, b) => a + b, 0).toFixed(0)}); ` +
-        `load generator ${((r.cpu / (SECONDS * 1000)) * 100).toFixed(0)} %`,
+        `load generator ${((r.cpu / (SECONDS * 1000)) * 100).toFixed(0)} %` +
+        (dbFile && existsSync(`${dbFile}-wal`)
+          ? `; write-ahead log ${(statSync(`${dbFile}-wal`).size / 1048576).toFixed(1)} MB`
+          : ''),
     );
     console.log('');
     console.log('| step | count | p50 | p99 | max |');
@@ -417,7 +426,7 @@ for (let round = 1; round <= ROUNDS; round++) {
       const cmd = [process.execPath, ...nodeArgs, before ? baselineBundle : bundle];
       const { child, match } = await start(cmd, env, /listening on (http:\/\/\S+)/);
       const name = `${t.name}${VARIANTS.length > 1 ? ` [${v.label}]` : ''}`;
-      await measure(name, match, servingPids(child.pid!), before ? null : statsDir);
+      await measure(name, match, servingPids(child.pid!), before ? null : statsDir, env.NUVRA_DB);
       if (withBare && t.name === 'SQLite' && round === 1 && v === VARIANTS[0]) {
         await bareFloor(match);
       }
