@@ -32,9 +32,15 @@ function loadShell(): Promise<typeof ShellType> {
 }
 const Shell = onDemand(loadShell);
 
+/** The browser opened the welcome screen's own address (who is signed in is known later). */
+const atWelcomeAddress = () => Platform.OS === 'web' && window.location.pathname === '/';
+
+// any other first page needs the navigator at once: fetched beside the first render
+if (!atWelcomeAddress()) loadShell().catch(() => undefined);
+
 /** The browser opened the welcome screen's own address, with nobody signed in or linked. */
 function welcomeFirst(app: AppState): boolean {
-  return Platform.OS === 'web' && app.mode === null && window.location.pathname === '/';
+  return app.mode === null && atWelcomeAddress();
 }
 
 // Paper draws its icons (and the app's icon props) with the app's icon set
