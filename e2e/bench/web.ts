@@ -293,7 +293,8 @@ async function main() {
     ];
 
     // BENCH_ONLY=welcome: only the cases whose label has one of these words (a quicker run)
-    const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
+    // (labels hold commas, so several are split by "|": BENCH_ONLY='welcome|200 students')
+    const only = process.env.BENCH_ONLY?.split('|').filter(Boolean);
     if (only)
       cases.splice(0, cases.length, ...cases.filter((c) => only.some((w) => c.label.includes(w))));
 
