@@ -35,8 +35,13 @@ const Shell = onDemand(loadShell);
 /** The browser opened the welcome screen's own address (who is signed in is known later). */
 const atWelcomeAddress = () => Platform.OS === 'web' && window.location.pathname === '/';
 
+/** Starts fetching the navigator's code; a failure is met again when a page needs it. */
+export function preloadShell(): void {
+  loadShell().catch(() => undefined);
+}
+
 // any other first page needs the navigator at once: fetched beside the first render
-if (!atWelcomeAddress()) loadShell().catch(() => undefined);
+if (!atWelcomeAddress()) preloadShell();
 
 /** The browser opened the welcome screen's own address, with nobody signed in or linked. */
 function welcomeFirst(app: AppState): boolean {

@@ -1,7 +1,7 @@
 import { warmUp } from '../teacher/home/warmUp';
 import { AppState } from './AppState';
 import { deviceLanguage } from './deviceLanguage';
-import { NuvraApp } from './NuvraApp';
+import { NuvraApp, preloadShell } from './NuvraApp';
 import { client, secureStore, store } from './platform';
 
 // The one application state; screens receive it as the `app` prop.
@@ -15,7 +15,11 @@ const app = new AppState({
 // Started before the first render: a returning teacher's workspace and home data are on their
 // way while the app draws itself (the root's own init call then finds it running).
 app.init().then(
-  () => warmUp(app, () => import('../teacher/workspace')),
+  () => {
+    // a returning teacher or student opens on a page behind the navigator, even at '/'
+    if (app.mode !== null) preloadShell();
+    return warmUp(app, () => import('../teacher/workspace'));
+  },
   () => undefined,
 );
 
