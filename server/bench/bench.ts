@@ -344,10 +344,18 @@ console.log(pgNote);
 const reads = readsOf(main);
 const replies: Record<string, { headers: Record<string, string>; body: string }> = {};
 const sizes: Record<string, number> = {};
+const differs: string[] = [];
 for (const r of reads) {
   const reply = await fetchReply(hotBase + r.path, main.cookie);
   replies[r.path] = { headers: reply.headers, body: reply.body.toString('base64') };
   sizes[r.path] = reply.body.length;
+  // asked at once, as the overview shows the current minute
+  for (const e of engines.slice(1)) {
+    const body = (await fetchReply(e.hot + r.path, main.cookie)).body;
+    if (!body.equals(reply.body)) {
+      differs.push(`${e.name}'s reply to ${r.label} differs from SQLite's (${kb(body.length)})`);
+    }
+  }
 }
 const repliesFile = join(dir, 'replies.json');
 writeFileSync(repliesFile, JSON.stringify(replies));
@@ -370,15 +378,8 @@ console.log(
   `| read | reply | bare req/s | p99 bare | ${names.map((n) => `${n} req/s | ratio | p99`).join(' | ')} |`,
 );
 console.log(`|---|---|---|---|${names.map(() => '---|---|---|').join('')}`);
-const differs: string[] = [];
 for (const r of reads) {
   const headers = { cookie: main.cookie };
-  for (const e of engines.slice(1)) {
-    const body = (await fetchReply(e.hot + r.path, main.cookie)).body;
-    if (body.toString('base64') !== replies[r.path]!.body) {
-      differs.push(`${e.name}'s reply to ${r.label} differs from SQLite's (${kb(body.length)})`);
-    }
-  }
   for (const e of engines) warm(e.hot + r.path, headers);
   const bare = load({ url: bareBase + r.path, connections: CONNECTIONS, duration: SECONDS });
   checkClean(`bare ${r.label}`, bare);
