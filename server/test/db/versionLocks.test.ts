@@ -145,13 +145,17 @@ describe(`the teacher's writes at once, each moving the version (${engine})`, ()
       assert.ok(moved >= done, `round ${round}: version moved ${moved} for ${done} writes`);
       // both caching processes answer what the uncached one reads
       for (const path of ['/api/dashboard', '/api/students', '/api/payments']) {
-        const truth = (await send(2, 'GET', path, undefined, cookie)).text;
-        for (const i of [0, 1]) {
-          assert.equal(
-            (await send(i, 'GET', path, undefined, cookie)).text,
-            truth,
-            `${path} on ${i}`,
-          );
+        // the overview carries the current minute: read again when one ended in between
+        for (let attempt = 0; ; attempt++) {
+          const minute = Math.floor(Date.now() / 60_000);
+          const truth = (await send(2, 'GET', path, undefined, cookie)).text;
+          const cached = [
+            (await send(0, 'GET', path, undefined, cookie)).text,
+            (await send(1, 'GET', path, undefined, cookie)).text,
+          ];
+          if (attempt < 2 && Math.floor(Date.now() / 60_000) !== minute) continue;
+          assert.deepEqual(cached, [truth, truth], path);
+          break;
         }
       }
     }
