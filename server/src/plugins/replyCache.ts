@@ -106,12 +106,17 @@ function lookUp(
   reply: FastifyReply,
   teacherId: number,
   version: number,
-  zone: string,
+  zone: string | null | undefined,
+  defaultZone: string | undefined,
 ): boolean {
   const at = Date.now();
   request.replyAt = at;
   const key = `${teacherId} ${request.url}`;
-  const stamp: Stamp = { version, minute: Math.floor(at / 60_000), zone };
+  const stamp: Stamp = {
+    version,
+    minute: Math.floor(at / 60_000),
+    zone: zone || defaultZone || '',
+  };
   const entry = store.get(key, stamp);
   if (!entry) {
     request.replySlot = { key, stamp };
@@ -149,7 +154,7 @@ export function cacheTeacherReads(app: FastifyInstance, ctx: AppContext) {
     if (request.method !== 'GET') return done();
     const { teacherId, version, timeZone } = request.teacher;
     // answered from the store: the hook chain stops here, as for any reply sent from a hook
-    if (!lookUp(store, request, reply, teacherId, version, timeZone || ctx.tz || '')) done();
+    if (!lookUp(store, request, reply, teacherId, version, timeZone, ctx.tz)) done();
   };
   app.addHook('onRequest', look);
   app.addHook('onSend', keeper(store));
@@ -169,7 +174,7 @@ export function cachePortalReads(
   app.addHook('preValidation', (request, reply, done) => {
     if (request.method !== 'GET') return done();
     const { teacherId, version, zone } = owner(request);
-    if (!lookUp(store, request, reply, teacherId, version, zone || ctx.tz || '')) done();
+    if (!lookUp(store, request, reply, teacherId, version, zone, ctx.tz)) done();
   });
   app.addHook('onSend', keeper(store));
 }
