@@ -15,6 +15,7 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { setLang, tr } from '../../mobile/src/i18n';
+import { markWhenShown, median, phoneContext } from './phone';
 import {
   asTeacher,
   launchBrowser,
@@ -44,11 +45,6 @@ const HOME_TEXT = tr('d.next7');
 type Load = { ms: number; scripts: { url: string; raw: number; gzip: number; wire: number }[] };
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 function exportedFonts(dir: string): { count: number; bytes: number } {
   let count = 0;
@@ -85,25 +81,11 @@ async function timeLoad(
     prepare?: (context: BrowserContext) => Promise<void>;
   } = {},
 ): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'uz-UZ',
-  });
+  const context = await phoneContext(browser);
   try {
     await prepare?.(context);
     if (text !== null) {
-      await context.addInitScript((wanted: string) => {
-        const w = window as unknown as { __seenAt?: number };
-        // polled: cheap next to the page's own work, and it sees text however it got there
-        const timer = setInterval(() => {
-          if (!document.body?.textContent?.includes(wanted)) return;
-          clearInterval(timer);
-          requestAnimationFrame(() => (w.__seenAt = performance.now()));
-        }, 20);
-      }, text);
+      await markWhenShown(context, text);
     }
     const page: Page = await context.newPage();
     const cdp = await context.newCDPSession(page);

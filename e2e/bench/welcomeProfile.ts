@@ -10,6 +10,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { launchBrowser, startService } from '../harness';
+import { markWhenShown, median, phoneContext } from './phone';
 import { setLang, tr } from '../../mobile/src/i18n';
 
 const RUNS = Number(process.env.PROFILE_RUNS || 3);
@@ -25,12 +26,6 @@ type Node = {
   children?: number[];
 };
 type Profile = { nodes: Node[]; samples: number[]; timeDeltas: number[] };
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 /** node_modules/@scope/pkg/… → @scope/pkg; the app's own files keep their path under src. */
 function bucketOf(source: string): string {
@@ -71,21 +66,8 @@ async function main() {
     for (let run = 0; run < RUNS; run++) {
       for (const [b, dir] of dirs.entries()) {
         const lookup = mapsOf(dir);
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          isMobile: true,
-          hasTouch: true,
-          deviceScaleFactor: 2,
-          locale: 'uz-UZ',
-        });
-        await context.addInitScript((wanted: string) => {
-          const w = window as unknown as { __seenAt?: number };
-          const timer = setInterval(() => {
-            if (!document.body?.textContent?.includes(wanted)) return;
-            clearInterval(timer);
-            requestAnimationFrame(() => (w.__seenAt = performance.now()));
-          }, 20);
-        }, WELCOME_TEXT);
+        const context = await phoneContext(browser);
+        await markWhenShown(context, WELCOME_TEXT);
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
