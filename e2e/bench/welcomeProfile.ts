@@ -5,12 +5,17 @@
  * be exported with maps (`node scripts/build-web.mjs --out DIR --source-maps`).
  *
  *   node --import tsx e2e/bench/welcomeProfile.ts DIR [DIR…]     (PROFILE_RUNS loads each, default 3)
+ *
+ * PROFILE_PAGE=home: the home of a returning teacher with 200 students instead, with the times
+ * its scripts and API reads were asked for and answered.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
-import { launchBrowser, startService } from '../harness';
+import { launchBrowser, signInContext, startService, type Teacher } from '../harness';
 import { markWhenShown, median, phoneContext } from './phone';
+import { bigTeacher } from './seed';
 import { setLang, tr } from '../../mobile/src/i18n';
 
 const RUNS = Number(process.env.PROFILE_RUNS || 3);
@@ -18,14 +23,15 @@ const TOP = Number(process.env.PROFILE_TOP || 25);
 // PROFILE_DETAIL=react-dom: that bucket's time by function and original line instead
 const DETAIL = process.env.PROFILE_DETAIL;
 setLang('uz');
-const WELCOME_TEXT = tr('welcome.teacher');
+const HOME = process.env.PROFILE_PAGE === 'home';
+const SHOWN_TEXT = HOME ? tr('d.next7') : tr('welcome.teacher');
 
 type Node = {
   id: number;
   callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
   children?: number[];
 };
-type Profile = { nodes: Node[]; samples: number[]; timeDeltas: number[] };
+type Profile = { nodes: Node[]; samples: number[]; timeDeltas: number[]; startTime: number };
 
 /** node_modules/@scope/pkg/… → @scope/pkg; the app's own files keep their path under src. */
 function bucketOf(source: string): string {
@@ -59,7 +65,17 @@ async function main() {
   const dirs = process.argv.slice(2).map((d) => resolve(d));
   if (dirs.length === 0) throw new Error('name at least one exported build');
   const browser = await launchBrowser();
-  const services = await Promise.all(dirs.map((dir) => startService({ NUVRA_WEB_DIR: dir })));
+  // one database for every build's service, so a seeded teacher signs in on each
+  const dataDir = mkdtempSync(join(tmpdir(), 'nuvra-profile-'));
+  const env = { NUVRA_DB: join(dataDir, 'nuvra.db'), NUVRA_WORKERS: '1' };
+  const services = await Promise.all(
+    dirs.map((dir) => startService({ ...env, NUVRA_WEB_DIR: dir })),
+  );
+  let teacher: Teacher | undefined;
+  if (HOME) {
+    console.log('seeding a teacher with 200 students…');
+    teacher = await bigTeacher(services[0].baseUrl);
+  }
   const totals = dirs.map(() => new Map<string, number[]>());
   const marks = dirs.map(() => new Map<string, number[]>());
   try {
@@ -67,8 +83,22 @@ async function main() {
       for (const [b, dir] of dirs.entries()) {
         const lookup = mapsOf(dir);
         const context = await phoneContext(browser);
-        await markWhenShown(context, WELCOME_TEXT);
+        if (teacher) await signInContext(context, teacher);
+        await markWhenShown(context, SHOWN_TEXT);
         const page = await context.newPage();
+        // what the page asked for and when, in ms from the start of navigation
+        const asked: { url: string; start: number; end: number }[] = [];
+        if (HOME) {
+          page.on('requestfinished', (request) => {
+            const t = request.timing();
+            const url = new URL(request.url());
+            asked.push({
+              url: url.pathname.replace(/[0-9a-f]{16,}/, '…') + url.search,
+              start: t.startTime,
+              end: t.responseEnd,
+            });
+          });
+        }
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
         // PROFILE_OFF=1: timings only, without the profiler's own cost
@@ -85,7 +115,7 @@ async function main() {
         });
         const { profile } = profiling
           ? ((await cdp.send('Profiler.stop')) as unknown as { profile: Profile })
-          : { profile: { nodes: [], samples: [], timeDeltas: [] } as Profile };
+          : { profile: { nodes: [], samples: [], timeDeltas: [], startTime: 0 } as Profile };
         const timing = await page.evaluate(() => {
           const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
           const paint = performance.getEntriesByName('first-contentful-paint')[0];
@@ -97,6 +127,15 @@ async function main() {
         });
         for (const [k, v] of Object.entries(timing)) {
           marks[b].set(k, [...(marks[b].get(k) ?? []), v]);
+        }
+        if (asked.length) {
+          const navStart = await page.evaluate(() => performance.timeOrigin);
+          for (const a of asked) {
+            const key = `asked ${a.url}`;
+            const at = a.start - navStart;
+            marks[b].set(`${key} at`, [...(marks[b].get(`${key} at`) ?? []), at]);
+            marks[b].set(`${key} done`, [...(marks[b].get(`${key} done`) ?? []), at + a.end]);
+          }
         }
         await context.close();
 
@@ -140,6 +179,28 @@ async function main() {
         };
         const phases = new Map<string, number>();
         for (const [id, ms] of self) phases.set(phase(id), (phases.get(phase(id)) ?? 0) + ms);
+        // PROFILE_TIMELINE=1: each phase's busy time per 100 ms of the last load
+        if (process.env.PROFILE_TIMELINE && run === RUNS - 1) {
+          const bins = new Map<number, Map<string, number>>();
+          let at = 0;
+          profile.samples.forEach((id, i) => {
+            const delta = (profile.timeDeltas[i] ?? 0) / 1000;
+            at += delta;
+            const frame = byId.get(id)!.callFrame;
+            const p = frame.url ? phase(id) : frame.functionName || '(native)';
+            if (p === '(idle)' || p === '(program)') return;
+            const bin = bins.get(Math.floor(at / 100)) ?? new Map<string, number>();
+            bin.set(p, (bin.get(p) ?? 0) + delta);
+            bins.set(Math.floor(at / 100), bin);
+          });
+          console.log(`\n${dir}: busy ms per 100 ms of the last load, from the profiler's start`);
+          for (const [k, bin] of [...bins].sort((x, y) => x[0] - y[0])) {
+            const cells = [...bin]
+              .sort((x, y) => y[1] - x[1])
+              .map(([n, ms]) => `${n} ${ms.toFixed(0)}`);
+            console.log(`  ${String(k * 100).padStart(5)}  ${cells.join(', ')}`);
+          }
+        }
         for (const [k, v] of phases) {
           marks[b].set(`phase: ${k}`, [...(marks[b].get(`phase: ${k}`) ?? []), v]);
         }
@@ -212,10 +273,11 @@ async function main() {
   } finally {
     await browser.close();
     await Promise.all(services.map((s) => s.stop()));
+    rmSync(dataDir, { recursive: true, force: true });
   }
   for (const [b, dir] of dirs.entries()) {
     console.log(`\n${dir}: medians of ${RUNS} loads at 4× CPU, ms`);
-    for (const [k, v] of marks[b]) console.log(`  ${k.padEnd(24)}${median(v).toFixed(0)}`);
+    for (const [k, v] of marks[b]) console.log(`  ${k.padEnd(24)} ${median(v).toFixed(0)}`);
     const rows = [...totals[b]]
       .map(([k, v]) => [k, median([...v, ...Array(RUNS - v.length).fill(0)])] as const)
       .sort((x, y) => y[1] - x[1]);
