@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 /** The middle value; the mean of the two middle ones for an even count. */
 export const median = (xs: number[]) => {
@@ -18,17 +18,38 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
+/** What the page logs when the awaited text is shown (see `markWhenShown`). */
+const SHOWN = 'nuvra-bench:shown';
+
 /**
- * Every page of the context sets `window.__seenAt` to the animation frame after `text` is in it.
- * Polled: cheap next to the page's own work, and it sees text however it got there.
+ * Every page of the context sets `window.__seenAt` to the animation frame after `text` is in it,
+ * and then logs SHOWN. Polled: cheap next to the page's own work, and it sees text however it
+ * got there.
  */
 export async function markWhenShown(context: BrowserContext, text: string): Promise<void> {
-  await context.addInitScript((wanted: string) => {
-    const w = window as unknown as { __seenAt?: number };
-    const timer = setInterval(() => {
-      if (!document.body?.textContent?.includes(wanted)) return;
-      clearInterval(timer);
-      requestAnimationFrame(() => (w.__seenAt = performance.now()));
-    }, 20);
-  }, text);
+  await context.addInitScript(
+    ({ wanted, shown }: { wanted: string; shown: string }) => {
+      const w = window as unknown as { __seenAt?: number };
+      const timer = setInterval(() => {
+        if (!document.body?.textContent?.includes(wanted)) return;
+        clearInterval(timer);
+        requestAnimationFrame(() => {
+          w.__seenAt = performance.now();
+          console.debug(shown);
+        });
+      }, 20);
+    },
+    { wanted: text, shown: SHOWN },
+  );
+}
+
+/**
+ * Resolves with `window.__seenAt` once the page has logged that its text is shown. Listening to
+ * the log runs nothing in the page: polling it from here (waitForFunction) would first evaluate
+ * Playwright's own script there, which at 4× CPU took about 50 ms of the load being timed.
+ */
+export function whenShown(page: Page, timeout = 120_000): Promise<number> {
+  return page
+    .waitForEvent('console', { predicate: (m) => m.text() === SHOWN, timeout })
+    .then(() => page.evaluate(() => (window as unknown as { __seenAt: number }).__seenAt));
 }

@@ -14,7 +14,7 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { setLang, tr } from '../../mobile/src/i18n';
-import { markWhenShown, median, phoneContext } from './phone';
+import { markWhenShown, median, phoneContext, whenShown } from './phone';
 import { bigTeacher, demoTeacher } from './seed';
 import {
   asTeacher,
@@ -113,17 +113,15 @@ async function timeLoad(
         })(),
       );
     });
+    // listened to before the page starts, so an early log is not missed
+    const shown = text === null ? null : whenShown(page);
+    shown?.catch(() => undefined);
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
-    if (text === null) {
+    if (shown === null) {
       await page.waitForLoadState('networkidle', { timeout: 120_000 });
       return { ms: NaN, scripts: (await Promise.all(pending)).filter((s) => s !== null) };
     }
-    await page.waitForFunction(
-      () => (window as unknown as { __seenAt?: number }).__seenAt !== undefined,
-      undefined,
-      { timeout: 120_000, polling: 100 },
-    );
-    const ms = await page.evaluate(() => (window as unknown as { __seenAt: number }).__seenAt);
+    const ms = await shown;
     const scripts = (await Promise.all(pending)).filter((s) => s !== null);
     return { ms, scripts };
   } finally {

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { launchBrowser, signInContext, startService, type Teacher } from '../harness';
-import { markWhenShown, median, phoneContext } from './phone';
+import { markWhenShown, median, phoneContext, whenShown } from './phone';
 import { bigTeacher } from './seed';
 import { setLang, tr } from '../../mobile/src/i18n';
 
@@ -108,11 +108,9 @@ async function main() {
           await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
           await cdp.send('Profiler.start');
         }
+        const shown = whenShown(page);
         await page.goto(services[b].baseUrl + '/', { waitUntil: 'commit' });
-        await page.waitForFunction(() => (window as { __seenAt?: number }).__seenAt, undefined, {
-          timeout: 120_000,
-          polling: 100,
-        });
+        await shown;
         const { profile } = profiling
           ? ((await cdp.send('Profiler.stop')) as unknown as { profile: Profile })
           : { profile: { nodes: [], samples: [], timeDeltas: [], startTime: 0 } as Profile };
@@ -189,16 +187,19 @@ async function main() {
             const frame = byId.get(id)!.callFrame;
             const p = frame.url ? phase(id) : frame.functionName || '(native)';
             if (p === '(idle)' || p === '(program)') return;
-            const bin = bins.get(Math.floor(at / 100)) ?? new Map<string, number>();
+            const BIN = Number(process.env.PROFILE_BIN || 100);
+            const bin = bins.get(Math.floor(at / BIN)) ?? new Map<string, number>();
             bin.set(p, (bin.get(p) ?? 0) + delta);
-            bins.set(Math.floor(at / 100), bin);
+            bins.set(Math.floor(at / BIN), bin);
           });
           console.log(`\n${dir}: busy ms per 100 ms of the last load, from the profiler's start`);
           for (const [k, bin] of [...bins].sort((x, y) => x[0] - y[0])) {
             const cells = [...bin]
               .sort((x, y) => y[1] - x[1])
               .map(([n, ms]) => `${n} ${ms.toFixed(0)}`);
-            console.log(`  ${String(k * 100).padStart(5)}  ${cells.join(', ')}`);
+            console.log(
+              `  ${String(k * Number(process.env.PROFILE_BIN || 100)).padStart(5)}  ${cells.join(', ')}`,
+            );
           }
         }
         for (const [k, v] of phases) {
