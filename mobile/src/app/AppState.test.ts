@@ -448,6 +448,32 @@ describe('start-up and reads fetched ahead', () => {
       assert.equal(calls(), 4);
     });
 
+    it('hands arrived replies out at once, all of them or none', async () => {
+      const { app, calls } = await counting();
+      app.prefetch('/api/dashboard');
+      assert.equal(app.takeArrived(['/api/dashboard']), undefined, 'not back yet');
+      await app.earlySettled(['/api/dashboard']);
+      // the students read fails: nothing is handed out, and the reply that came back stays
+      app.prefetch('/api/students');
+      await app.earlySettled(['/api/dashboard', '/api/students']);
+      assert.equal(app.takeArrived(['/api/dashboard', '/api/students']), undefined);
+      assert.equal(app.takeArrived(['/api/dashboard', '/api/unasked']), undefined);
+      assert.deepEqual(app.takeArrived(['/api/dashboard']), [{ n: 1 }]);
+      assert.equal(app.takeArrived(['/api/dashboard']), undefined, 'handed out once');
+      await assert.rejects(app.takeEarly('/api/students'));
+      assert.equal(calls(), 2);
+
+      const realNow = Date.now;
+      app.prefetch('/api/dashboard');
+      await app.earlySettled(['/api/dashboard']);
+      try {
+        Date.now = () => realNow() + 16_000;
+        assert.equal(app.takeArrived(['/api/dashboard']), undefined, 'too old');
+      } finally {
+        Date.now = realNow;
+      }
+    });
+
     it("passes a failure to whoever takes it, and an untaken one is nobody's", async () => {
       const { app } = await counting();
       const unhandled: unknown[] = [];

@@ -18,6 +18,8 @@ export interface AppStateOptions {
 
 type Listener = () => void;
 
+type Early = { reply: Promise<unknown>; sentAt: number; arrived?: { value: unknown } };
+
 /** How long a GET started ahead of its screen may be handed out after it was sent. */
 const EARLY_FOR_MS = 15_000;
 
@@ -32,8 +34,9 @@ export class AppState {
 
   private readonly listeners = new Set<Listener>();
   private starting: Promise<void> | null = null;
-  // GETs started ahead of the screen that reads them, each handed out once
-  private readonly early = new Map<string, { reply: Promise<unknown>; sentAt: number }>();
+  // GETs started ahead of the screen that reads them, each handed out once; `arrived` holds the
+  // reply once it came back well
+  private readonly early = new Map<string, Early>();
   private meLoading: Promise<JsonObject> | null = null;
   // counts the ends of teacher sessions: a teacher record that arrives after one is dropped
   private sessionEnds = 0;
@@ -198,9 +201,31 @@ export class AppState {
   prefetch(path: string): void {
     if (this.early.has(path)) return;
     const reply = this.api.get(path);
+    const entry: Early = { reply, sentAt: Date.now() };
     // a failure reaches whoever takes the reply; untaken, it is nobody's
-    reply.catch(() => undefined);
-    this.early.set(path, { reply, sentAt: Date.now() });
+    reply.then(
+      (value) => (entry.arrived = { value }),
+      () => undefined,
+    );
+    this.early.set(path, entry);
+  }
+
+  /**
+   * The replies of prefetched GETs of all of `paths` when every one has come back well and is
+   * still fresh, handed out at once (so a screen can draw them in its first frame); otherwise
+   * none is taken and the result is undefined.
+   */
+  takeArrived(paths: readonly string[]): unknown[] | undefined {
+    const now = Date.now();
+    const entries = paths.map((path) => this.early.get(path));
+    if (!entries.every((e) => e?.arrived && now - e.sentAt <= EARLY_FOR_MS)) return undefined;
+    for (const path of paths) this.early.delete(path);
+    return entries.map((e) => e!.arrived!.value);
+  }
+
+  /** Settles once every prefetched GET of `paths` has come back, well or not. */
+  async earlySettled(paths: readonly string[]): Promise<void> {
+    await Promise.all(paths.map((path) => this.early.get(path)?.reply.catch(() => undefined)));
   }
 
   /**

@@ -9,39 +9,44 @@ import { Icons } from '../ui/icons';
 import { onDemand } from '../ui/onDemand';
 import { nuvraTheme } from '../ui/theme';
 import { UiHost } from '../ui/UiHost';
-import type { AppState } from './AppState';
+import type { AppState, Mode } from './AppState';
 import { labelDocument } from './document';
-import type { Shell as ShellType } from './Shell';
 import { Column, Spinner } from './layout';
 import { WelcomeScreen, type WelcomeChoice } from './WelcomeScreen';
 
 // The navigator and every page behind it are a chunk of their own. A visitor's first page, the
 // welcome screen, is drawn without them (evaluating the navigation code took about a fifth of
 // its time on a slow phone), and they are fetched once it is on screen.
-let shellModule: Promise<typeof ShellType> | null = null;
-function loadShell(): Promise<typeof ShellType> {
-  shellModule ??= import('./Shell').then(
-    (m) => m.Shell,
-    (err: unknown) => {
-      // a dropped connection is tried again on the next ask
-      shellModule = null;
-      throw err;
-    },
-  );
+let shellModule: Promise<typeof import('./Shell')> | null = null;
+function loadShellModule(): Promise<typeof import('./Shell')> {
+  shellModule ??= import('./Shell').catch((err: unknown) => {
+    // a dropped connection is tried again on the next ask
+    shellModule = null;
+    throw err;
+  });
   return shellModule;
 }
+const loadShell = async () => (await loadShellModule()).Shell;
 const Shell = onDemand(loadShell);
 
 /** The browser opened the welcome screen's own address (who is signed in is known later). */
 const atWelcomeAddress = () => Platform.OS === 'web' && window.location.pathname === '/';
 
-/** Starts fetching the navigator's code; a failure is met again when a page needs it. */
-export function preloadShell(): void {
-  loadShell().catch(() => undefined);
+/**
+ * Starts fetching the navigator's code and, for a returning teacher or student, the code of the
+ * pages they come back to; settles once they are in. A failure is met again when a page needs
+ * the code.
+ */
+export async function preloadShell(mode: Mode | null = null): Promise<void> {
+  try {
+    await (await loadShellModule()).preloadPages(mode);
+  } catch {
+    // shown by the page that needs it
+  }
 }
 
 // any other first page needs the navigator at once: fetched beside the first render
-if (!atWelcomeAddress()) preloadShell();
+if (!atWelcomeAddress()) void preloadShell();
 
 /** The browser opened the welcome screen's own address, with nobody signed in or linked. */
 function welcomeFirst(app: AppState): boolean {
@@ -53,9 +58,15 @@ const paperSettings = {
   icon: (props: React.ComponentProps<typeof Icons>) => <Icons {...props} />,
 };
 
-/** The root: rebuilt on every change of the app state (the theme is one constant object). */
-export function NuvraApp({ app }: { app: AppState }) {
+/**
+ * The root: rebuilt on every change of the app state (the theme is one constant object).
+ * `firstPage` settles once a returning teacher's or student's first page can be drawn whole (its
+ * code and first reads are in): until then the spinner stays, so that page comes in one frame
+ * rather than part by part as each piece arrives, each part a render of the whole tree.
+ */
+export function NuvraApp({ app, firstPage }: { app: AppState; firstPage?: Promise<unknown> }) {
   const [, setVersion] = useState(0);
+  const [held, setHeld] = useState(firstPage !== undefined);
   const renderedReady = app.ready;
   // set for good once the navigator's code is in: from then on it draws every page
   const [shellIn, setShellIn] = useState(false);
@@ -73,6 +84,16 @@ export function NuvraApp({ app }: { app: AppState }) {
     // only the first render's view of the start matters here
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [app]);
+
+  useEffect(() => {
+    if (!firstPage) return;
+    let live = true;
+    const release = () => live && setHeld(false);
+    firstPage.then(release, release);
+    return () => {
+      live = false;
+    };
+  }, [firstPage]);
 
   const fetchShell = () => {
     loadShell().then(
@@ -96,7 +117,8 @@ export function NuvraApp({ app }: { app: AppState }) {
   }, [bare, lang]);
 
   let page;
-  if (!app.ready) page = <Spinner />;
+  // a visitor's welcome is never held
+  if (!app.ready || (held && app.mode !== null)) page = <Spinner />;
   else if (bare) {
     page = (
       <Column>

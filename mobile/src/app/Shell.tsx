@@ -19,7 +19,7 @@ import { portalBase } from '../student/portal/api';
 import { errorText } from '../ui/errorText';
 import { onDemand } from '../ui/onDemand';
 import { palette } from '../ui/palette';
-import type { AppState } from './AppState';
+import type { AppState, Mode } from './AppState';
 import { labelDocument } from './document';
 import {
   cardTabs,
@@ -44,6 +44,12 @@ const TeacherAuthScreen = onDemand(async () => (await teacher()).TeacherAuthScre
 const StudentScreen = onDemand(async () => (await teacher()).StudentScreen);
 const StudentPortal = onDemand(async () => (await student()).StudentPortal);
 const StudentLinkScreen = onDemand(async () => (await student()).StudentLinkScreen);
+
+/** Fetches the code of the pages a returning teacher or student comes back to. */
+export async function preloadPages(mode: Mode | null): Promise<void> {
+  if (mode === 'teacher') await Promise.all([TeacherHome.preload(), StudentScreen.preload()]);
+  if (mode === 'student') await StudentPortal.preload();
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

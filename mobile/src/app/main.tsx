@@ -13,16 +13,18 @@ const app = new AppState({
 });
 
 // Started before the first render: a returning teacher's workspace and home data are on their
-// way while the app draws itself (the root's own init call then finds it running).
-app.init().then(
-  () => {
-    // a returning teacher or student opens on a page behind the navigator, even at '/'
-    if (app.mode !== null) preloadShell();
-    return warmUp(app, () => import('../teacher/workspace'));
-  },
+// way while the app draws itself (the root's own init call then finds it running). The root
+// holds its spinner until they are in, to draw that first page in one go.
+const firstPage = app.init().then(
+  // a returning teacher or student opens on a page behind the navigator, even at '/'
+  () =>
+    Promise.all([
+      app.mode !== null ? preloadShell(app.mode) : undefined,
+      warmUp(app, () => import('../teacher/workspace')),
+    ]),
   () => undefined,
 );
 
 export default function Main() {
-  return <NuvraApp app={app} />;
+  return <NuvraApp app={app} firstPage={firstPage} />;
 }

@@ -48,6 +48,41 @@ describe('AsyncView', () => {
     expect(screen.queryByText('Server is down')).toBeNull();
   });
 
+  it('draws data at hand in its first frame without loading, and loads on reload', async () => {
+    const { load, pending } = queue<string>();
+    const ref = createRef<AsyncViewHandle>();
+    render(
+      <TestHost>
+        <AsyncView
+          ref={ref}
+          load={load}
+          initial={() => 'fetched ahead'}
+          builder={(data) => <Text>{data}</Text>}
+        />
+      </TestHost>,
+    );
+    expect(screen.getByText('fetched ahead')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => undefined);
+    expect(load).not.toHaveBeenCalled();
+
+    act(() => void ref.current!.reload());
+    await act(async () => pending[0].resolve('loaded now'));
+    expect(screen.getByText('loaded now')).toBeTruthy();
+  });
+
+  it('loads as usual when nothing is at hand', async () => {
+    const { load, pending } = queue<string>();
+    render(
+      <TestHost>
+        <AsyncView load={load} initial={() => undefined} builder={(data) => <Text>{data}</Text>} />
+      </TestHost>,
+    );
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => pending[0].resolve('loaded'));
+    expect(screen.getByText('loaded')).toBeTruthy();
+  });
+
   it('keeps the content through a reload that fails and shows no error', async () => {
     const { load, pending } = queue<string>();
     const ref = createRef<AsyncViewHandle>();

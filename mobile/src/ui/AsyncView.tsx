@@ -36,14 +36,27 @@ type State<T> = { loading: boolean; data: { value: T } | null; error: unknown };
 
 export function AsyncView<T>({
   load,
+  initial,
   builder,
   ref,
 }: {
   load: () => Promise<T>;
+  /**
+   * Data already at hand when the view is first drawn (replies fetched ahead that have come
+   * back): drawn in the first frame, and the first load is skipped. Undefined: load as usual.
+   */
+  initial?: () => T | undefined;
   builder: (data: T, reload: () => Promise<void>) => ReactNode;
   ref?: Ref<AsyncViewHandle>;
 }) {
-  const [state, setState] = useState<State<T>>({ loading: true, data: null, error: null });
+  const [state, setState] = useState<State<T>>(() => {
+    const value = initial?.();
+    return value === undefined
+      ? { loading: true, data: null, error: null }
+      : { loading: false, data: { value }, error: null };
+  });
+  // the first load is skipped when the first frame had its data
+  const loadOnMount = useRef(state.data === null);
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
   const loadRef = useRef(load);
@@ -77,7 +90,8 @@ export function AsyncView<T>({
   useImperativeHandle(ref, () => ({ reload }), [reload]);
 
   useEffect(() => {
-    void reload();
+    if (loadOnMount.current) void reload();
+    loadOnMount.current = true;
   }, [reload]);
 
   if (state.loading) {

@@ -23,10 +23,15 @@ export async function openedAt(): Promise<string> {
   }
 }
 
+// How long the first frame waits for the record and the overview's reads once the code is in:
+// past that the home is drawn with its spinner rather than held back behind a slow service.
+const READS_WAIT_MS = 300;
+
 /**
  * Starts what the teacher's first screen waits for; nothing for a student or a visitor, so the
  * portal never downloads the teacher workspace. Failures are left to the screens, which load
- * again and show their own errors.
+ * again and show their own errors. Settles (never fails) once the home can be drawn in one go:
+ * its code is in and the record and reads have come back, or have kept it waiting long enough.
  */
 export async function warmUp(
   app: AppState,
@@ -34,12 +39,18 @@ export async function warmUp(
   path: Promise<string> = openedAt(),
 ): Promise<void> {
   if (app.mode !== 'teacher') return;
-  loadWorkspace().catch(() => undefined);
-  if (app.me === null) reloadTeacher(app).catch(() => undefined);
+  const code = loadWorkspace().catch(() => undefined);
+  const record = app.me === null ? reloadTeacher(app).catch(() => undefined) : null;
   const { routes } = stateForMode(await path, 'teacher');
   const overview = routes.length === 1 && routes[0].name === 'Home' && !routes[0].params;
   // the record's reply may already have ended the session
-  if (!overview || app.mode !== 'teacher') return;
-  app.prefetch(overviewReads.dashboard);
-  app.prefetch(overviewReads.students);
+  const reads = overview && app.mode === 'teacher' ? Object.values(overviewReads) : [];
+  for (const read of reads) app.prefetch(read);
+  await code;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    Promise.all([record, app.earlySettled(reads)]),
+    new Promise((resolve) => (timer = setTimeout(resolve, READS_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
 }

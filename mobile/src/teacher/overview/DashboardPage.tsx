@@ -25,7 +25,7 @@ import { LessonDayList } from '../lessons/lessonsByDay';
 import { openStudent } from '../card/openStudent';
 import { addPayment } from '../payments/paymentSheet';
 import { signedIn } from '../home/api';
-import { dashboard as loadDashboard, overviewStudents } from './api';
+import { arrivedOverview, dashboard as loadDashboard, overviewStudents } from './api';
 
 type Overview = { dashboard: Dashboard; students: StudentSummary[] };
 
@@ -184,7 +184,7 @@ export function DashboardPage({ app }: { app: AppState }) {
 
   return (
     <View style={styles.page}>
-      <AsyncView load={load} builder={build} />
+      <AsyncView load={load} initial={() => arrivedOverview(app)} builder={build} />
     </View>
   );
 }

@@ -13,3 +13,23 @@ export async function overviewStudents(app: AppState): Promise<StudentSummary[]>
   const reply = await guarded(app, () => app.takeEarly(overviewReads.students));
   return listOf(reply).map(readStudentSummary);
 }
+
+/**
+ * The overview from the two replies fetched ahead, when both have come back well: what its first
+ * frame draws without a load. Undefined otherwise (or when a reply does not read), and the
+ * overview loads as usual.
+ */
+export function arrivedOverview(
+  app: AppState,
+): { dashboard: Dashboard; students: StudentSummary[] } | undefined {
+  const replies = app.takeArrived([overviewReads.dashboard, overviewReads.students]);
+  if (!replies) return undefined;
+  try {
+    return {
+      dashboard: readDashboard(replies[0]),
+      students: listOf(replies[1]).map(readStudentSummary),
+    };
+  } catch {
+    return undefined;
+  }
+}
