@@ -46,8 +46,7 @@ async function home(lang: 'en' | 'uz' = 'en', record: Record<string, unknown> | 
   return service;
 }
 
-const tab = (name: string) =>
-  act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const tab = (name: string) => act(async () => fireEvent.press(screen.getByRole('tab', { name })));
 
 describe('TeacherHome', () => {
   it.each([
@@ -60,8 +59,11 @@ describe('TeacherHome', () => {
       const title = () => screen.getByRole('header').props.children;
       expect(title()).toBe('Nuvra');
       expect(screen.getByText('dashboard page')).toBeTruthy();
+      const chosen = () => screen.getByRole('tab', { selected: true }).props.accessibilityLabel;
+      expect(chosen()).toBe(first);
       await tab(other);
       expect(title()).toBe(other);
+      expect(chosen()).toBe(other);
       expect(screen.getByText('schedule page')).toBeTruthy();
       await tab(first);
       expect(title()).toBe('Nuvra');

@@ -1,14 +1,16 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppState } from '../../app/AppState';
 import { teacherTabs, type TeacherTab } from '../../app/links';
-import { tr, type TKey } from '../../i18n';
+import { getLang, tr, type TKey } from '../../i18n';
 import { palette, setToastLift } from '../../ui';
+import type { IconName } from '../../ui/icons';
 import { onDemand, whenIdle } from '../../ui/onDemand';
 import { DashboardPage } from '../overview/DashboardPage';
 import { reloadTeacher } from './api';
+import { TabBar } from './TabBar';
 
 // The overview comes with the home, as it is what a returning teacher waits for; the other tabs'
 // code is fetched when one of them is first opened (on the web, one chunk with the student card).
@@ -21,8 +23,8 @@ const SettingsPage = onDemand(async () => (await more()).SettingsPage);
 type Tab = {
   key: string;
   label: TKey;
-  unfocusedIcon: string;
-  focusedIcon: string;
+  unfocusedIcon: IconName;
+  focusedIcon: IconName;
   Page: ComponentType<{ app: AppState }>;
 };
 
@@ -109,6 +111,21 @@ export function TeacherHome({
   const tab = onSelect ? Math.max(teacherTabs.indexOf(shownTab ?? 'overview'), 0) : selection.tab;
   const { Page } = tabs[tab];
   const title = tab === 0 ? 'Nuvra' : tr(tabs[tab].label);
+  const lang = getLang();
+  const items = useMemo(
+    () => tabs.map((t) => ({ ...t, title: tr(t.label) })),
+    // the labels are the language's
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [lang],
+  );
+  // kept across renders, so the bar is not drawn again on every change of the app state
+  const onTabPress = useCallback(
+    (index: number) => {
+      if (onSelect && index !== tab) onSelect(teacherTabs[index]);
+      else setSelection((s) => ({ tab: index, generation: s.generation + 1 }));
+    },
+    [onSelect, tab],
+  );
 
   return (
     <View style={styles.page}>
@@ -123,28 +140,12 @@ export function TeacherHome({
         )}
       </View>
       <View onLayout={(e) => setToastLift(e.nativeEvent.layout.height)}>
-        <BottomNavigation.Bar
-          navigationState={{
-            index: tab,
-            routes: tabs.map((t) => ({
-              key: t.key,
-              title: tr(t.label),
-              accessibilityLabel: tr(t.label),
-              focusedIcon: t.focusedIcon,
-              unfocusedIcon: t.unfocusedIcon,
-            })),
-          }}
+        <TabBar
+          tabs={items}
+          index={tab}
+          bottomInset={insets.bottom}
           // every tap, also on the tab already shown, builds the page anew
-          onTabPress={({ route }) => {
-            const index = tabs.findIndex((t) => t.key === route.key);
-            if (onSelect && index !== tab) onSelect(teacherTabs[index]);
-            else setSelection((s) => ({ tab: index, generation: s.generation + 1 }));
-          }}
-          safeAreaInsets={{ bottom: insets.bottom }}
-          style={styles.nav}
-          activeIndicatorStyle={styles.indicator}
-          activeColor={palette.ink}
-          inactiveColor={palette.muted}
+          onPress={onTabPress}
         />
       </View>
     </View>
@@ -156,6 +157,4 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: palette.page },
   title: { fontWeight: '800' },
   body: { flex: 1 },
-  nav: { backgroundColor: palette.white, borderTopWidth: 1, borderTopColor: palette.border },
-  indicator: { backgroundColor: palette.paleGreen },
 });

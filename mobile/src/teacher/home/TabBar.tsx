@@ -1,0 +1,100 @@
+import { memo } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icons, type IconName } from '../../ui/icons';
+import { palette } from '../../ui/palette';
+
+export type TabItem = {
+  key: string;
+  title: string;
+  focusedIcon: IconName;
+  unfocusedIcon: IconName;
+};
+
+/**
+ * The home's bottom navigation bar in the kit's look (an indicator behind the chosen tab's icon,
+ * a label under each). Drawn with plain views: the kit's bar animates every icon and label of
+ * every tab, which made it a fifth of the home's first frame on a slow phone.
+ */
+export const TabBar = memo(function TabBar({
+  tabs,
+  index,
+  bottomInset,
+  onPress,
+}: {
+  tabs: readonly TabItem[];
+  index: number;
+  bottomInset: number;
+  onPress: (index: number) => void;
+}) {
+  return (
+    <View
+      style={[styles.bar, { paddingBottom: bottomInset }]}
+      accessibilityRole="tablist"
+      testID="bottom-navigation-bar"
+    >
+      {tabs.map((tab, i) => {
+        const focused = i === index;
+        const color = focused ? palette.ink : palette.muted;
+        return (
+          <Pressable
+            key={tab.key}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.title}
+            accessibilityState={{ selected: focused }}
+            onPress={() => onPress(i)}
+            style={styles.item}
+          >
+            {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+              <>
+                <View
+                  style={[
+                    styles.indicator,
+                    focused ? styles.focused : pressed || hovered ? styles.touched : null,
+                  ]}
+                >
+                  <Icons
+                    name={focused ? tab.focusedIcon : tab.unfocusedIcon}
+                    size={24}
+                    color={color}
+                  />
+                </View>
+                <Text style={[styles.label, { color }]} numberOfLines={1}>
+                  {tab.title}
+                </Text>
+              </>
+            )}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: palette.white,
+    borderTopWidth: 1,
+    borderTopColor: palette.border,
+  },
+  item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16 },
+  indicator: {
+    width: 64,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  focused: { backgroundColor: palette.paleGreen },
+  // a light state layer under the finger or the pointer
+  touched: { backgroundColor: 'rgba(29, 42, 38, 0.08)' },
+  label: {
+    fontSize: 12,
+    lineHeight: 16,
+    letterSpacing: 0.5,
+    fontWeight: '500',
+    textAlign: 'center',
+    ...(Platform.OS === 'web' ? { whiteSpace: 'nowrap' } : null),
+  },
+});
