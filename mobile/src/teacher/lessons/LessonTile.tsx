@@ -1,10 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, TouchableRipple } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Lesson, StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { fmtDate, fmtTime } from '../../format';
 import { tr, trData } from '../../i18n';
 import { errorText, oneAtATime, palette, Pill, toast, useMounted, openLink } from '../../ui';
+import { RoundIconButton } from '../../ui/RoundIconButton';
 import { markDone as markLessonDone } from './api';
 import { editLesson } from './lessonSheet';
 
@@ -46,10 +46,14 @@ export function LessonTile({
   return (
     // the action buttons sit beside the tappable part, so screen readers reach each of them
     <View style={styles.row}>
-      <TouchableRipple
+      <Pressable
         onPress={() => void oneAtATime(`lesson:${lesson.id}`, edit)}
         accessibilityRole="button"
-        style={styles.open}
+        android_ripple={{ color: touchColor }}
+        style={({ pressed }) => [
+          styles.open,
+          pressed && Platform.OS !== 'android' && styles.touched,
+        ]}
       >
         <View style={styles.inner}>
           <View style={styles.when}>
@@ -72,22 +76,21 @@ export function LessonTile({
             )}
           </View>
         </View>
-      </TouchableRipple>
+      </Pressable>
       {planned && link !== '' ? (
-        <IconButton
+        <RoundIconButton
           icon="video-outline"
-          iconColor={palette.primary}
-          accessibilityLabel={tr('l.join')}
+          color={palette.primary}
+          label={tr('l.join')}
           onPress={() => void openLink(shown, link)}
         />
       ) : null}
       {planned ? (
-        <IconButton
+        <RoundIconButton
           icon="check"
-          mode="contained"
-          containerColor={palette.primary}
-          iconColor={palette.white}
-          accessibilityLabel={tr('l.mark_done')}
+          fill={palette.primary}
+          color={palette.white}
+          label={tr('l.mark_done')}
           onPress={() => void oneAtATime(`lesson:${lesson.id}`, markDone)}
         />
       ) : null}
@@ -95,7 +98,11 @@ export function LessonTile({
   );
 }
 
+// Lists draw many rows: plain pressables here, not the kit's ripple and icon buttons, which
+// cost several times as much to build.
+const touchColor = 'rgba(29, 42, 38, 0.08)';
 const styles = StyleSheet.create({
+  touched: { backgroundColor: touchColor },
   row: { flexDirection: 'row', alignItems: 'center' },
   open: { flex: 1, borderRadius: 8 },
   inner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4 },
