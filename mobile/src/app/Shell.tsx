@@ -17,7 +17,7 @@ import { getLang, tr, type TKey } from '../i18n';
 import { portalBase } from '../student/portal/api';
 // the first page's own modules, not the kit's index, which would bring the whole kit along
 import { errorText } from '../ui/errorText';
-import { onDemand } from '../ui/onDemand';
+import { onDemand, whenIdle } from '../ui/onDemand';
 import { palette } from '../ui/palette';
 import type { AppState, Mode } from './AppState';
 import { labelDocument } from './document';
@@ -40,7 +40,9 @@ import { WelcomeScreen, type WelcomeChoice } from './WelcomeScreen';
 const teacher = () => import('../teacher/workspace');
 const student = () => import('../student/portalScreens');
 const TeacherHome = onDemand(async () => (await teacher()).TeacherHome);
-const TeacherAuthScreen = onDemand(async () => (await teacher()).TeacherAuthScreen);
+const TeacherAuthScreen = onDemand(
+  async () => (await import('../teacher/signin/TeacherAuthScreen')).TeacherAuthScreen,
+);
 const StudentScreen = onDemand(async () => (await teacher()).StudentScreen);
 const StudentPortal = onDemand(async () => (await student()).StudentPortal);
 const StudentLinkScreen = onDemand(async () => (await student()).StudentLinkScreen);
@@ -179,7 +181,7 @@ export function Shell({ app, opening = null }: ShellProps) {
         <Stack.Screen name="TeacherAuth">
           {() => (
             <Column>
-              <TeacherAuthScreen app={app} />
+              <SignIn app={app} />
             </Column>
           )}
         </Stack.Screen>
@@ -215,6 +217,19 @@ export function Shell({ app, opening = null }: ShellProps) {
       </Stack.Navigator>
     </NavigationContainer>
   );
+}
+
+/** The sign-in, which fetches the home's code while the teacher types. */
+function SignIn({ app }: { app: AppState }) {
+  useEffect(
+    () =>
+      whenIdle(() => {
+        // a failure is the home's to show when it opens
+        TeacherHome.preload().catch(() => undefined);
+      }),
+    [],
+  );
+  return <TeacherAuthScreen app={app} />;
 }
 
 function Home({

@@ -1,9 +1,8 @@
 // The teacher workspace as one chunk, fetched on the web only once someone opens it. It holds the
-// home with its overview and the sign-in; the other tabs and the student card are a second chunk
-// (`more`), fetched when one of them first opens.
+// home with its overview; the other tabs and the student card are a second chunk (`more`),
+// fetched when one of them first opens, and the sign-in is one of its own.
 import { onDemand } from '../ui/onDemand';
 
 export { TeacherHome } from './home/TeacherHome';
-export { TeacherAuthScreen } from './signin/TeacherAuthScreen';
 
 export const StudentScreen = onDemand(async () => (await import('./more')).StudentScreen);

@@ -1,8 +1,6 @@
 // A second tap on a button whose action is still running (its sheet or confirmation still open,
 // its request or the reload after it still on the way) must not start the action again: two
 // deletions of one record end in "not found", two add sheets in two records.
-import { showFormSheet, type FormSheetOptions } from './FormSheet';
-
 const running = new Set<string>();
 
 /**
@@ -17,9 +15,4 @@ export async function oneAtATime<T>(key: string, task: () => Promise<T>): Promis
   } finally {
     running.delete(key);
   }
-}
-
-/** A form sheet, unless one opened this way is still open: then false, as if cancelled. */
-export async function oneSheet<V extends object>(options: FormSheetOptions<V>): Promise<boolean> {
-  return (await oneAtATime('form-sheet', () => showFormSheet(options))) ?? false;
 }

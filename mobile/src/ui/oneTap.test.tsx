@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setLang } from '../i18n';
 import { confirm } from './confirm';
-import { oneAtATime, oneSheet } from './oneAtATime';
+import { oneAtATime } from './oneAtATime';
+import { oneSheet } from './oneSheet';
 import { TestHost } from '../../test/TestHost';
 
 beforeEach(() => setLang('en'));

@@ -3,10 +3,17 @@ import type { Lesson, StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { fmtDate, fmtTime } from '../../format';
 import { tr, trData } from '../../i18n';
-import { errorText, oneAtATime, palette, Pill, toast, useMounted, openLink } from '../../ui';
+// the kit's own modules, not its index: the home's first frame draws these rows, and the index
+// would evaluate every form and menu of the kit with it
+import { errorText } from '../../ui/errorText';
+import { oneAtATime } from '../../ui/oneAtATime';
+import { openLink } from '../../ui/openLink';
+import { toast } from '../../ui/overlays';
+import { palette } from '../../ui/palette';
+import { Pill } from '../../ui/Pill';
 import { RoundIconButton } from '../../ui/RoundIconButton';
+import { useMounted } from '../../ui/useMounted';
 import { markDone as markLessonDone } from './api';
-import { editLesson } from './lessonSheet';
 
 const tones: Record<string, string> = { done: 'gold', cancelled: 'gray' };
 
@@ -40,6 +47,8 @@ export function LessonTile({
   };
 
   const edit = async () => {
+    // the form's code (fields, menus, pickers) comes when a row is first tapped
+    const { editLesson } = await import('./lessonSheet');
     if (await editLesson(shown, app, lesson, students)) await onChanged();
   };
 

@@ -4,7 +4,8 @@ import { Text as PaperText } from 'react-native-paper';
 import type { Lesson, StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { fmtDay } from '../../format';
-import { AsyncFlatList, palette } from '../../ui';
+import { AsyncFlatList } from '../../ui/AsyncView';
+import { palette } from '../../ui/palette';
 import { groupByDay } from './byDay';
 import { LessonTile } from './LessonTile';
 

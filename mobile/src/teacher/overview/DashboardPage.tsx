@@ -5,25 +5,19 @@ import type { Dashboard, StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { currency, money } from '../../format';
 import { tr } from '../../i18n';
-import {
-  AsyncScroll,
-  AsyncView,
-  balancePill,
-  buttonContentStyle,
-  buttonStyle,
-  cardStyle,
-  EmptyNote,
-  FitText,
-  palette,
-  Pill,
-  SectionCard,
-  useMounted,
-} from '../../ui';
+// the kit's own modules, not its index, which would evaluate every form and menu of the kit
+// with the home's first frame
+import { AsyncScroll, AsyncView } from '../../ui/AsyncView';
+import { EmptyNote } from '../../ui/EmptyNote';
+import { FitText } from '../../ui/FitText';
 import { whenIdle } from '../../ui/onDemand';
-import { addLesson } from '../lessons/lessonSheet';
+import { palette } from '../../ui/palette';
+import { balancePill, Pill } from '../../ui/Pill';
+import { SectionCard } from '../../ui/SectionCard';
+import { buttonContentStyle, buttonStyle, cardStyle } from '../../ui/theme';
+import { useMounted } from '../../ui/useMounted';
 import { LessonDayList } from '../lessons/lessonsByDay';
 import { openStudent } from '../card/openStudent';
-import { addPayment } from '../payments/paymentSheet';
 import { signedIn } from '../home/api';
 import { arrivedOverview, dashboard as loadDashboard, overviewStudents } from './api';
 
@@ -70,8 +64,13 @@ export function DashboardPage({ app }: { app: AppState }) {
       await openStudent(app, id, { tab });
       await reload();
     };
-    const quick = async (action: typeof addLesson) => {
-      if (await action(shown, app, students)) await reload();
+    // the forms' code (fields, menus, pickers) comes when one is first opened
+    const quick = async (form: 'lesson' | 'payment') => {
+      const added =
+        form === 'lesson'
+          ? (await import('../lessons/lessonSheet')).addLesson
+          : (await import('../payments/paymentSheet')).addPayment;
+      if (await added(shown, app, students)) await reload();
     };
 
     const before = (
@@ -84,7 +83,7 @@ export function DashboardPage({ app }: { app: AppState }) {
             style={[buttonStyle, styles.flex]}
             contentStyle={buttonContentStyle}
             accessibilityLabel={tr('d.add_lesson')}
-            onPress={() => void quick(addLesson)}
+            onPress={() => void quick('lesson')}
           >
             {tr('d.add_lesson')}
           </Button>
@@ -94,7 +93,7 @@ export function DashboardPage({ app }: { app: AppState }) {
             style={[buttonStyle, styles.flex]}
             contentStyle={buttonContentStyle}
             accessibilityLabel={tr('d.add_payment')}
-            onPress={() => void quick(addPayment)}
+            onPress={() => void quick('payment')}
           >
             {tr('d.add_payment')}
           </Button>
