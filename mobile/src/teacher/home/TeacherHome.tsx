@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppState } from '../../app/AppState';
 import { teacherTabs, type TeacherTab } from '../../app/links';
 import { getLang, tr, type TKey } from '../../i18n';
-import { palette, setToastLift } from '../../ui';
+import { setToastLift } from '../../ui/overlays';
+import { palette } from '../../ui/palette';
 import type { IconName } from '../../ui/icons';
 import { onDemand, whenIdle } from '../../ui/onDemand';
 import { DashboardPage } from '../overview/DashboardPage';
@@ -129,9 +130,17 @@ export function TeacherHome({
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.Content title={title} color={palette.ink} titleStyle={styles.title} />
-      </Appbar.Header>
+      {/* the kit's small app bar in plain views: its own is animated and elevated */}
+      <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
+        <Text
+          variant="titleLarge"
+          style={styles.title}
+          numberOfLines={1}
+          accessibilityRole={Platform.OS === 'web' ? ('heading' as 'header') : 'header'}
+        >
+          {title}
+        </Text>
+      </View>
       <View style={styles.body} key={`${tab}-${generation}`}>
         {Page === SchedulePage ? (
           <SchedulePage app={app} week={week} onWeek={onWeek} />
@@ -152,9 +161,10 @@ export function TeacherHome({
   );
 }
 
+const BAR_HEIGHT = 64;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  bar: { backgroundColor: palette.page },
-  title: { fontWeight: '800' },
+  bar: { backgroundColor: palette.page, justifyContent: 'center', paddingHorizontal: 16 },
+  title: { fontWeight: '800', color: palette.ink },
   body: { flex: 1 },
 });
