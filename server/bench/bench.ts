@@ -17,6 +17,9 @@
  * Growth and independence compare teachers of the same shape measured in turns, each the best
  * of two rounds, so a busy machine shifts both sides alike: one with 1,000 lessons beside one
  * with 100,000 (and 100 other teachers) in one database, and one alone in a database of its own.
+ * Beside each size, the bare server sending that size's very reply, so a ratio to it that holds
+ * says only the bytes grew; and the same reads asked as a browser asks (compressed), each next to
+ * the bare server sending those compressed bytes.
  */
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -28,7 +31,7 @@ import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrations';
 import { wallClock } from '../src/lib/clock';
 import { addDays } from '../src/lib/dates';
-import { repoRoot } from '../src/settings';
+import { repoRoot, workersSetting } from '../src/settings';
 import { freePort } from './common';
 import { BenchData, type Workspace } from './data';
 import { copyRows, createDatabase, dropDatabase, postgresServer } from './postgres';
@@ -267,9 +270,9 @@ const engines: Engine[] = await Promise.all(
 const hotBase = engines[0]!.hot;
 
 /** One request on a fresh connection (an idle kept-alive one may be closing under us). */
-function fetchReply(url: string, cookie: string) {
+function fetchReply(url: string, cookie: string, extra: Record<string, string> = {}) {
   return new Promise<{ headers: Record<string, string>; body: Buffer }>((resolve, reject) => {
-    const req = httpGet(url, { headers: { cookie }, agent: false }, (res) => {
+    const req = httpGet(url, { headers: { cookie, ...extra }, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -385,39 +388,136 @@ if (differs.length) console.log(`\n${differs.join('\n')}`);
 
 // ---- 2. growth of a teacher's history, and other teachers' data ----
 
-const sides = engines.flatMap((e) => [
-  { key: `${e.name} 1k`, base: e.grown, w: small },
-  { key: `${e.name} big`, base: e.grown, w: big },
-  { key: `${e.name} alone`, base: e.alone, w: alone },
+/** What browsers and the phone app's HTTP stacks ask with. */
+const BROWSER = { 'accept-encoding': 'gzip, deflate, br' };
+const K = `${BIG / 1000}k`;
+
+interface Side {
+  key: string;
+  w: Workspace;
+  url: (path: string) => string;
+  headers: Record<string, string>;
+}
+const serviceSide = (key: string, base: string, w: Workspace, extra = {}): Side => ({
+  key,
+  w,
+  url: (path) => base + path,
+  headers: { cookie: w.cookie, ...extra },
+});
+const sides: Side[] = engines.flatMap((e) => [
+  serviceSide(`${e.name} 1k`, e.grown, small),
+  serviceSide(`${e.name} big`, e.grown, big),
+  serviceSide(`${e.name} alone`, e.alone, alone),
 ]);
-const best: Record<string, Record<string, { rps: number; bytes: number }>> = {};
+const best: Record<string, Record<string, { rps: number; bytes: number; encoding?: string }>> = {};
 const growthReads = readsOf(small).map((r) => r.label);
+// the bare server's copy of SQLite's replies, under a prefix for the size and the encoding asked
+const floorReplies: Record<string, { headers: Record<string, string>; body: string }> = {};
+const sizeOf = (w: Workspace) => (w === small ? '1k' : 'big');
 for (const side of sides) {
   best[side.key] = {};
   for (const r of readsOf(side.w)) {
-    const bytes = (await fetchReply(side.base + r.path, side.w.cookie)).body.length;
-    best[side.key]![r.label] = { rps: 0, bytes };
-    warm(side.base + r.path, { cookie: side.w.cookie });
+    const reply = await fetchReply(side.url(r.path), side.w.cookie);
+    best[side.key]![r.label] = { rps: 0, bytes: reply.body.length };
+    if (side.key === `${names[0]} 1k` || side.key === `${names[0]} big`) {
+      const body = reply.body.toString('base64');
+      floorReplies[`/${sizeOf(side.w)}${r.path}`] = { headers: reply.headers, body };
+    }
+    warm(side.url(r.path), side.headers);
   }
 }
+const growthDiffers: string[] = [];
+for (const n of names.slice(1)) {
+  for (const size of ['1k', 'big']) {
+    for (const label of growthReads) {
+      const mine = best[`${n} ${size}`]![label]!.bytes;
+      const first = best[`${names[0]} ${size}`]![label]!.bytes;
+      if (mine !== first) {
+        growthDiffers.push(
+          `${n}'s reply to ${label} at ${size === '1k' ? '1k' : K} is ${kb(mine)}, ` +
+            `${names[0]}'s ${kb(first)}: its ratios to bare are of other bytes`,
+        );
+      }
+    }
+  }
+}
+
+// As a browser asks, on the first engine: a reply cache hit is sent the same way on both, and
+// the engine's own part of a read is in the table without compression.
+const browserReads: string[] = [];
+const processes = workersSetting({ ...process.env, NUVRA_DB: grown.file });
+for (const [i, label] of growthReads.entries()) {
+  const got: { w: Workspace; path: string; headers: Record<string, string>; body: Buffer }[] = [];
+  for (const w of [small, big]) {
+    const path = readsOf(w)[i]!.path;
+    // a connection each, handed round the processes in turn: every process makes its
+    // compressed copy before the timed runs
+    let reply = await fetchReply(engines[0]!.grown + path, w.cookie, BROWSER);
+    for (let n = 1; n < 2 * processes; n++) {
+      reply = await fetchReply(engines[0]!.grown + path, w.cookie, BROWSER);
+    }
+    got.push({ w, path, ...reply });
+  }
+  if (!got.some((g) => g.headers['content-encoding'])) continue;
+  browserReads.push(label);
+  for (const g of got) {
+    const size = sizeOf(g.w);
+    best[`wire ${size}`] ??= {};
+    best[`wire ${size}`]![label] = {
+      rps: 0,
+      bytes: g.body.length,
+      encoding: g.headers['content-encoding'],
+    };
+    floorReplies[`/br-${size}${g.path}`] = { headers: g.headers, body: g.body.toString('base64') };
+  }
+}
+const floorFile = join(dir, 'growth-replies.json');
+writeFileSync(floorFile, JSON.stringify(floorReplies));
+const floorBase = `http://127.0.0.1:${await startChild(
+  [process.execPath, join(here, 'bare.mjs'), floorFile],
+  {},
+  /listening (\d+)/,
+)}`;
+const floorSide = (key: string, prefix: string, w: Workspace, headers = {}): Side => ({
+  key,
+  w,
+  url: (path) => `${floorBase}/${prefix}${path}`,
+  headers,
+});
+const extraSides: { side: Side; reads: string[] }[] = [
+  { side: floorSide('bare 1k', '1k', small), reads: growthReads },
+  { side: floorSide('bare big', 'big', big), reads: growthReads },
+  { side: serviceSide('browser 1k', engines[0]!.grown, small, BROWSER), reads: browserReads },
+  { side: serviceSide('browser big', engines[0]!.grown, big, BROWSER), reads: browserReads },
+  { side: floorSide('bare browser 1k', 'br-1k', small, BROWSER), reads: browserReads },
+  { side: floorSide('bare browser big', 'br-big', big, BROWSER), reads: browserReads },
+];
+for (const { side, reads: these } of extraSides) {
+  sides.push(side);
+  best[side.key] = Object.fromEntries(these.map((label) => [label, { rps: 0, bytes: 0 }]));
+}
+// a quick run times these once, to stay short
+const extraRounds = quick ? 1 : GROWTH_ROUNDS;
+const extraKeys = new Set(extraSides.map((x) => x.side.key));
+
 for (let round = 0; round < GROWTH_ROUNDS; round++) {
   for (const [i, label] of growthReads.entries()) {
     for (const side of sides) {
-      const r = readsOf(side.w)[i]!;
+      const slot = best[side.key]![label];
+      if (!slot || (round >= extraRounds && extraKeys.has(side.key))) continue;
       const res = load({
-        url: side.base + r.path,
+        url: side.url(readsOf(side.w)[i]!.path),
         connections: CONNECTIONS,
         duration: GROWTH_SECONDS,
-        headers: { cookie: side.w.cookie },
+        headers: side.headers,
       });
       checkClean(`${side.key} ${label}`, res);
-      const slot = best[side.key]![label]!;
       slot.rps = Math.max(slot.rps, res.rps);
     }
   }
 }
 
-const K = `${BIG / 1000}k`;
+const rps = (key: string, label: string) => best[key]![label]!.rps;
 console.log('');
 console.log(
   `## Growth: teachers with 50 students, one with ${count(grown.data.count('lessons', `WHERE teacher_id = ${small.teacherId}`))} ` +
@@ -432,9 +532,13 @@ console.log(
       (n) =>
         `${n} req/s at 1k | at ${K} | time ${K} / 1k | req/s alone | time beside others / alone`,
     )
+    .join(' | ')} | bare req/s at 1k | at ${K} | ${names
+    .map((n) => `${n} / bare at 1k | at ${K}`)
     .join(' | ')} |`,
 );
-console.log(`|---|---|---|${names.map(() => '---|---|---|---|---|').join('')}`);
+console.log(
+  `|---|---|---|${names.map(() => '---|---|---|---|---|').join('')}---|---|${names.map(() => '---|---|').join('')}`,
+);
 for (const label of growthReads) {
   const cells = names.map((n) => {
     const a = best[`${n} 1k`]![label]!;
@@ -445,10 +549,59 @@ for (const label of growthReads) {
       `${c.rps.toFixed(0)} | ${fixed(c.rps / a.rps)}`
     );
   });
+  const floor = [
+    rps('bare 1k', label).toFixed(0),
+    rps('bare big', label).toFixed(0),
+    ...names.flatMap((n) => [
+      fixed(rps(`${n} 1k`, label) / rps('bare 1k', label)),
+      fixed(rps(`${n} big`, label) / rps('bare big', label)),
+    ]),
+  ];
   const a = best[`SQLite 1k`]![label]!;
   const b = best[`SQLite big`]![label]!;
-  console.log(`| ${label} | ${kb(a.bytes)} | ${kb(b.bytes)} | ${cells.join(' | ')} |`);
+  console.log(
+    `| ${label} | ${kb(a.bytes)} | ${kb(b.bytes)} | ${cells.join(' | ')} | ${floor.join(' | ')} |`,
+  );
 }
+console.log('');
+console.log(
+  `bare: node:http sending from memory the very status, headers and body of that reply at that ` +
+    `size; service / bare: req/s over bare's, so a ratio that holds from 1k to ${K} means only the ` +
+    `bytes grew.`,
+);
+if (growthDiffers.length) console.log(`\n${growthDiffers.join('\n')}`);
+
+console.log('');
+console.log(
+  `## Growth as a browser asks (Accept-Encoding: ${BROWSER['accept-encoding']}), the same ` +
+    `teachers on ${names[0]}`,
+);
+console.log('');
+console.log(
+  `| read | on the wire at 1k | at ${K} | ${names[0]} req/s at 1k | at ${K} | time ${K} / 1k | ` +
+    `bare req/s at 1k | at ${K} | ${names[0]} / bare at 1k | at ${K} |`,
+);
+console.log('|---|---|---|---|---|---|---|---|---|---|');
+const wire = (size: string, label: string) => {
+  const w = best[`wire ${size}`]![label]!;
+  return `${kb(w.bytes)} ${w.encoding ?? 'as is'}`;
+};
+for (const label of browserReads) {
+  const [a, b] = [rps('browser 1k', label), rps('browser big', label)];
+  const [fa, fb] = [rps('bare browser 1k', label), rps('bare browser big', label)];
+  console.log(
+    `| ${label} | ${wire('1k', label)} | ${wire('big', label)} | ${a.toFixed(0)} | ` +
+      `${b.toFixed(0)} | ${fixed(a / b)} | ${fa.toFixed(0)} | ${fb.toFixed(0)} | ` +
+      `${fixed(a / fa)} | ${fixed(b / fb)} |`,
+  );
+}
+const plain = growthReads.filter((label) => !browserReads.includes(label));
+console.log('');
+console.log(
+  `on the wire: the body as the service sent it for that header; bare sends those very bytes ` +
+    `and headers, asked with the same header` +
+    (plain.length ? `; left out, sent as is at both sizes: ${plain.join(', ')}.` : '.'),
+);
 
 // ---- 3. many teachers at once, reading and writing ----
 
