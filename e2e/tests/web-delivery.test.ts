@@ -77,6 +77,29 @@ describe('web delivery', () => {
     }
   });
 
+  it("a slow overview read does not hold a returning teacher's home back", async () => {
+    const teacher = await signUpViaApi(e2e.service.baseUrl);
+    const { context, page } = await newPage(e2e.browser);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    try {
+      await signInContext(context, teacher);
+      await page.route('**/api/dashboard', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(e2e.service.baseUrl + '/');
+      // the home and its tabs are drawn while the read is still held
+      await page.getByRole('tab', { name: 'Overview' }).waitFor();
+      assert.equal(await page.getByText('Next 7 days').count(), 0);
+      release();
+      await page.getByText('Next 7 days').waitFor();
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
   it('the teacher home brings the workspace; the pickers come when one first opens', async () => {
     const teacher = await signUpViaApi(e2e.service.baseUrl);
     const created = await asTeacher(e2e.service.baseUrl, teacher, 'POST', '/api/students', {
