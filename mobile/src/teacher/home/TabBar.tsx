@@ -27,11 +27,7 @@ export const TabBar = memo(function TabBar({
   onPress: (index: number) => void;
 }) {
   return (
-    <View
-      style={[styles.bar, { paddingBottom: bottomInset }]}
-      accessibilityRole="tablist"
-      testID="bottom-navigation-bar"
-    >
+    <View style={[styles.bar, { paddingBottom: bottomInset }]} accessibilityRole="tablist">
       {tabs.map((tab, i) => {
         const focused = i === index;
         const color = focused ? palette.ink : palette.muted;

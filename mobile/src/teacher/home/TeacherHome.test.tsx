@@ -37,12 +37,6 @@ async function home(lang: 'en' | 'uz' = 'en', record: Record<string, unknown> | 
     </TestHost>,
   );
   await settle();
-  // the bar takes taps only once it has been laid out
-  await act(async () =>
-    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
-    }),
-  );
   return service;
 }
 
@@ -101,11 +95,6 @@ describe('TeacherHome', () => {
       </TestHost>,
     );
     await settle();
-    await act(async () =>
-      fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
-      }),
-    );
     expect(screen.getByText('payments page')).toBeTruthy();
     expect(screen.getByRole('header').props.children).toBe('Payments');
 
