@@ -68,6 +68,9 @@ export const cardStyle = {
   marginHorizontal: 0,
 } as const;
 
+/** The shade under a finger or a pointer on the app's own plain pressables: ink at 8 %. */
+export const touchLayer = 'rgba(29, 42, 38, 0.08)';
+
 /** Filled and outlined buttons: at least 48 by 48, 12 radius. */
 export const buttonStyle = { borderRadius: 12, minWidth: 48 } as const;
 export const buttonContentStyle = { minHeight: 48 } as const;

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icons, type IconName } from '../../ui/icons';
 import { palette } from '../../ui/palette';
+import { touchLayer } from '../../ui/theme';
 
 export type TabItem = {
   key: string;
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
   },
   focused: { backgroundColor: palette.paleGreen },
   // a light state layer under the finger or the pointer
-  touched: { backgroundColor: 'rgba(29, 42, 38, 0.08)' },
+  touched: { backgroundColor: touchLayer },
   label: {
     fontSize: 12,
     lineHeight: 16,

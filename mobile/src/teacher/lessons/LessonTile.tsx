@@ -12,6 +12,7 @@ import { toast } from '../../ui/overlays';
 import { palette } from '../../ui/palette';
 import { Pill } from '../../ui/Pill';
 import { RoundIconButton } from '../../ui/RoundIconButton';
+import { touchLayer } from '../../ui/theme';
 import { useMounted } from '../../ui/useMounted';
 import { markDone as markLessonDone } from './api';
 
@@ -58,7 +59,7 @@ export function LessonTile({
       <Pressable
         onPress={() => void oneAtATime(`lesson:${lesson.id}`, edit)}
         accessibilityRole="button"
-        android_ripple={{ color: touchColor }}
+        android_ripple={{ color: touchLayer }}
         style={({ pressed }) => [
           styles.open,
           pressed && Platform.OS !== 'android' && styles.touched,
@@ -109,9 +110,8 @@ export function LessonTile({
 
 // Lists draw many rows: plain pressables here, not the kit's ripple and icon buttons, which
 // cost several times as much to build.
-const touchColor = 'rgba(29, 42, 38, 0.08)';
 const styles = StyleSheet.create({
-  touched: { backgroundColor: touchColor },
+  touched: { backgroundColor: touchLayer },
   row: { flexDirection: 'row', alignItems: 'center' },
   open: { flex: 1, borderRadius: 8 },
   inner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4 },
