@@ -10,9 +10,10 @@ export async function dashboard(app: AppState): Promise<Dashboard> {
 
 /** The active students, as the students list reads them. */
 export async function overviewStudents(app: AppState): Promise<StudentSummary[]> {
-  const reply = await guarded(app, () => app.takeEarly(overviewReads.students));
-  return listOf(reply).map(readStudentSummary);
+  return readStudents(await guarded(app, () => app.takeEarly(overviewReads.students)));
 }
+
+const readStudents = (reply: unknown) => listOf(reply).map(readStudentSummary);
 
 /**
  * The overview from the two replies fetched ahead, when both have come back well: what its first
@@ -27,7 +28,7 @@ export function arrivedOverview(
   try {
     return {
       dashboard: readDashboard(replies[0]),
-      students: listOf(replies[1]).map(readStudentSummary),
+      students: readStudents(replies[1]),
     };
   } catch {
     return undefined;
