@@ -20,6 +20,8 @@ import { setLang, tr } from '../../mobile/src/i18n';
 
 const RUNS = Number(process.env.PROFILE_RUNS || 3);
 const TOP = Number(process.env.PROFILE_TOP || 25);
+// PROFILE_BIN: the width in ms of the timeline's rows
+const BIN_MS = Number(process.env.PROFILE_BIN || 100);
 // PROFILE_DETAIL=react-dom: that bucket's time by function and original line instead
 const DETAIL = process.env.PROFILE_DETAIL;
 setLang('uz');
@@ -177,7 +179,7 @@ async function main() {
         };
         const phases = new Map<string, number>();
         for (const [id, ms] of self) phases.set(phase(id), (phases.get(phase(id)) ?? 0) + ms);
-        // PROFILE_TIMELINE=1: each phase's busy time per 100 ms of the last load
+        // PROFILE_TIMELINE=1: each phase's busy time per BIN_MS of the last load
         if (process.env.PROFILE_TIMELINE && run === RUNS - 1) {
           const bins = new Map<number, Map<string, number>>();
           let at = 0;
@@ -187,19 +189,19 @@ async function main() {
             const frame = byId.get(id)!.callFrame;
             const p = frame.url ? phase(id) : frame.functionName || '(native)';
             if (p === '(idle)' || p === '(program)') return;
-            const BIN = Number(process.env.PROFILE_BIN || 100);
-            const bin = bins.get(Math.floor(at / BIN)) ?? new Map<string, number>();
+            const row = Math.floor(at / BIN_MS);
+            const bin = bins.get(row) ?? new Map<string, number>();
             bin.set(p, (bin.get(p) ?? 0) + delta);
-            bins.set(Math.floor(at / BIN), bin);
+            bins.set(row, bin);
           });
-          console.log(`\n${dir}: busy ms per 100 ms of the last load, from the profiler's start`);
+          console.log(
+            `\n${dir}: busy ms per ${BIN_MS} ms of the last load, from the profiler's start`,
+          );
           for (const [k, bin] of [...bins].sort((x, y) => x[0] - y[0])) {
             const cells = [...bin]
               .sort((x, y) => y[1] - x[1])
               .map(([n, ms]) => `${n} ${ms.toFixed(0)}`);
-            console.log(
-              `  ${String(k * Number(process.env.PROFILE_BIN || 100)).padStart(5)}  ${cells.join(', ')}`,
-            );
+            console.log(`  ${String(k * BIN_MS).padStart(5)}  ${cells.join(', ')}`);
           }
         }
         for (const [k, v] of phases) {
@@ -208,14 +210,6 @@ async function main() {
         // PROFILE_MODULES=1: the time of each module's first run (its compile, charged to the
         // loader frame that calls it, and its body), without the modules it requires in turn
         if (process.env.PROFILE_MODULES) {
-          const total = new Map<number, number>();
-          const inclusive = (id: number): number => {
-            if (!total.has(id)) {
-              const kids = byId.get(id)!.children ?? [];
-              total.set(id, (self.get(id) ?? 0) + kids.reduce((n, k) => n + inclusive(k), 0));
-            }
-            return total.get(id)!;
-          };
           const isLoader = (id: number) => bucketOfNode(id) === '@expo/cli';
           const moduleTime = new Map<string, number>();
           // time under a module's body, down to the next loader frame
@@ -224,8 +218,10 @@ async function main() {
             (byId.get(id)!.children ?? []).reduce((n, k) => n + (isLoader(k) ? 0 : own(k)), 0);
           for (const n of profile.nodes) {
             if (!isLoader(n.id)) continue;
-            for (const k of n.children ?? []) {
-              if (isLoader(k)) continue;
+            // one loader frame can call many factories: its own time is shared among them
+            const factories = (n.children ?? []).filter((k) => !isLoader(k));
+            const loaderShare = (self.get(n.id) ?? 0) / Math.max(factories.length, 1);
+            for (const k of factories) {
               const frame = byId.get(k)!.callFrame;
               // the factory's wrapper is Metro's own: name it by the first line of its body
               const detailName =
@@ -237,10 +233,9 @@ async function main() {
                     })?.source
                   : null) ?? `(unmapped) ${frame.functionName}`;
               const key = detailName.slice(detailName.lastIndexOf('node_modules/') + 1 || 0);
-              moduleTime.set(key, (moduleTime.get(key) ?? 0) + own(k) + (self.get(n.id) ?? 0));
+              moduleTime.set(key, (moduleTime.get(key) ?? 0) + own(k) + loaderShare);
             }
           }
-          void inclusive;
           for (const [k, v] of moduleTime) {
             totals[b].set(`module ${k}`, [...(totals[b].get(`module ${k}`) ?? []), v]);
           }
