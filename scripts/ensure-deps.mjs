@@ -2,7 +2,7 @@
 // Installs the workspace's packages when they are missing or older than the lock file,
 // so both README commands work on a fresh clone without a separate install step.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +10,13 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lock = join(root, 'package-lock.json');
 const stamp = join(root, 'node_modules', '.nuvra-lock-hash');
-const want = createHash('sha256').update(readFileSync(lock)).digest('hex');
+// the lock file and the fixes patch-package applies to installed packages after each install
+const patches = join(root, 'patches');
+const hash = createHash('sha256').update(readFileSync(lock));
+for (const name of existsSync(patches) ? readdirSync(patches).sort() : []) {
+  hash.update(name).update(readFileSync(join(patches, name)));
+}
+const want = hash.digest('hex');
 const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
 
 if (have !== want) {

@@ -19,7 +19,8 @@ const words = [
   { arabic: 'قَلَمٌ', translit: 'qalamun', translation: 'pen' },
   { arabic: 'بَيْتٌ', translit: 'baytun', translation: 'house' },
 ];
-// Arabic first, then Latin and digits: the line must read right to left with its marks kept
+// Arabic first, then Latin and digits: the line reads left to right, the Arabic kept one
+// right-to-left run with its marks
 const mixedBody = 'اقْرَأْ سُورَةَ الفَاتِحَة (Al-Fatiha) 3 marta';
 
 type Json = Record<string, unknown>;
@@ -217,7 +218,15 @@ describe('student portal', () => {
     const writeAt = titles.indexOf('Write the letters');
     await text(page, mixedBody).waitFor();
     const body = text(page, mixedBody);
-    assert.equal(await body.evaluate((el) => getComputedStyle(el).direction), 'rtl');
+    assert.deepEqual(
+      await body.evaluate((el) => [
+        getComputedStyle(el).direction,
+        ...[...el.querySelectorAll('[dir]')].map(
+          (run) => `${run.getAttribute('dir')}:${run.textContent}`,
+        ),
+      ]),
+      ['ltr', 'rtl:اقْرَأْ سُورَةَ الفَاتِحَة'],
+    );
     await field.nth(writeAt).fill('  ا ب ت  ');
     await button(page, 'Send').nth(writeAt).click();
     await text(page, 'Answer sent to your teacher').waitFor();

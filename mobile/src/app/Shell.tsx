@@ -166,7 +166,7 @@ export function Shell({ app, opening = null }: ShellProps) {
       >
         <Stack.Screen name="Home" getId={({ params }) => params?.tab ?? 'overview'}>
           {({ route: r, navigation }) => (
-            <Column>
+            <Column width="full">
               <Home
                 key={homeKey}
                 app={app}
@@ -194,7 +194,7 @@ export function Shell({ app, opening = null }: ShellProps) {
         </Stack.Screen>
         <Stack.Screen name="Student">
           {({ route: r, navigation }) => (
-            <Column>
+            <Column width={1200}>
               <StudentScreen
                 app={app}
                 id={r.params.id}

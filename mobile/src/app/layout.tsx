@@ -12,13 +12,24 @@ export function Spinner() {
   );
 }
 
-// on a tablet or a desktop the app keeps a readable width in the middle of the window
-export function Column({ children }: { children: ReactNode }) {
-  return <View style={styles.column}>{children}</View>;
+// on a tablet or a desktop the app keeps a readable width in the middle of the window; the
+// teacher's home takes the whole window, with its rail at the edge and its pages kept readable
+export function Column({
+  children,
+  width = 840,
+}: {
+  children: ReactNode;
+  width?: number | 'full';
+}) {
+  return (
+    <View style={[styles.column, { maxWidth: width === 'full' ? undefined : width }]}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, width: '100%', maxWidth: 840, alignSelf: 'center' },
+  column: { flex: 1, width: '100%', alignSelf: 'center' },
   spinner: {
     flex: 1,
     alignItems: 'center',

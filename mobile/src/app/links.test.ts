@@ -134,7 +134,11 @@ describe('addresses in each mode', () => {
       ['/nope', 'student', { name: 'Home' }],
       ['/nope', null, { name: 'Home' }],
       ['/signin', null, { name: 'TeacherAuth' }],
-      ['/link', 'student', { name: 'StudentLink' }],
+      ['/link', null, { name: 'StudentLink' }],
+      ['/signin', 'teacher', { name: 'Home' }],
+      ['/signin', 'student', { name: 'Home' }],
+      ['/link', 'student', { name: 'Home' }],
+      ['/link', 'teacher', { name: 'Home' }],
       // a teacher may look at a student's portal, and a student may open another link
       [`/s/${token}`, 'teacher', { name: 'Portal', params: { token } }],
       [`/s/${token}`, 'student', { name: 'Portal', params: { token } }],

@@ -121,12 +121,15 @@ const teacherOnly = (route: LinkRoute) =>
   (route.name === 'Home' && (route.params as { tab?: string } | undefined)?.tab !== undefined);
 
 /**
- * What a path opens in the current mode: the teacher's screens need a teacher, and an address
- * the app does not know opens the home of the mode.
+ * What a path opens in the current mode: the teacher's screens need a teacher, the sign-in and
+ * the link entry a visitor, and an address the app does not know opens the home of the mode.
  */
 export function stateForMode(path: string, mode: Mode): LinkState {
   const state = stateOfPath(path);
   if (state === null) return HOME;
   if (mode !== 'teacher' && state.routes.some(teacherOnly)) return HOME;
+  // signing in or pasting a link again is for a visitor; a mode already set has its home
+  const entry = (r: LinkRoute) => r.name === 'TeacherAuth' || r.name === 'StudentLink';
+  if (mode !== null && state.routes.some(entry)) return HOME;
   return state;
 }

@@ -20,7 +20,10 @@ const uz: TranslationsType = {
   minute: 'Daqiqa',
 };
 
+// A typed day the month does not have (30 February): our fix to the picker asks for this text.
+const missingDay = { uz: "Bunday sana yo'q", en: 'There is no such date' };
+
 export function registerPickerTexts(): void {
-  registerTranslation('uz', uz);
-  registerTranslation('en', en);
+  registerTranslation('uz', { ...uz, dateDoesNotExist: missingDay.uz } as TranslationsType);
+  registerTranslation('en', { ...en, dateDoesNotExist: missingDay.en } as TranslationsType);
 }

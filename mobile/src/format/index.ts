@@ -2,3 +2,11 @@ export { fmtDate, fmtDay, fmtTime, isoDate, isoLocal, p, parseLocal } from './da
 export { money } from './money';
 export { asInt, asStr, currency } from './values';
 export { joinParts } from './parts';
+export {
+  bidiRuns,
+  hasRtl,
+  isolated,
+  paragraphDirection,
+  type BidiRun,
+  type Direction,
+} from './bidi';

@@ -123,6 +123,9 @@ export const uz = {
   'st.active_again': "O'quvchi yana faol",
   'st.archived_toast': "O'quvchi arxivda, havola o'chirildi",
   'st.confirm_link': 'Eski havola ishlamay qoladi. Davom etasizmi?',
+  'st.confirm_archive': '{name} arxivga olinsinmi? Uning havolasi ishlamay qoladi.',
+  'st.archive_drop_lessons': "Rejalashtirilgan kelgusi darslarini ham o'chirish",
+  'st.link_off': "Havola o'chirilgan: o'quvchi arxivda",
   'st.confirm_delete':
     "{name} barcha darslari, to'lovlari va vazifalari bilan o'chirilsinmi? Buni qaytarib bo'lmaydi.",
   'st.confirm_payment': "To'lov o'chirilsinmi?",
@@ -318,6 +321,9 @@ export const en: Record<TKey, string> = {
   'st.active_again': 'Student is active again',
   'st.archived_toast': 'Student archived, link disabled',
   'st.confirm_link': 'The old link will stop working. Continue?',
+  'st.confirm_archive': 'Archive {name}? Their link will stop working.',
+  'st.archive_drop_lessons': 'Also remove their planned lessons from now on',
+  'st.link_off': 'Link switched off: the student is archived',
   'st.confirm_delete':
     'Delete {name} with all lessons, payments and homework? This cannot be undone.',
   'st.confirm_payment': 'Delete this payment?',

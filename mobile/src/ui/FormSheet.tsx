@@ -10,6 +10,7 @@ import { errorText } from './errorText';
 import { keyboardBehavior } from './keyboardBehavior';
 import { openOverlay } from './overlays';
 import { palette } from './palette';
+import { useSheetKeys } from './sheetKeys';
 import { buttonContentStyle, buttonStyle } from './theme';
 import { toolkitText } from './toolkitTexts';
 
@@ -112,6 +113,8 @@ function FormSheet<V extends object>({
 
   // both taps of a double tap come before the busy state is drawn; the ref sees the first
   const running = useRef(false);
+  const box = useRef<View>(null);
+  useSheetKeys(box, () => void run());
   const run = async () => {
     if (running.current) return;
     running.current = true;
@@ -143,31 +146,33 @@ function FormSheet<V extends object>({
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}
         >
-          <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-          <View style={styles.fields}>{fields({ values, set, close: finish })}</View>
-          {error !== null ? <Text style={styles.error}>{error}</Text> : null}
-          <View
-            style={stacked ? styles.stacked : styles.buttons}
-            onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}
-          >
-            <Button
-              mode="outlined"
-              onPress={() => finish(false)}
-              disabled={busy}
-              style={[buttonStyle, !stacked && styles.flex]}
-              contentStyle={buttonContentStyle}
+          <View ref={box}>
+            <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            <View style={styles.fields}>{fields({ values, set, close: finish })}</View>
+            {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+            <View
+              style={stacked ? styles.stacked : styles.buttons}
+              onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}
             >
-              {tr('cancel')}
-            </Button>
-            <BusyButton
-              label={label}
-              onPress={() => void run()}
-              busy={busy}
-              color={dangerous ? palette.danger : undefined}
-              style={!stacked && styles.flex}
-            />
+              <Button
+                mode="outlined"
+                onPress={() => finish(false)}
+                disabled={busy}
+                style={[buttonStyle, !stacked && styles.flex]}
+                contentStyle={buttonContentStyle}
+              >
+                {tr('cancel')}
+              </Button>
+              <BusyButton
+                label={label}
+                onPress={() => void run()}
+                busy={busy}
+                color={dangerous ? palette.danger : undefined}
+                style={!stacked && styles.flex}
+              />
+            </View>
           </View>
         </ScrollView>
       </KeyboardAvoidingView>

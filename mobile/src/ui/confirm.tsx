@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { Button, Checkbox, Dialog, Text } from 'react-native-paper';
 import { tr } from '../i18n';
 import { holdBack } from './backHold';
 import { openOverlay, overlayEntries } from './overlays';
@@ -8,15 +8,35 @@ import { palette } from './palette';
 // one question at a time: a second tap that would open another dialog over the first gets "no"
 let asking: number | null = null;
 
+/** A box to tick inside the question, such as "also remove the planned lessons". */
+export type ConfirmOption = { label: string; initial: boolean };
+
 /** True only when the user pressed "yes"; cancel and dismissing give false. */
-export function confirm(
+export async function confirm(
   text: string,
   { dangerous = true }: { dangerous?: boolean } = {},
 ): Promise<boolean> {
+  return (await ask(text, dangerous)) !== null;
+}
+
+/** "Yes" with the box as it was left, or null for cancel and dismissing. */
+export function confirmWithOption(
+  text: string,
+  option: ConfirmOption,
+  { dangerous = true }: { dangerous?: boolean } = {},
+): Promise<{ option: boolean } | null> {
+  return ask(text, dangerous, option);
+}
+
+function ask(
+  text: string,
+  dangerous: boolean,
+  option?: ConfirmOption,
+): Promise<{ option: boolean } | null> {
   if (asking !== null && overlayEntries().some((e) => e.id === asking)) {
-    return Promise.resolve(false);
+    return Promise.resolve(null);
   }
-  return new Promise<boolean>((resolve) => {
+  return new Promise((resolve) => {
     const remove = openOverlay((id) => {
       asking = id;
       return (
@@ -24,6 +44,7 @@ export function confirm(
           key={id}
           text={text}
           dangerous={dangerous}
+          option={option}
           close={(result) => {
             remove();
             resolve(result);
@@ -37,17 +58,20 @@ export function confirm(
 function ConfirmDialog({
   text,
   dangerous,
+  option,
   close,
 }: {
   text: string;
   dangerous: boolean;
-  close: (result: boolean) => void;
+  option?: ConfirmOption;
+  close: (result: { option: boolean } | null) => void;
 }) {
   const done = useRef(false);
-  const finish = (result: boolean) => {
+  const [ticked, setTicked] = useState(option?.initial ?? false);
+  const finish = (yes: boolean) => {
     if (done.current) return;
     done.current = true;
-    close(result);
+    close(yes ? { option: ticked } : null);
   };
   const latest = useRef(finish);
   latest.current = finish;
@@ -72,6 +96,17 @@ function ConfirmDialog({
     >
       <Dialog.Content>
         <Text variant="bodyLarge">{text}</Text>
+        {option ? (
+          <Checkbox.Item
+            label={option.label}
+            status={ticked ? 'checked' : 'unchecked'}
+            onPress={() => setTicked((t) => !t)}
+            mode="android"
+            position="leading"
+            style={{ paddingHorizontal: 0, marginTop: 8 }}
+            labelStyle={{ textAlign: 'left' }}
+          />
+        ) : null}
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => finish(false)}>{tr('cancel')}</Button>

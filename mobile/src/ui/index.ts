@@ -7,7 +7,7 @@ export { ArabicText } from './ArabicText';
 export { deco } from './deco';
 export { toast, setToastLift } from './overlays';
 export { showFormSheet, type Form, type FormSheetOptions } from './FormSheet';
-export { confirm } from './confirm';
+export { confirm, confirmWithOption } from './confirm';
 export { oneAtATime } from './oneAtATime';
 export { oneSheet } from './oneSheet';
 export { AsyncView, AsyncScroll, AsyncFlatList, type AsyncViewHandle } from './AsyncView';

@@ -139,12 +139,17 @@ export async function createStudent(db: Conn, row: NewStudent): Promise<number> 
   });
 }
 
-/** True when the student exists for this teacher. */
+/**
+ * True when the student exists for this teacher. `dropPlannedFrom` (a wall-clock time) also
+ * removes the student's planned lessons from then on, in the same write: archiving a student
+ * clears their place in the schedule. Planned lessons use no paid lesson, so no balance moves.
+ */
 export async function updateStudent(
   db: Conn,
   teacherId: number,
   id: number,
   changes: StudentUpdate,
+  dropPlannedFrom?: string,
 ) {
   if (Object.values(changes).every((v) => v === undefined)) return studentExists(db, teacherId, id);
   return teacherWrite(db, teacherId, false, async (trx) => {
@@ -154,7 +159,17 @@ export async function updateStudent(
       .where('teacher_id', '=', teacherId)
       .where('id', '=', id)
       .executeTakeFirst();
-    return res.numUpdatedRows > 0n;
+    if (res.numUpdatedRows === 0n) return false;
+    if (dropPlannedFrom !== undefined) {
+      await trx
+        .deleteFrom('lessons')
+        .where('teacher_id', '=', teacherId)
+        .where('student_id', '=', id)
+        .where('status', '=', 'planned')
+        .where('starts_at', '>=', dropPlannedFrom)
+        .execute();
+    }
+    return true;
   });
 }
 

@@ -56,7 +56,7 @@ export function codePoints(text: string): number {
 function readText(
   name: string,
   max: number,
-  opts: Presence & { raw?: boolean; blank?: boolean },
+  opts: Presence & { raw?: boolean },
 ): Reader<string | undefined> {
   const label = opts.label ?? name;
   return (v) => {
@@ -68,7 +68,7 @@ function readText(
       throw badRequest('field_text', { field: label });
     }
     const text = opts.raw ? v : v.replace(CONTROL, '').trim();
-    if ((opts.required || opts.filled) && !opts.blank && text.trim() === '') {
+    if ((opts.required || opts.filled) && text.trim() === '') {
       throw badRequest('field_required', { field: label });
     }
     if (codePoints(text) > max) throw badRequest('field_too_long', { field: label, max });
@@ -91,12 +91,6 @@ export function text(
   );
 }
 
-/** Required text that may be "" (the portal answer): the field must be there, not filled in. */
-export function presentText(name: string, max: number, opts: { label?: string } = {}) {
-  const read = readText(name, max, { ...opts, required: true, blank: true });
-  return field(Type.String({ maxLength: max }), (v) => read(v)!);
-}
-
 /** Text that must be filled in; the decoded value is never undefined. */
 export function requiredText(
   name: string,
@@ -111,7 +105,12 @@ export function requiredText(
   });
 }
 
-const DECIMAL = '^\\s*[+-]?\\d{1,16}\\s*$';
+// Digit groups as people type them and as the app's own money format writes them: spaces
+// (also no-break and narrow no-break), commas or apostrophes between groups of three.
+const GROUPED = "\\d{1,3}([ \\u00A0\\u202F,'\\u2019])\\d{3}(?:\\1\\d{3})*";
+const DECIMAL = `^\\s*[+-]?(?:\\d{1,16}|${GROUPED})\\s*$`;
+const WHOLE = new RegExp(`^[+-]?(?:\\d{1,16}|${GROUPED})$`);
+const SEPARATORS = /[ \u00A0\u202F,'\u2019]/g;
 
 function readInt(
   name: string,
@@ -139,8 +138,8 @@ function readInt(
         if (opts.emptyAs !== undefined) return opts.emptyAs;
         throw badRequest('field_required', { field: label });
       }
-      if (!/^[+-]?\d{1,16}$/.test(t)) throw fail();
-      n = Number(t);
+      if (!WHOLE.test(t)) throw fail();
+      n = Number(t.replace(SEPARATORS, ''));
     } else {
       throw fail();
     }

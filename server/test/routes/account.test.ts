@@ -90,7 +90,7 @@ describe('account and session', () => {
     assert.equal(wrong.status, 401);
     assert.equal(unknown.status, 401);
     assert.equal(wrong.json.error, unknown.json.error);
-    assert.equal(wrong.json.error, "E-pochta yoki parol noto'g'ri.");
+    assert.equal(wrong.json.error, "Email yoki parol noto'g'ri.");
     assert.equal(wrong.headers['set-cookie'], undefined);
   });
 

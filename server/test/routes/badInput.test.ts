@@ -121,7 +121,7 @@ describe('bad input', () => {
           name: 'bad e-mail',
           body: { name: 'A', email: 'not-an-email', password: '12345678' },
           status: 400,
-          en: /valid e-mail/,
+          en: /valid email address/,
         },
         {
           name: 'short password',

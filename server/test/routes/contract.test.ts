@@ -128,7 +128,7 @@ describe('declared contract', () => {
       error: 'Fill in "Name".',
       fields: {
         name: 'Fill in "Name".',
-        email: 'Enter a valid e-mail address.',
+        email: 'Enter a valid email address.',
         password: 'The password must be at least 8 characters long.',
       },
     });

@@ -76,15 +76,25 @@ describe('homework: assign, answer in the portal, review', () => {
     assert.equal(list[1].answer, 'ب ب ب');
   });
 
-  test('an empty answer is accepted; an empty feedback review is allowed; delete removes it', async () => {
+  test('a blank answer is refused and the sent one kept; an empty feedback review is allowed; delete removes it', async () => {
     const { cookie, studentId, token } = await t.teacherWithStudent();
     await t.post(
       '/api/homework',
       { student_id: studentId, title: 'T', body: '', due: '' },
       { cookie },
     );
-    const id = (await t.get(`/api/students/${studentId}`, { cookie })).json.homework[0].id;
-    assert.equal((await t.post(`/api/s/${token}/homework/${id}`, { answer: '' })).status, 200);
+    const record = async () => (await t.get(`/api/students/${studentId}`, { cookie })).json;
+    const id = (await record()).homework[0].id;
+    assert.equal((await t.post(`/api/s/${token}/homework/${id}`, { answer: 'بِسْمِ' })).status, 200);
+    for (const answer of ['', '   ', '\n\t ']) {
+      const blank = await t.post(`/api/s/${token}/homework/${id}`, { answer }, { lang: 'en' });
+      assert.equal(blank.status, 400, JSON.stringify(answer));
+      assert.equal(blank.json.error, 'Fill in "Your answer".');
+    }
+    assert.deepEqual(
+      [(await record()).homework[0].status, (await record()).homework[0].answer],
+      ['submitted', 'بِسْمِ'],
+    );
     assert.equal(
       (await t.put(`/api/homework/${id}`, { status: 'checked', feedback: '' }, { cookie })).status,
       200,

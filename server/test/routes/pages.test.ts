@@ -33,6 +33,19 @@ describe('web pages', () => {
     }
   });
 
+  test('/privacy puts the language the app asks for first, keeping both', async () => {
+    const order = async (query: string) => {
+      const r = await t.get(`/privacy${query}`);
+      const [uz, en] = [r.body.indexOf('<section id="uz"'), r.body.indexOf('<section id="en"')];
+      assert.ok(uz > 0 && en > 0, query);
+      return { first: uz < en ? 'uz' : 'en', lang: /<html lang="(\w+)">/.exec(r.body)?.[1] };
+    };
+    assert.deepEqual(await order(''), { first: 'uz', lang: 'uz' });
+    assert.deepEqual(await order('?lang=uz'), { first: 'uz', lang: 'uz' });
+    assert.deepEqual(await order('?lang=en'), { first: 'en', lang: 'en' });
+    assert.deepEqual(await order('?lang=<b>'), { first: 'uz', lang: 'uz' });
+  });
+
   test('robots.txt keeps /s/ out of search engines', async () => {
     const r = await t.get('/robots.txt');
     assert.equal(r.status, 200);

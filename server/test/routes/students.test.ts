@@ -147,4 +147,66 @@ describe('students', () => {
       [2, 1, 1, 1],
     );
   });
+
+  test('archiving may remove the planned lessons from now on; done ones and the balance stay', async () => {
+    const year = new Date().getFullYear();
+    const cases: [string, Record<string, unknown>, string[]][] = [
+      [
+        'archive and drop',
+        { archived: true, drop_future_lessons: true },
+        ['done', 'planned', 'done'],
+      ],
+      ['archive and keep', { archived: true }, ['done', 'planned', 'done', 'planned', 'planned']],
+      [
+        'drop without archiving',
+        { drop_future_lessons: true },
+        ['done', 'planned', 'done', 'planned', 'planned'],
+      ],
+    ];
+    for (const [name, flags, want] of cases) {
+      const { cookie, studentId } = await t.teacherWithStudent();
+      const c = { cookie };
+      await t.post(
+        '/api/payments',
+        { student_id: studentId, amount: '1', lessons: '5', paid_at: `${year - 1}-01-01` },
+        c,
+      );
+      const add = (starts_at: string) =>
+        t.post('/api/lessons', { student_id: studentId, starts_at, duration: '60' }, c);
+      // two in the past (one done), three ahead (one done early)
+      for (const at of [
+        `${year - 1}-03-01T10:00`,
+        `${year - 1}-03-08T10:00`,
+        `${year + 1}-03-01T10:00`,
+        `${year + 1}-03-08T10:00`,
+        `${year + 1}-03-15T10:00`,
+      ]) {
+        assert.equal((await add(at)).status, 200);
+      }
+      const record = async () => (await t.get(`/api/students/${studentId}`, c)).json;
+      const lessons = (await record()).lessons as { id: number; starts_at: string }[];
+      const byStart = [...lessons].sort((a, b) => a.starts_at.localeCompare(b.starts_at));
+      for (const i of [0, 2]) {
+        assert.equal(
+          (await t.put(`/api/lessons/${byStart[i].id}`, { status: 'done' }, c)).status,
+          200,
+        );
+      }
+      const before = await record();
+      const r = await t.put(`/api/students/${studentId}`, { ...before, ...flags }, c);
+      assert.equal(r.status, 200, `${name}: ${r.body}`);
+      const after = await record();
+      assert.deepEqual(
+        [...after.lessons]
+          .sort((a: { starts_at: string }, b: { starts_at: string }) =>
+            a.starts_at.localeCompare(b.starts_at),
+          )
+          .map((l: { status: string }) => l.status),
+        want,
+        name,
+      );
+      assert.equal(after.balance, before.balance, name);
+      assert.equal(after.balance, 3, name);
+    }
+  });
 });

@@ -76,7 +76,9 @@ describe('HomeworkItem', () => {
     item(hw({ status: 'checked', answer, feedback: 'Yaxshi!', due: '' }));
     expect(screen.getByText('Reviewed')).toHaveStyle({ color: '#0F5C4D' });
     expect(screen.getByText("Teacher's feedback: Yaxshi!")).toBeTruthy();
-    expect(screen.queryByText(`Your answer: ${answer}`) !== null).toBe(line);
+    // an Arabic answer is isolated inside the line (right-to-left isolate … pop)
+    const shown = answer && `\u2067${answer}\u2069`;
+    expect(screen.queryByText(`Your answer: ${shown}`) !== null).toBe(line);
     expect(field()).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByText(/^due /)).toBeNull();

@@ -5,7 +5,7 @@ import type { AppState } from '../../app/AppState';
 import { fmtDate } from '../../format';
 import { tr, trData } from '../../i18n';
 import { BusyButton, deco, errorText, palette, Pill, toast, useMounted } from '../../ui';
-import { ownDirection } from '../portal/bidi';
+import { InlineText, MixedText } from '../../ui/MixedText';
 import type { Homework } from '../../api';
 import { sendAnswer } from './api';
 import { drafts } from './drafts';
@@ -71,23 +71,23 @@ export function HomeworkItem({
   return (
     <View style={styles.box}>
       <View style={styles.titleRow}>
-        <Text style={styles.title}>{hw.title}</Text>
+        <MixedText style={styles.title} text={hw.title} />
         <Pill text={trData(`pt.hw.${hw.status}`)} tone={tones[hw.status] ?? 'green'} />
       </View>
       {hw.due !== '' ? (
         <Text style={styles.due}>{tr('st.due', { date: fmtDate(hw.due) })}</Text>
       ) : null}
-      {hw.body !== '' ? <Text style={styles.body}>{hw.body}</Text> : null}
+      {hw.body !== '' ? <MixedText style={styles.body} text={hw.body} /> : null}
       {hw.feedback !== '' ? (
         <Text style={styles.body}>
           <Text style={styles.label}>{tr('pt.teacher_feedback')}</Text>{' '}
-          <Text {...ownDirection}>{hw.feedback}</Text>
+          <InlineText text={hw.feedback} />
         </Text>
       ) : null}
       {checked ? (
         hw.answer !== '' ? (
           <Text style={styles.answer}>
-            {tr('pt.your_answer')} <Text {...ownDirection}>{hw.answer}</Text>
+            {tr('pt.your_answer')} <InlineText text={hw.answer} />
           </Text>
         ) : null
       ) : (

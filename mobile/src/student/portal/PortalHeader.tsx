@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../i18n';
 import { ArabicText, palette, Pill } from '../../ui';
+import { InlineText, MixedText } from '../../ui/MixedText';
 import type { Portal } from '../../api';
-import { ownDirection } from './bidi';
 
 export function PortalHeader({ portal }: { portal: Portal }) {
   // the name is a run of its own, so an Arabic name keeps its direction inside the line
@@ -10,15 +10,15 @@ export function PortalHeader({ portal }: { portal: Portal }) {
   return (
     <View style={styles.panel}>
       <ArabicText text="أَهْلًا وَسَهْلًا" size={26} color={palette.white} style={styles.greeting} />
-      <Text style={styles.name}>{portal.name}</Text>
+      <MixedText style={styles.name} text={portal.name} />
       <Text style={styles.teacher}>
         {before}
-        <Text {...ownDirection}>{portal.teacherName}</Text>
+        <InlineText text={portal.teacherName} />
         {after}
         {portal.level !== '' ? (
           <>
             {' · '}
-            <Text {...ownDirection}>{portal.level}</Text>
+            <InlineText text={portal.level} />
           </>
         ) : null}
       </Text>

@@ -98,7 +98,8 @@ describe('StudentPortal page', () => {
     expect(screen.getByText('Completed: 4')).toHaveStyle({ color: '#0F5C4D' });
 
     expect(screen.getByText('Thursday, 7 May')).toBeTruthy();
-    expect(screen.getByText('09:30, 45 min · Letters ب ت ث')).toBeTruthy();
+    // the topic is isolated left to right, its Arabic letters one isolated run inside it
+    expect(screen.getByText('09:30, 45 min · \u2066Letters \u2068ب ت ث\u2069\u2069')).toBeTruthy();
     expect(screen.getByText(', 0 min')).toBeTruthy();
     const joins = screen.getAllByRole('button', { name: 'Join lesson' });
     expect(joins).toHaveLength(2);

@@ -5,8 +5,8 @@ import { fmtDay } from '../../format';
 import { tr } from '../../i18n';
 import { buttonContentStyle, buttonStyle, EmptyNote, palette } from '../../ui';
 import { linkUri } from '../../ui/linkUri';
+import { InlineText } from '../../ui/MixedText';
 import type { Lesson } from '../../api';
-import { ownDirection } from './bidi';
 import { lessonTime } from './lessonLine';
 
 // A double tap must not open the meeting twice: two tabs of one call join the student twice, and
@@ -33,7 +33,7 @@ export function UpcomingLessons({ lessons }: { lessons: Lesson[] }) {
               {lesson.topic !== '' ? (
                 <>
                   {' · '}
-                  <Text {...ownDirection}>{lesson.topic}</Text>
+                  <InlineText text={lesson.topic} />
                 </>
               ) : null}
             </Text>

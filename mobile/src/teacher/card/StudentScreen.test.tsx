@@ -58,6 +58,16 @@ describe('StudentScreen', () => {
     expect(selectedTab()).toHaveTextContent('Homework');
   });
 
+  it('switches the link row off while the student is archived', async () => {
+    await card({ 'GET /api/students/7': { json: { ...record, archived: 1 } } });
+    expect(screen.getByText('Link switched off: the student is archived')).toBeTruthy();
+    for (const name of ['Copy', 'Share', 'QR code', 'Open']) {
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+    expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
+  });
+
   it('lists the lessons with dates and counts only those exactly "done"', async () => {
     await card({ 'GET /api/students/7': { json: record } });
     expect(selectedTab()).toHaveTextContent('Lessons');
@@ -94,6 +104,44 @@ describe('StudentScreen', () => {
     ]);
     expect(selectedTab()).toHaveTextContent('Profile');
     expect(screen.getByRole('button', { name: 'Restore from archive' })).toBeTruthy();
+  });
+
+  describe('archiving a student with planned lessons ahead asks whether they go too', () => {
+    const ahead = {
+      ...record,
+      lessons: [
+        ...record.lessons,
+        { id: 9, starts_at: '2099-01-05T09:00', duration: 60, status: 'planned' },
+      ],
+    };
+    const routes = {
+      'GET /api/students/7': [{ json: ahead }, { json: { ...ahead, archived: 1 } }],
+      'PUT /api/students/7': { json: {} },
+    };
+    it.each([
+      ['yes with the box as it opens', [], { drop_future_lessons: true }],
+      ['yes with the box cleared', ['Also remove their planned lessons from now on'], {}],
+    ])('%s', async (_name, taps, flags) => {
+      const { sent } = await card(routes, 4);
+      await tap('Archive');
+      expect(
+        screen.getByText('Archive Aziza Karimova? Their link will stop working.'),
+      ).toBeTruthy();
+      for (const label of taps) fireEvent.press(screen.getByLabelText(label));
+      await tap('Yes');
+      expect(sent.find((s) => s.method === 'PUT')?.body).toEqual({
+        ...ahead,
+        archived: true,
+        ...flags,
+      });
+      expect(screen.getByText('Student archived, link disabled')).toBeTruthy();
+    });
+    it('cancel archives nothing', async () => {
+      const { calls } = await card(routes, 4);
+      await tap('Archive');
+      await tap('Cancel');
+      expect(calls()).toEqual(['GET /api/students/7']);
+    });
   });
 
   it('restores an archived student and says the student is active again', async () => {

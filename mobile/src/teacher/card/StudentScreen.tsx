@@ -101,7 +101,7 @@ export function StudentScreen({
               <View style={styles.balance}>{balancePill(record.balance)}</View>
             </Appbar.Header>
             <TabStrip labels={tabs.map((t) => tr(t.key))} selected={selected} onSelect={select} />
-            <PortalLink card={card} link={app.api.portalUrl(record.token)} />
+            <PortalLink card={card} link={app.api.portalUrl(record.token)} off={record.archived} />
             <View style={styles.body}>{tabs[selected].build(card, record)}</View>
           </>
         )}
@@ -110,7 +110,8 @@ export function StudentScreen({
   );
 }
 
-function PortalLink({ card, link }: { card: Card; link: string }) {
+/** The portal link with its actions; `off` while the student is archived and the link is dead. */
+function PortalLink({ card, link, off }: { card: Card; link: string; off: boolean }) {
   const copy = async () => {
     try {
       await Clipboard.setStringAsync(link);
@@ -133,8 +134,8 @@ function PortalLink({ card, link }: { card: Card; link: string }) {
   return (
     <View style={styles.link}>
       <View style={styles.linkTexts}>
-        <Text style={styles.hint}>{tr('st.portal_hint')}</Text>
-        <Text style={styles.url} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.hint}>{tr(off ? 'st.link_off' : 'st.portal_hint')}</Text>
+        <Text style={[styles.url, off && styles.dead]} numberOfLines={1} ellipsizeMode="tail">
           {link}
         </Text>
       </View>
@@ -143,6 +144,7 @@ function PortalLink({ card, link }: { card: Card; link: string }) {
         iconColor={palette.primary}
         style={styles.icon}
         accessibilityLabel={tr('copy')}
+        disabled={off}
         onPress={() => void copy()}
       />
       <IconButton
@@ -150,6 +152,7 @@ function PortalLink({ card, link }: { card: Card; link: string }) {
         iconColor={palette.primary}
         style={styles.icon}
         accessibilityLabel={tr('share')}
+        disabled={off}
         onPress={() => void share()}
       />
       <IconButton
@@ -157,6 +160,7 @@ function PortalLink({ card, link }: { card: Card; link: string }) {
         iconColor={palette.primary}
         style={styles.icon}
         accessibilityLabel={tr('st.qr')}
+        disabled={off}
         onPress={() => void showPortalQr(link)}
       />
       <IconButton
@@ -164,6 +168,7 @@ function PortalLink({ card, link }: { card: Card; link: string }) {
         iconColor={palette.primary}
         style={styles.icon}
         accessibilityLabel={tr('open')}
+        disabled={off}
         onPress={() => void openLink(card.shown, link)}
       />
     </View>
@@ -192,5 +197,6 @@ const styles = StyleSheet.create({
   hint: { fontSize: 12, color: palette.muted },
   url: { fontSize: 14, color: palette.ink, marginTop: 2 },
   icon: { margin: 0 },
+  dead: { color: palette.muted, textDecorationLine: 'line-through' },
   body: { flex: 1 },
 });

@@ -1,12 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { Student } from '../../api';
+import { isoLocal } from '../../format';
 import { tr } from '../../i18n';
 import {
   AsyncScroll,
   buttonContentStyle,
   buttonStyle,
   confirm,
+  confirmWithOption,
   oneAtATime,
   errorText,
   palette,
@@ -24,6 +26,12 @@ function Field({ label, value }: { label: string; value: string }) {
       <Text style={styles.value}>{value || '—'}</Text>
     </View>
   );
+}
+
+/** Planned lessons from now on: archiving asks whether they go too. */
+function hasPlannedAhead(record: Student): boolean {
+  const now = isoLocal(new Date());
+  return record.lessons.some((l) => l.status === 'planned' && l.startsAt >= now);
 }
 
 async function remove(card: Card, record: Student) {
@@ -47,15 +55,26 @@ export const profile: CardTab = (card, record) => {
   const edit = async () => {
     if (await studentSheet(app, { student: record })) await card.reload();
   };
-  const toggleArchive = () =>
-    run(
+  const toggleArchive = async () => {
+    let dropFuture = false;
+    if (!archived && hasPlannedAhead(record)) {
+      const answer = await confirmWithOption(
+        tr('st.confirm_archive', { name: record.name }),
+        { label: tr('st.archive_drop_lessons'), initial: true },
+        { dangerous: false },
+      );
+      if (!answer) return;
+      dropFuture = answer.option;
+    }
+    await run(
       card,
       async () => {
-        await setArchived(app, record, !archived);
+        await setArchived(app, record, !archived, dropFuture);
         await reloadTeacher(app);
       },
       tr(archived ? 'st.active_again' : 'st.archived_toast'),
     );
+  };
   const newLink = async () => {
     if (!(await confirm(tr('st.confirm_link'), { dangerous: false }))) return;
     await run(card, () => newPortalLink(app, record));

@@ -21,14 +21,20 @@ export const TabBar = memo(function TabBar({
   index,
   bottomInset,
   onPress,
+  rail = false,
 }: {
   tabs: readonly TabItem[];
   index: number;
   bottomInset: number;
   onPress: (index: number) => void;
+  /** A wide screen's navigation rail down the left side instead of the bar along the bottom. */
+  rail?: boolean;
 }) {
   return (
-    <View style={[styles.bar, { paddingBottom: bottomInset }]} accessibilityRole="tablist">
+    <View
+      style={rail ? styles.rail : [styles.bar, { paddingBottom: bottomInset }]}
+      accessibilityRole="tablist"
+    >
       {tabs.map((tab, i) => {
         const focused = i === index;
         const color = focused ? palette.ink : palette.muted;
@@ -39,7 +45,7 @@ export const TabBar = memo(function TabBar({
             accessibilityLabel={tab.title}
             accessibilityState={{ selected: focused }}
             onPress={() => onPress(i)}
-            style={styles.item}
+            style={rail ? styles.railItem : styles.item}
           >
             {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
               <>
@@ -75,6 +81,16 @@ const styles = StyleSheet.create({
     borderTopColor: palette.border,
   },
   item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16 },
+  rail: {
+    flex: 1,
+    width: 88,
+    paddingTop: 12,
+    gap: 12,
+    backgroundColor: palette.white,
+    borderRightWidth: 1,
+    borderRightColor: palette.border,
+  },
+  railItem: { alignItems: 'center', paddingVertical: 4 },
   indicator: {
     width: 64,
     height: 32,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppState } from '../../app/AppState';
@@ -87,6 +87,12 @@ export function TeacherHome({
 }) {
   const [selection, setSelection] = useState({ tab: 0, generation: 0 });
   const insets = useSafeAreaInsets();
+  const wide = useWindowDimensions().width >= WIDE;
+
+  // toasts rise above a bottom bar; beside a rail they keep to the bottom edge
+  useEffect(() => {
+    if (wide) setToastLift(0);
+  }, [wide]);
 
   // toasts float above the navigation bar rather than over it
   useEffect(() => () => setToastLift(0), []);
@@ -128,8 +134,8 @@ export function TeacherHome({
     [onSelect, tab],
   );
 
-  return (
-    <View style={styles.page}>
+  const content = (
+    <View style={wide ? styles.column : styles.fill}>
       {/* the kit's small app bar in plain views: its own is animated and elevated */}
       <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
         <Text
@@ -148,6 +154,21 @@ export function TeacherHome({
           <Page app={app} />
         )}
       </View>
+    </View>
+  );
+  if (wide) {
+    return (
+      <View style={[styles.page, styles.row]}>
+        <View style={{ paddingTop: insets.top }}>
+          <TabBar tabs={items} index={tab} bottomInset={0} onPress={onTabPress} rail />
+        </View>
+        <View style={styles.centre}>{content}</View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page}>
+      {content}
       <View onLayout={(e) => setToastLift(e.nativeEvent.layout.height)}>
         <TabBar
           tabs={items}
@@ -161,9 +182,16 @@ export function TeacherHome({
   );
 }
 
+/** From this width (a tablet held wide, a laptop) the tabs are a rail down the left side. */
+const WIDE = 840;
 const BAR_HEIGHT = 64;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
+  row: { flexDirection: 'row' },
+  fill: { flex: 1 },
+  // the pages keep a readable width on a large screen
+  centre: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: 1200 },
   bar: { backgroundColor: palette.page, justifyContent: 'center', paddingHorizontal: 16 },
   title: { fontWeight: '800', color: palette.ink },
   body: { flex: 1 },

@@ -69,7 +69,8 @@ describe('LessonTile', () => {
     expect(screen.getByText('09:05')).toBeTruthy();
     expect(screen.getByText('45 min')).toBeTruthy();
     expect(screen.getByText('Aziza Karimova')).toBeTruthy();
-    expect(screen.getByText('Letters ب ت ث')).toBeTruthy();
+    // the Arabic letters are one isolated run inside the topic
+    expect(screen.getByText('Letters \u2068ب ت ث\u2069')).toBeTruthy();
     screen.unmount();
     tile({ ...lesson, topic: '' }, { showStudent: false });
     expect(screen.getByText('6 May')).toBeTruthy();

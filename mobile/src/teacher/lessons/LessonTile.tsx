@@ -10,6 +10,7 @@ import { oneAtATime } from '../../ui/oneAtATime';
 import { openLink } from '../../ui/openLink';
 import { toast } from '../../ui/overlays';
 import { palette } from '../../ui/palette';
+import { MixedText } from '../../ui/MixedText';
 import { Pill } from '../../ui/Pill';
 import { RoundIconButton } from '../../ui/RoundIconButton';
 import { touchLayer } from '../../ui/theme';
@@ -73,12 +74,19 @@ export function LessonTile({
             </Text>
           </View>
           <View style={styles.main}>
-            <Text style={styles.title} numberOfLines={1}>
-              {showStudent ? lesson.studentName : fmtDate(startsAt)}
-            </Text>
-            <Text style={styles.topic} numberOfLines={2}>
-              {topic || tr('l.no_topic')}
-            </Text>
+            {/* names and topics sit at the start edge like every row's, Arabic ones too */}
+            <MixedText
+              style={styles.title}
+              numberOfLines={1}
+              align="start"
+              text={showStudent ? lesson.studentName : fmtDate(startsAt)}
+            />
+            <MixedText
+              style={styles.topic}
+              numberOfLines={2}
+              align="start"
+              text={topic || tr('l.no_topic')}
+            />
             {planned ? null : (
               <View style={styles.pill}>
                 <Pill text={trData(`lesson.${status}`)} tone={tones[status] ?? 'gray'} />

@@ -124,7 +124,10 @@ function PaymentRow({
           <Text style={styles.name} numberOfLines={1}>
             {payment.studentName}
           </Text>
-          <Text style={styles.parts}>{paymentParts(payment)}</Text>
+          {/* a long note is read whole on the student's card */}
+          <Text style={styles.parts} numberOfLines={2}>
+            {paymentParts(payment)}
+          </Text>
         </View>
         <Text style={styles.amount}>{money(payment.amount, cur)}</Text>
       </Pressable>

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import type { AppState } from '../../app/AppState';
 import { LangSwitch } from '../../app/LangSwitch';
-import { tr } from '../../i18n';
+import { getLang, tr } from '../../i18n';
 import {
   BusyButton,
   buttonContentStyle,
@@ -115,7 +115,7 @@ export function SettingsPage({ app }: { app: AppState }) {
       <Button
         mode="text"
         accessibilityLabel={tr('privacy')}
-        onPress={() => void openLink(shown, `${app.api.baseUrl}/privacy`)}
+        onPress={() => void openLink(shown, `${app.api.baseUrl}/privacy?lang=${getLang()}`)}
       >
         {tr('privacy')}
       </Button>

@@ -63,9 +63,22 @@ export async function studentRecord(app: AppState, id: number): Promise<Student>
   return readStudent(await guarded(app, () => app.api.get(path({ id }))));
 }
 
-/** The service takes the whole record back; only the flag changes. */
-export async function setArchived(app: AppState, student: Student, archived: boolean) {
-  await guarded(app, () => app.api.put(path(student), { ...student.received, archived }));
+/**
+ * The service takes the whole record back; only the flag changes. `dropFutureLessons` also
+ * removes the student's planned lessons from now on when archiving.
+ */
+export async function setArchived(
+  app: AppState,
+  student: Student,
+  archived: boolean,
+  dropFutureLessons = false,
+) {
+  const body = {
+    ...student.received,
+    archived,
+    ...(archived && dropFutureLessons && { drop_future_lessons: true }),
+  };
+  await guarded(app, () => app.api.put(path(student), body));
 }
 
 export async function deleteStudent(app: AppState, student: Student): Promise<void> {

@@ -13,14 +13,18 @@ import type { ContractTypeProvider } from '../../plugins/contract';
 import { endSession, startSession } from '../../plugins/session';
 import { Ok, replies } from '../records';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Log-in keeps the loose rule, so an account made before the strict one still gets in.
+const LOOSE_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// New accounts: the rule browsers apply to type=email, with a dot in the domain as well.
+const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+const NEW_EMAIL = new RegExp(`^[a-z0-9.!#$%&'*+/=?^_\`{|}~-]+@${LABEL}(?:\\.${LABEL})+$`);
 
 /** The e-mail, lower-cased: accounts are found by it regardless of case. */
-const email = () =>
+const email = (rule: RegExp) =>
   requiredText('email', LIMITS.email, {
     refine: (value) => {
       const lower = value.toLowerCase();
-      if (!EMAIL.test(lower)) throw badRequest('bad_email');
+      if (!rule.test(lower)) throw badRequest('bad_email');
       return lower;
     },
   });
@@ -47,7 +51,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
       schema: {
         body: Type.Object({
           name: requiredText('name', LIMITS.name),
-          email: email(),
+          email: email(NEW_EMAIL),
           password: newPassword(),
           // the device's zone; absent or "" leaves the service's
           time_zone: text('time_zone', TIME_ZONE_MAX, { refine: readTimeZone }),
@@ -79,7 +83,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
     '/api/login',
     {
       schema: {
-        body: Type.Object({ email: email(), password: password() }),
+        body: Type.Object({ email: email(LOOSE_EMAIL), password: password() }),
         response: replies(Ok),
       },
     },

@@ -27,14 +27,22 @@ const LESSON_STATUSES = ['planned', 'done', 'cancelled'] as const;
 
 const params = Type.Object({ id: pathId('lesson_not_found') });
 
-/** "" or an http(s) address: the student's app opens it, so no other scheme gets through. */
-const link = () =>
-  text('link', LIMITS.link, {
-    refine: (value) => {
-      if (value && !/^https?:\/\/\S+$/i.test(value)) throw badRequest('field_link');
-      return value;
-    },
-  });
+// A host with a dot and maybe a port, then the end or a path: "zoom.us/j/123" as it is pasted.
+const BARE_HOST = /^[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+(?::\d{1,5})?(?:[/?#]|$)/u;
+
+/**
+ * "" or an http(s) address: the student's app opens it, so no other scheme gets through. A link
+ * pasted without its scheme is stored with https://.
+ */
+export function readLink(value: string): string {
+  if (!value) return value;
+  if (/\s/.test(value)) throw badRequest('field_link_spaces');
+  if (/^https?:\/\/\S+$/i.test(value)) return value;
+  if (BARE_HOST.test(value)) return `https://${value}`;
+  throw badRequest('field_link');
+}
+
+const link = () => text('link', LIMITS.link, { refine: readLink });
 
 const topic = () => text('topic', LIMITS.topic);
 

@@ -38,9 +38,13 @@ export default async function pageRoutes(app: FastifyInstance, ctx: AppContext) 
   // preCompressed: the build writes .br and .gz beside each file, sent to clients that accept them
   await app.register(fastifyStatic, { root, serve: false, preCompressed: true });
 
-  app.get('/privacy', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(PRIVACY_HTML),
-  );
+  app.get('/privacy', async (request, reply) => {
+    const { lang } = request.query as { lang?: unknown };
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(PRIVACY_HTML[lang === 'en' ? 'en' : 'uz']);
+  });
 
   app.get('/robots.txt', async (_request, reply) =>
     reply.type('text/plain; charset=utf-8').send('User-agent: *\nDisallow: /s/\n'),

@@ -1,5 +1,5 @@
 /** The privacy policy page, both languages on one page, no scripts and no outside resources. */
-export const PRIVACY_HTML = `<!doctype html>
+const PAGE = `<!doctype html>
 <html lang="uz">
 <head>
 <meta charset="utf-8">
@@ -20,7 +20,7 @@ export const PRIVACY_HTML = `<!doctype html>
 <h1>Nuvra</h1>
 <nav><a href="#uz">O'zbekcha</a><a href="#en">English</a></nav>
 
-<section id="uz" lang="uz">
+<!--uz--><section id="uz" lang="uz">
 <h2>Maxfiylik siyosati</h2>
 <p>Nuvra — arab tili o'qituvchilari va ularning o'quvchilari uchun ish joyi. Bu sahifa xizmat qaysi ma'lumotlarni saqlashi, ularni kim ko'rishi va qanday o'chirish mumkinligini tushuntiradi.</p>
 <h2>Nima saqlanadi</h2>
@@ -45,7 +45,7 @@ export const PRIVACY_HTML = `<!doctype html>
 </ul>
 </section>
 
-<section id="en" lang="en">
+<!--en--><section id="en" lang="en">
 <h2>Privacy policy</h2>
 <p>Nuvra is a workspace for teachers of Arabic and their students. This page explains what the service stores, who can see it and how to delete it.</p>
 <h2>What is stored</h2>
@@ -69,8 +69,26 @@ export const PRIVACY_HTML = `<!doctype html>
 <li>A student who wants their data deleted asks their teacher.</li>
 </ul>
 </section>
-<p class="muted">Nuvra</p>
+<!--end--><p class="muted">Nuvra</p>
 </main>
 </body>
 </html>
 `;
+
+const [head, rest] = PAGE.split('<!--uz-->');
+const [uzSection, rest2] = rest.split('<!--en-->');
+const [enSection, tail] = rest2.split('<!--end-->');
+
+/** The page with the reader's language first (the app asks with ?lang=). */
+export const PRIVACY_HTML: Record<'uz' | 'en', string> = {
+  uz: head + uzSection + enSection + tail,
+  en:
+    head
+      .replace('<html lang="uz">', '<html lang="en">')
+      .replace('Maxfiylik siyosati / Privacy policy', 'Privacy policy / Maxfiylik siyosati') +
+    enSection.trimEnd() +
+    '\n\n' +
+    uzSection.trimEnd() +
+    '\n' +
+    tail,
+};

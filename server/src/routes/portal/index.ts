@@ -7,7 +7,7 @@ import { findPortalStudent } from '../../db/students';
 import { setKnown, studentWords } from '../../db/words';
 import { wallClock } from '../../lib/clock';
 import { HttpError, notFound } from '../../lib/errors';
-import { pathId, pathText, presentText, requiredBool } from '../../lib/input';
+import { pathId, pathText, requiredBool, requiredText } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import { PORTAL_TOKEN } from '../../lib/tokens';
 import type { ContractTypeProvider } from '../../plugins/contract';
@@ -94,8 +94,8 @@ export default async function portalRoutes(fastify: FastifyInstance, ctx: AppCon
     {
       schema: {
         params: Type.Object({ token: pathText(), id: pathId('homework_not_found') }),
-        // "" is a valid answer, but the field itself must be there
-        body: Type.Object({ answer: presentText('answer', LIMITS.answer) }),
+        // a blank send would overwrite the answer already sent
+        body: Type.Object({ answer: requiredText('answer', LIMITS.answer) }),
         response: replies(Ok),
       },
     },

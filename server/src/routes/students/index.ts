@@ -12,6 +12,7 @@ import {
   updateStudent,
 } from '../../db/students';
 import { studentWords } from '../../db/words';
+import { wallClock } from '../../lib/clock';
 import { HttpError, notFound } from '../../lib/errors';
 import { bool, pathId, queryFlag, requiredText, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
@@ -114,16 +115,22 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
           level: level(),
           notes: notes(),
           archived: bool('archived'),
+          // with archived: true, the student's planned lessons from now on go too
+          drop_future_lessons: bool('drop_future_lessons'),
         }),
         response: replies(Ok),
       },
     },
     async (request) => {
-      const { archived, ...texts } = request.body;
-      const found = await updateStudent(db, request.teacherId, request.params.id, {
-        ...texts,
-        archived: archived === undefined ? undefined : archived ? 1 : 0,
-      });
+      const { archived, drop_future_lessons, ...texts } = request.body;
+      const zone = request.teacher.timeZone || ctx.tz;
+      const found = await updateStudent(
+        db,
+        request.teacherId,
+        request.params.id,
+        { ...texts, archived: archived === undefined ? undefined : archived ? 1 : 0 },
+        archived && drop_future_lessons ? wallClock(zone).now : undefined,
+      );
       if (!found) throw notFound('student_not_found');
       return { ok: true };
     },
