@@ -13,6 +13,25 @@ const platformFree = [
   'mobile/src/app/AppState.ts',
 ];
 
+// What a returning teacher's first frame evaluates: the root and the welcome of the main bundle,
+// the navigator's chunk, and the home with its overview and lesson rows. These take the kit's own
+// files, not its index, which would evaluate every form and menu of the kit.
+const firstPage = [
+  'mobile/index.ts',
+  'mobile/src/app/**',
+  'mobile/src/teacher/workspace.ts',
+  'mobile/src/teacher/home/**',
+  'mobile/src/teacher/overview/**',
+  'mobile/src/teacher/lessons/{LessonTile,lessonsByDay}.tsx',
+  'mobile/src/teacher/lessons/{byDay,api}.ts',
+  'mobile/src/teacher/card/openStudent.ts',
+];
+
+const kitIndex = {
+  regex: '(^|/)ui(/index)?$',
+  message: "On the first page: import the kit's own file (ui/Pill, ui/theme…), not its index.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -81,6 +100,33 @@ export default tseslint.config(
             'expo-*',
             '@react-native*/**',
             '@expo/*',
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // the layers' own rule name, so it stacks with the core's React rule instead of replacing it
+    files: firstPage,
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [kitIndex] }] },
+  },
+  {
+    // the kit sits below the screens: it is handed what it needs (a back action, say) instead
+    files: ['mobile/src/ui/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(app|teacher|student)(/|$)',
+              message: 'The kit imports nothing from app/, teacher/ or student/.',
+            },
+            {
+              regex: '^\\.(/index)?$',
+              message: "The kit's files import each other, not the index.",
+            },
           ],
         },
       ],

@@ -4,6 +4,7 @@ import { tr } from '../i18n';
 import { holdBack } from './backHold';
 import { openOverlay, overlayEntries } from './overlays';
 import { palette } from './palette';
+import { space } from './tokens';
 
 // one question at a time: a second tap that would open another dialog over the first gets "no"
 let asking: number | null = null;
@@ -79,7 +80,7 @@ function ConfirmDialog({
           mode="contained"
           buttonColor={dangerous ? palette.danger : undefined}
           onPress={() => finish(true)}
-          style={{ paddingHorizontal: 8 }}
+          style={{ paddingHorizontal: space.md }}
         >
           {tr('yes')}
         </Button>

@@ -1,5 +1,6 @@
 export { palette } from './palette';
-export { nuvraTheme, cardStyle, buttonStyle, buttonContentStyle } from './theme';
+export { nuvraTheme, cardStyle } from './theme';
+export { AppButton } from './AppButton';
 export { Pill, balancePill, type PillTone } from './Pill';
 export { SectionCard } from './SectionCard';
 export { EmptyNote } from './EmptyNote';

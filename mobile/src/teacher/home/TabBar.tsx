@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icons, type IconName } from '../../ui/icons';
 import { palette } from '../../ui/palette';
 import { touchLayer } from '../../ui/theme';
+import { font, leading, space } from '../../ui/tokens';
 
 export type TabItem = {
   key: string;
@@ -74,21 +75,21 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: palette.border,
   },
-  item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16 },
+  item: { flex: 1, alignItems: 'center', paddingTop: space.xl, paddingBottom: space._2xl },
   indicator: {
     width: 64,
     height: 32,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 4,
+    marginBottom: space.xs,
   },
   focused: { backgroundColor: palette.paleGreen },
   // a light state layer under the finger or the pointer
   touched: { backgroundColor: touchLayer },
   label: {
-    fontSize: 12,
-    lineHeight: 16,
+    fontSize: font.bodySmall,
+    lineHeight: leading.bodySmall,
     letterSpacing: 0.5,
     fontWeight: '500',
     textAlign: 'center',

@@ -12,6 +12,7 @@ import { onDemand, whenIdle } from '../../ui/onDemand';
 import { DashboardPage } from '../overview/DashboardPage';
 import { reloadTeacher } from './api';
 import { TabBar } from './TabBar';
+import { space } from '../../ui/tokens';
 
 // The overview comes with the home, as it is what a returning teacher waits for; the other tabs'
 // code is fetched when one of them is first opened (on the web, one chunk with the student card).
@@ -164,7 +165,7 @@ export function TeacherHome({
 const BAR_HEIGHT = 64;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  bar: { backgroundColor: palette.page, justifyContent: 'center', paddingHorizontal: 16 },
+  bar: { backgroundColor: palette.page, justifyContent: 'center', paddingHorizontal: space._2xl },
   title: { fontWeight: '800', color: palette.ink },
   body: { flex: 1 },
 });
