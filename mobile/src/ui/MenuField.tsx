@@ -4,7 +4,7 @@ import { Icon, Menu } from 'react-native-paper';
 import { palette } from './palette';
 import { font, space } from './tokens';
 
-export type MenuChoice<T> = { value: T; label: string };
+type MenuChoice<T> = { value: T; label: string };
 
 /**
  * A dropdown shaped like the outlined text fields: label above the current choice, the menu

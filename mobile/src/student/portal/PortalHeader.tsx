@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { tr } from '../../i18n';
+import { template, tr } from '../../i18n';
 import { ArabicText, palette, Pill } from '../../ui';
 import type { Portal } from '../../api';
 import { ownDirection } from './bidi';
@@ -7,7 +7,7 @@ import { font, space } from '../../ui/tokens';
 
 export function PortalHeader({ portal }: { portal: Portal }) {
   // the name is a run of its own, so an Arabic name keeps its direction inside the line
-  const [before, after = ''] = tr('pt.teacher').split('{name}');
+  const [before, after = ''] = template('pt.teacher').split('{name}');
   return (
     <View style={styles.panel}>
       <ArabicText text="أَهْلًا وَسَهْلًا" size={26} color={palette.white} style={styles.greeting} />

@@ -5,7 +5,7 @@ import { palette } from '../../ui/palette';
 import { touchLayer } from '../../ui/theme';
 import { font, leading, space } from '../../ui/tokens';
 
-export type TabItem = {
+type TabItem = {
   key: string;
   title: string;
   focusedIcon: IconName;

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { Word } from '../../api';
+import { isLearned, type Word } from '../../api';
 import { tr } from '../../i18n';
 import { ArabicText, confirm, IconAction, oneAtATime, palette, Pill, useFitSize } from '../../ui';
 import { headerRow, list, run, type Card, type CardTab } from '../card/card';
-import { deleteWord, isLearned } from './api';
+import { deleteWord } from './api';
 import { wordsSheet } from './wordsSheet';
 import { font, space } from '../../ui/tokens';
 
