@@ -27,6 +27,9 @@ const firstPage = [
   'mobile/src/teacher/card/openStudent.ts',
 ];
 
+const spacing =
+  '/^(padding|margin|gap|rowGap|columnGap)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?$/';
+
 const kitIndex = {
   regex: '(^|/)ui(/index)?$',
   message: "On the first page: import the kit's own file (ui/Pill, ui/theme…), not its index.",
@@ -101,6 +104,25 @@ export default tseslint.config(
             '@react-native*/**',
             '@expo/*',
           ],
+        },
+      ],
+    },
+  },
+  {
+    // sizes come from the kit's scale (ui/tokens.ts), not numbers written in each style
+    files: ['mobile/src/**/*.tsx', 'mobile/src/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'mobile/src/ui/tokens.ts', 'mobile/src/ui/iconGlyphs.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'] > Literal",
+          message: 'Take the font size from ui/tokens (font.bodyMedium…).',
+        },
+        {
+          // a number other than 0, or a negative one; 'auto' and percentages stay
+          selector: `Property[key.name=${spacing}] > Literal[raw=/^(0\\.|[1-9])/], Property[key.name=${spacing}] > UnaryExpression > Literal`,
+          message: 'Take the spacing from ui/tokens (space.md…).',
         },
       ],
     },

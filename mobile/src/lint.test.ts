@@ -1,5 +1,5 @@
-// The import rules of the layers live in the lint configuration; this runs the repository's own
-// configuration on small sources given the path of a module of each layer (a real one, since
+// The import rules of the layers and the rule of sizes from the scale live in the lint
+// configuration; this runs the repository's own configuration on small sources given the path of a module of each layer (a real one, since
 // typed linting reads only files its project knows).
 import assert from 'node:assert/strict';
 import { dirname, join } from 'node:path';
@@ -10,14 +10,15 @@ import { ESLint } from 'eslint';
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const eslint = new ESLint({ cwd: repoRoot });
 
-async function importErrors(file: string, source: string): Promise<string[]> {
+async function errorsOf(rule: string, file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: join(repoRoot, file) });
   const fatal = result.messages.find((m) => m.fatal);
   assert.equal(fatal, undefined, fatal?.message);
-  return result.messages
-    .filter((m) => m.ruleId?.endsWith('no-restricted-imports'))
-    .map((m) => m.message);
+  return result.messages.filter((m) => m.ruleId?.endsWith(rule)).map((m) => m.message);
 }
+
+const importErrors = (file: string, source: string) =>
+  errorsOf('no-restricted-imports', file, source);
 
 describe('layer rules of the lint run', () => {
   const refused: [file: string, source: string, want: RegExp][] = [
@@ -93,5 +94,41 @@ describe('layer rules of the lint run', () => {
       "import { useState } from 'react';\nexport const u = useState;\n",
     );
     assert.equal(errors.length, 1, errors.join('; '));
+  });
+});
+
+describe('size rule of the lint run', () => {
+  const file = 'mobile/src/teacher/payments/PaymentsPage.tsx';
+  it('refuses font sizes and spacing written as numbers', async () => {
+    const source = [
+      "import { StyleSheet } from 'react-native';",
+      'export const styles = StyleSheet.create({',
+      '  a: { fontSize: 13.5, padding: 14, marginTop: -16, gap: 0.5 },',
+      '});',
+      '',
+    ].join('\n');
+    const errors = await errorsOf('no-restricted-syntax', file, source);
+    assert.deepEqual(
+      errors.map((e) => e.split(' (')[0]),
+      [
+        'Take the font size from ui/tokens',
+        'Take the spacing from ui/tokens',
+        'Take the spacing from ui/tokens',
+        'Take the spacing from ui/tokens',
+      ],
+    );
+  });
+
+  it('allows the scale, zero, auto and percentages', async () => {
+    const source = [
+      "import { StyleSheet } from 'react-native';",
+      "import { font, space } from '../../ui/tokens';",
+      'export const styles = StyleSheet.create({',
+      "  a: { fontSize: font.bodyMedium, padding: space.md, margin: 0, marginLeft: 'auto' },",
+      "  b: { marginTop: -space.xs, paddingLeft: '5%', width: 40 },",
+      '});',
+      '',
+    ].join('\n');
+    assert.deepEqual(await errorsOf('no-restricted-syntax', file, source), []);
   });
 });
