@@ -30,8 +30,6 @@ export const font = {
   bodySmall: 12,
   labelMedium: 12,
   bodyMedium: 14,
-  labelLarge: 14,
-  titleSmall: 14,
   bodyLarge: 16,
   titleMedium: 16,
   titleLarge: 22,
@@ -43,7 +41,4 @@ export const font = {
 export const leading = {
   bodySmall: 16,
   bodyMedium: 20,
-  bodyLarge: 24,
-  titleLarge: 28,
-  headlineSmall: 32,
 } as const;

@@ -1,7 +1,33 @@
 // Some browsers (Chromium among them) claim Uzbek date formatting but ship no Uzbek month or
 // weekday names, so the date picker would read "2026 M12" with English weekday letters. Where
 // that is so, Uzbek formatters get the app's own names; every other locale is left alone.
-import { uzMonths, uzWeekdays } from '../i18n/names';
+import { shortMonths, weekdays } from '../i18n/names';
+
+// the widths the app's own dates do not use; short months and long weekdays are the app's
+const uzMonths = {
+  long: [
+    'yanvar',
+    'fevral',
+    'mart',
+    'aprel',
+    'may',
+    'iyun',
+    'iyul',
+    'avgust',
+    'sentabr',
+    'oktabr',
+    'noyabr',
+    'dekabr',
+  ],
+  short: shortMonths.uz,
+  narrow: ['Y', 'F', 'M', 'A', 'M', 'I', 'I', 'A', 'S', 'O', 'N', 'D'],
+};
+// Monday first, as the app's weekdays
+const uzWeekdays = {
+  long: weekdays.uz,
+  short: ['Dush', 'Sesh', 'Chor', 'Pay', 'Jum', 'Shan', 'Yak'],
+  narrow: ['D', 'S', 'C', 'P', 'J', 'S', 'Y'],
+};
 
 type Style = 'long' | 'short' | 'narrow';
 type DateTimeFormatCtor = typeof Intl.DateTimeFormat;
