@@ -49,7 +49,7 @@ function WordRow({ card, word }: { card: Card; word: Word }) {
 }
 
 const SLOT = 110;
-const SIZE = 24;
+const SIZE = font.headlineSmall;
 
 /**
  * The Arabic in its fixed slot at the right edge. A phrase wraps between its words; a word too
