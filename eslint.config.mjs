@@ -13,6 +13,28 @@ const platformFree = [
   'mobile/src/app/AppState.ts',
 ];
 
+// What a returning teacher's first frame evaluates: the root and the welcome of the main bundle,
+// the navigator's chunk, and the home with its overview and lesson rows. These take the kit's own
+// files, not its index, which would evaluate every form and menu of the kit.
+const firstPage = [
+  'mobile/index.ts',
+  'mobile/src/app/**',
+  'mobile/src/teacher/workspace.ts',
+  'mobile/src/teacher/home/**',
+  'mobile/src/teacher/overview/**',
+  'mobile/src/teacher/lessons/{LessonTile,lessonsByDay}.tsx',
+  'mobile/src/teacher/lessons/{byDay,api}.ts',
+  'mobile/src/teacher/card/openStudent.ts',
+];
+
+const spacing =
+  '/^(padding|margin|gap|rowGap|columnGap)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?$/';
+
+const kitIndex = {
+  regex: '(^|/)ui(/index)?$',
+  message: "On the first page: import the kit's own file (ui/Pill, ui/theme…), not its index.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -81,6 +103,52 @@ export default tseslint.config(
             'expo-*',
             '@react-native*/**',
             '@expo/*',
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // sizes come from the kit's scale (ui/tokens.ts), not numbers written in each style
+    files: ['mobile/src/**/*.tsx', 'mobile/src/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'mobile/src/ui/tokens.ts', 'mobile/src/ui/iconGlyphs.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'] > Literal",
+          message: 'Take the font size from ui/tokens (font.bodyMedium…).',
+        },
+        {
+          // a number other than 0, or a negative one; 'auto' and percentages stay
+          selector: `Property[key.name=${spacing}] > Literal[raw=/^(0\\.|[1-9])/], Property[key.name=${spacing}] > UnaryExpression > Literal`,
+          message: 'Take the spacing from ui/tokens (space.md…).',
+        },
+      ],
+    },
+  },
+  {
+    // the layers' own rule name, so it stacks with the core's React rule instead of replacing it
+    files: firstPage,
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [kitIndex] }] },
+  },
+  {
+    // the kit sits below the screens: it is handed what it needs (a back action, say) instead
+    files: ['mobile/src/ui/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(app|teacher|student)(/|$)',
+              message: 'The kit imports nothing from app/, teacher/ or student/.',
+            },
+            {
+              regex: '^\\.(/index)?$',
+              message: "The kit's files import each other, not the index.",
+            },
           ],
         },
       ],

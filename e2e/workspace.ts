@@ -2,6 +2,7 @@
 // and the locators the screens are found by.
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
+import { shortMonths } from '../mobile/src/i18n/names';
 import { asTeacher, newPage, type Teacher } from './harness';
 
 /** A JSON request to the service as this teacher that must succeed; its reply body. */
@@ -51,11 +52,6 @@ export function today(): string {
   const d = new Date();
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
-
-const shortMonths = {
-  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
-  uz: ['yan', 'fev', 'mar', 'apr', 'may', 'iyn', 'iyl', 'avg', 'sen', 'okt', 'noy', 'dek'],
-};
 
 /** A YYYY-MM-DD date as the app's lists show it, such as "14 Mar". */
 export function shownDate(iso: string, lang: 'en' | 'uz' = 'en'): string {

@@ -3,6 +3,7 @@ export { ApiException, NetworkError } from './errors';
 export { isJsonObject } from './json';
 export { CreateKey } from './createKey';
 export {
+  isLearned,
   listOf,
   mustBeObject,
   readDashboard,

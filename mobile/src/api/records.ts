@@ -115,6 +115,11 @@ export type Word = {
   known: number;
 };
 
+/** Learned is "known" 1 exactly, for the teacher's count and the portal's decks alike. */
+export function isLearned(word: Word): boolean {
+  return word.known === 1;
+}
+
 export type Dashboard = {
   stats: { students: number; lessonsMonth: number; incomeMonth: number };
   upcoming: Lesson[];

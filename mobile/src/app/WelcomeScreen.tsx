@@ -9,6 +9,7 @@ import { cardStyle } from '../ui/theme';
 import type { AppState } from './AppState';
 import { LangSwitch } from './LangSwitch';
 import { Logo } from './Logo';
+import { font, space } from '../ui/tokens';
 
 /** The pages the welcome screen leads to. */
 export type WelcomeChoice = 'TeacherAuth' | 'StudentLink';
@@ -74,32 +75,32 @@ function choice(icon: IconName, title: string, subtitle: string, action: () => v
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  list: { padding: 20 },
+  list: { padding: space._3xl },
   spaceTop: { height: 24 },
   spaceMid: { height: 28 },
   center: { alignItems: 'center' },
   name: {
-    marginTop: 16,
+    marginTop: space._2xl,
     textAlign: 'center',
-    fontSize: 34,
+    fontSize: font.headlineLarge,
     fontWeight: '800',
     color: palette.ink,
   },
   tagline: {
     textAlign: 'center',
     color: palette.muted,
-    fontSize: 16,
-    marginTop: 4,
-    marginBottom: 12,
+    fontSize: font.bodyLarge,
+    marginTop: space.xs,
+    marginBottom: space.xl,
   },
   card: { ...cardStyle, overflow: 'hidden' },
   ripple: { borderRadius: 16 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 14,
-    paddingHorizontal: 16,
-    gap: 16,
+    paddingVertical: space._2xl,
+    paddingHorizontal: space._2xl,
+    gap: space._2xl,
   },
   avatar: {
     width: 44,
@@ -110,6 +111,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1 },
-  title: { fontSize: 17, fontWeight: '700', color: palette.ink },
-  subtitle: { color: palette.muted, marginTop: 2 },
+  title: { fontSize: font.titleMedium, fontWeight: '700', color: palette.ink },
+  subtitle: { color: palette.muted, marginTop: space._2xs },
 });

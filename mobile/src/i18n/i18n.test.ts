@@ -1,6 +1,17 @@
 import { afterEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { getLang, isTKey, monthNames, nLessons, setLang, tr, trData, weekdayNames } from './index';
+import {
+  getLang,
+  isTKey,
+  monthNames,
+  nLessons,
+  setLang,
+  template,
+  tr,
+  trData,
+  weekdayNames,
+  type Placeholders,
+} from './index';
 import { en, uz } from './table';
 
 afterEach(() => {
@@ -8,10 +19,19 @@ afterEach(() => {
 });
 
 describe('translation table', () => {
-  it('has the same 186 keys in the same order in both languages', () => {
+  it('has the same keys in the same order in both languages', () => {
     assert.deepEqual(Object.keys(en), Object.keys(uz));
-    assert.equal(Object.keys(uz).length, 186);
-    assert.deepEqual(Object.keys(uz).slice(-2), ['sch.prev', 'sch.next']);
+  });
+
+  it('names the same placeholders in both languages for every key', () => {
+    const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    const uzTexts: Record<string, string> = uz;
+    const differ = Object.entries(en)
+      .filter(([key, text]) => names(text).join() !== names(uzTexts[key]).join())
+      .map(([key]) => key);
+    assert.deepEqual(differ, []);
+    // the check sees placeholders at all
+    assert.deepEqual(names(uz['st.words_count']), ['k', 'n']);
   });
 
   it('has no empty text', () => {
@@ -91,6 +111,27 @@ describe('tr', () => {
     for (const key of ['lesson.moved', 'toString', '__proto__', 'constructor', '']) {
       assert.equal(isTKey(key), false, key);
     }
+  });
+
+  it('takes the params its text names, and only those', () => {
+    setLang('en');
+    assert.equal(tr('t.lessons_added', { n: 3 }), 'Lessons added: 3');
+    assert.equal(tr('st.words_count', { k: 5, n: '12' }), '12 words, 5 learned');
+    // @ts-expect-error the count its text names is missing
+    assert.equal(tr('t.lessons_added'), 'Lessons added: {n}');
+    // @ts-expect-error a name its text does not hold
+    assert.equal(tr('t.lessons_added', { m: 3 }), 'Lessons added: {n}');
+    // @ts-expect-error one of its two
+    assert.equal(tr('st.words_count', { n: 12 }), '12 words, {k} learned');
+    // @ts-expect-error a text without placeholders takes none
+    assert.equal(tr('loading', { n: 1 }), 'Loading…');
+    // @ts-expect-error a value is a text or a number
+    assert.equal(tr('d.hello', { name: null }), 'Assalamu alaykum, null');
+    const both: Placeholders<'{n} words, {k} learned'>[] = ['n', 'k'];
+    // @ts-expect-error not a placeholder of that text
+    const other: Placeholders<'{n} words, {k} learned'> = 'words';
+    assert.deepEqual([...both, other], ['n', 'k', 'words']);
+    assert.equal(template('pt.teacher'), 'Teacher: {name}');
   });
 
   it('replaces every occurrence, in the order of the params, without pattern tricks', () => {

@@ -1,18 +1,9 @@
-import { table, type Lang, type TKey } from './table';
+import { shortMonths, weekdays } from './names';
+import { table, type Lang, type TKey, type uz } from './table';
 
 export type { Lang, TKey };
 
 let current: Lang = 'uz';
-
-const months: Record<Lang, readonly string[]> = {
-  uz: ['yan', 'fev', 'mar', 'apr', 'may', 'iyn', 'iyl', 'avg', 'sen', 'okt', 'noy', 'dek'],
-  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
-};
-
-const weekdays: Record<Lang, readonly string[]> = {
-  uz: ['dushanba', 'seshanba', 'chorshanba', 'payshanba', 'juma', 'shanba', 'yakshanba'],
-  en: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'],
-};
 
 export function getLang(): Lang {
   return current;
@@ -38,8 +29,32 @@ function lookup(lang: Lang, key: string): string | undefined {
 
 type Params = Record<string, unknown> | Map<string, unknown>;
 
+/** The names in braces of a text: "{n} words, {k} learned" gives "n" | "k". */
+export type Placeholders<S extends string> = S extends `${string}{${infer Name}}${infer Rest}`
+  ? Name | Placeholders<Rest>
+  : never;
+
+/**
+ * What `tr` takes after the key: nothing for a text without placeholders, else a value for each
+ * placeholder of the Uzbek text (the test of the table holds the English to the same names).
+ */
+type ParamsFor<K extends TKey> = K extends TKey
+  ? [Placeholders<(typeof uz)[K]>] extends [never]
+    ? []
+    : [params: { [P in Placeholders<(typeof uz)[K]>]: string | number }]
+  : never;
+
 /** The text of a key of the table, with `{name}` placeholders filled from `params`. */
-export function tr(key: TKey, params: Params = {}): string {
+export function tr<K extends TKey>(key: K, ...params: ParamsFor<K>): string {
+  return text(key, params[0] ?? {});
+}
+
+/** The text with its placeholders left in, for a screen that draws a placeholder as a run of its own. */
+export function template(key: TKey): string {
+  return text(key, {});
+}
+
+function text(key: TKey, params: Params): string {
   return fill(lookup(current, key) ?? lookup('uz', key) ?? key, params);
 }
 
@@ -52,7 +67,7 @@ export function isTKey(key: string): key is TKey {
  * table lacks shows as itself rather than as nothing.
  */
 export function trData(key: string, params: Params = {}): string {
-  return isTKey(key) ? tr(key, params) : fill(key, params);
+  return isTKey(key) ? text(key, params) : fill(key, params);
 }
 
 function fill(template: string, params: Params): string {
@@ -71,7 +86,7 @@ export function nLessons(n: number): string {
 }
 
 export function monthNames(): string[] {
-  return [...months[current]];
+  return [...shortMonths[current]];
 }
 
 export function weekdayNames(): string[] {

@@ -194,7 +194,7 @@ export const uz = {
   'pt.leave': 'Boshqa havola',
   'sch.prev': 'Oldingi hafta',
   'sch.next': 'Keyingi hafta',
-};
+} as const;
 
 export type TKey = keyof typeof uz;
 

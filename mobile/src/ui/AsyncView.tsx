@@ -18,12 +18,13 @@ import {
   type FlatListProps,
   type ScrollViewProps,
 } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { tr } from '../i18n';
 import { errorText } from './errorText';
 import { palette } from './palette';
-import { buttonContentStyle, buttonStyle } from './theme';
 import { useMounted } from './useMounted';
+import { space } from './tokens';
+import { AppButton } from './AppButton';
 
 export type AsyncViewHandle = { reload(): Promise<void> };
 
@@ -105,14 +106,9 @@ export function AsyncView<T>({
     return (
       <View style={styles.center}>
         <Text style={styles.error}>{errorText(state.error)}</Text>
-        <Button
-          mode="outlined"
-          onPress={() => void reload()}
-          style={buttonStyle}
-          contentStyle={buttonContentStyle}
-        >
+        <AppButton mode="outlined" onPress={() => void reload()}>
           {tr('retry')}
-        </Button>
+        </AppButton>
       </View>
     );
   }
@@ -148,6 +144,12 @@ export function AsyncFlatList<T>({ ref, ...props }: FlatListProps<T> & { ref?: R
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space._4xl,
+    gap: space._2xl,
+  },
   error: { textAlign: 'center' },
 });

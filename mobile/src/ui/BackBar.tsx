@@ -1,11 +1,21 @@
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
-import { goBack } from '../app/navigation';
 import { palette } from './palette';
 import { toolkitText } from './toolkitTexts';
 
-/** The app bar of a pushed page: a back button on the page colour, flat, optional title. */
-export function BackBar({ title, children }: { title?: string; children?: ReactNode }) {
+/**
+ * The app bar of a pushed page: a back button on the page colour, flat, optional title. The
+ * page says where back goes, so the kit knows nothing of the navigator.
+ */
+export function BackBar({
+  onBack,
+  title,
+  children,
+}: {
+  onBack: () => void;
+  title?: string;
+  children?: ReactNode;
+}) {
   return (
     <Appbar.Header
       style={{ backgroundColor: palette.page }}
@@ -13,7 +23,7 @@ export function BackBar({ title, children }: { title?: string; children?: ReactN
       statusBarHeight={undefined}
     >
       <Appbar.BackAction
-        onPress={goBack}
+        onPress={onBack}
         color={palette.ink}
         accessibilityLabel={toolkitText('back')}
       />

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
 import { DatePickerModal } from './pickers';
 import { getLang, monthNames } from '../i18n';
-import { buttonContentStyle, buttonStyle } from './theme';
+import { AppButton } from './AppButton';
 
 /** The dates a picker offers. */
 export const validRange = { startDate: new Date(2020, 0, 1), endDate: new Date(2100, 0, 1) };
@@ -31,16 +30,15 @@ export function DateButton({
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Button
+      <AppButton
         mode="outlined"
         icon="calendar"
-        style={[buttonStyle, style]}
-        contentStyle={buttonContentStyle}
+        style={style}
         accessibilityLabel={label ?? mediumDate(value)}
         onPress={() => setOpen(true)}
       >
         {label ?? mediumDate(value)}
-      </Button>
+      </AppButton>
       <DatePickerModal
         startWeekOnMonday
         locale={getLang()}

@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import { palette } from './palette';
+import { font, space } from './tokens';
 
 export function EmptyNote({ text }: { text: string }) {
   return <Text style={styles.note}>{text}</Text>;
@@ -9,8 +10,8 @@ const styles = StyleSheet.create({
   note: {
     textAlign: 'center',
     color: palette.muted,
-    fontSize: 15,
-    paddingVertical: 32,
-    paddingHorizontal: 16,
+    fontSize: font.bodyLarge,
+    paddingVertical: space._5xl,
+    paddingHorizontal: space._2xl,
   },
 });

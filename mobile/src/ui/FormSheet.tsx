@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Modal, Text } from 'react-native-paper';
+import { Modal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '../i18n';
 import { holdBack, type BackHold } from './backHold';
@@ -11,8 +11,9 @@ import { keyboardBehavior } from './keyboardBehavior';
 import { openOverlay } from './overlays';
 import { palette } from './palette';
 import { useSheetKeys } from './sheetKeys';
-import { buttonContentStyle, buttonStyle } from './theme';
 import { toolkitText } from './toolkitTexts';
+import { space } from './tokens';
+import { AppButton } from './AppButton';
 
 /** What the fields of a sheet get: the current values, a way to change them, and the close. */
 export type Form<V> = {
@@ -144,7 +145,7 @@ function FormSheet<V extends object>({
       <KeyboardAvoidingView behavior={keyboardBehavior} style={styles.shrink}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}
+          contentContainerStyle={[styles.content, { paddingBottom: space._2xl + insets.bottom }]}
         >
           <View ref={box}>
             <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
@@ -156,15 +157,14 @@ function FormSheet<V extends object>({
               style={stacked ? styles.stacked : styles.buttons}
               onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}
             >
-              <Button
+              <AppButton
                 mode="outlined"
                 onPress={() => finish(false)}
                 disabled={busy}
-                style={[buttonStyle, !stacked && styles.flex]}
-                contentStyle={buttonContentStyle}
+                style={!stacked && styles.flex}
               >
                 {tr('cancel')}
-              </Button>
+              </AppButton>
               <BusyButton
                 label={label}
                 onPress={() => void run()}
@@ -195,11 +195,16 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-start',
   },
   shrink: { flexShrink: 1 },
-  content: { padding: 20, alignItems: 'stretch' },
-  title: { fontWeight: '700', marginBottom: 16 },
-  fields: { gap: 12, marginBottom: 12 },
-  error: { color: palette.danger, marginBottom: 12 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  stacked: { flexDirection: 'column-reverse', alignItems: 'stretch', gap: 12, marginTop: 4 },
+  content: { padding: space._3xl, alignItems: 'stretch' },
+  title: { fontWeight: '700', marginBottom: space._2xl },
+  fields: { gap: space.xl, marginBottom: space.xl },
+  error: { color: palette.danger, marginBottom: space.xl },
+  buttons: { flexDirection: 'row', gap: space.xl, marginTop: space.xs },
+  stacked: {
+    flexDirection: 'column-reverse',
+    alignItems: 'stretch',
+    gap: space.xl,
+    marginTop: space.xs,
+  },
   flex: { flex: 1 },
 });

@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, Menu } from 'react-native-paper';
 import { palette } from './palette';
+import { font, space } from './tokens';
 
-export type MenuChoice<T> = { value: T; label: string };
+type MenuChoice<T> = { value: T; label: string };
 
 /**
  * A dropdown shaped like the outlined text fields: label above the current choice, the menu
@@ -70,14 +71,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
+    paddingHorizontal: space._2xl,
+    paddingVertical: space.sm,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: palette.border,
     backgroundColor: palette.white,
   },
-  texts: { flex: 1, marginRight: 8 },
-  label: { fontSize: 12, color: palette.muted },
-  value: { fontSize: 16, color: palette.ink, marginTop: 2 },
+  texts: { flex: 1, marginRight: space.md },
+  label: { fontSize: font.bodySmall, color: palette.muted },
+  value: { fontSize: font.bodyLarge, color: palette.ink, marginTop: space._2xs },
 });

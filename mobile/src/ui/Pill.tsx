@@ -1,13 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { nLessons } from '../i18n';
+import { palette } from './palette';
+import { font, space } from './tokens';
 
 export type PillTone = 'green' | 'gold' | 'red' | 'gray';
 
 const tones: Record<PillTone, { bg: string; fg: string }> = {
-  green: { bg: '#E3F0EA', fg: '#0F5C4D' },
-  gold: { bg: '#F6EAD3', fg: '#8A6220' },
-  red: { bg: '#F7E1DC', fg: '#B4432F' },
-  gray: { bg: '#EEEEEE', fg: '#65716C' },
+  green: { bg: palette.paleGreen, fg: palette.primary },
+  gold: { bg: palette.paleGold, fg: palette.darkGold },
+  red: { bg: palette.paleRed, fg: palette.danger },
+  gray: { bg: palette.paleGray, fg: palette.muted },
 };
 
 function toneColors(tone: string): { bg: string; fg: string } {
@@ -33,8 +35,8 @@ const styles = StyleSheet.create({
   box: {
     alignSelf: 'flex-start',
     borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.xs,
   },
-  text: { fontSize: 12.5, fontWeight: '600' },
+  text: { fontSize: font.labelMedium, fontWeight: '600' },
 });

@@ -1,5 +1,6 @@
 import { Platform, Pressable, StyleSheet, type PressableStateCallbackType } from 'react-native';
 import { Icons, type IconName } from './icons';
+import { space } from './tokens';
 
 // web's Pressable also tells whether the pointer is over it
 type Touch = PressableStateCallbackType & { hovered?: boolean };
@@ -50,7 +51,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    margin: 6,
+    margin: space.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { cardStyle } from './theme';
+import { font, space } from './tokens';
 
 export function SectionCard({ title, children }: { title: string; children?: ReactNode }) {
   return (
@@ -13,6 +14,6 @@ export function SectionCard({ title, children }: { title: string; children?: Rea
 }
 
 const styles = StyleSheet.create({
-  card: { ...cardStyle, padding: 16, alignItems: 'stretch' },
-  title: { fontSize: 17, fontWeight: '700', marginBottom: 8 },
+  card: { ...cardStyle, padding: space._2xl, alignItems: 'stretch' },
+  title: { fontSize: font.titleMedium, fontWeight: '700', marginBottom: space.md },
 });

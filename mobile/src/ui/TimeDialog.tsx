@@ -12,6 +12,7 @@ import {
 import { Button, IconButton, useTheme } from 'react-native-paper';
 import { TimePicker, type TimePickerModal } from 'react-native-paper-dates';
 import { toolkitText } from './toolkitTexts';
+import { font, space } from './tokens';
 
 type Props = ComponentProps<typeof TimePickerModal>;
 type Clock = 'hours' | 'minutes';
@@ -115,11 +116,21 @@ export function TimeDialog({
 
 const styles = StyleSheet.create({
   center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  content: { borderRadius: 28, paddingVertical: 8, justifyContent: 'space-between' },
+  content: { borderRadius: 28, paddingVertical: space.md, justifyContent: 'space-between' },
   keyboard: { height: 252 },
-  label: { letterSpacing: 1, fontSize: 13, paddingHorizontal: 24, paddingTop: 16 },
-  picker: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 16 },
-  bottom: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 8 },
+  label: {
+    letterSpacing: 1,
+    fontSize: font.bodySmall,
+    paddingHorizontal: space._4xl,
+    paddingTop: space._2xl,
+  },
+  picker: { paddingHorizontal: space._4xl, paddingTop: space._3xl, paddingBottom: space._2xl },
+  bottom: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space._4xl,
+    paddingVertical: space.md,
+  },
   toggle: { margin: 0 },
   fill: { flex: 1 },
 });

@@ -4,6 +4,7 @@ import { tr } from '../i18n';
 import { holdBack } from './backHold';
 import { openOverlay, overlayEntries } from './overlays';
 import { palette } from './palette';
+import { space } from './tokens';
 
 // one question at a time: a second tap that would open another dialog over the first gets "no"
 let asking: number | null = null;
@@ -103,7 +104,7 @@ function ConfirmDialog({
             onPress={() => setTicked((t) => !t)}
             mode="android"
             position="leading"
-            style={{ paddingHorizontal: 0, marginTop: 8 }}
+            style={{ paddingHorizontal: 0, marginTop: space.md }}
             labelStyle={{ textAlign: 'left' }}
           />
         ) : null}
@@ -114,7 +115,7 @@ function ConfirmDialog({
           mode="contained"
           buttonColor={dangerous ? palette.danger : undefined}
           onPress={() => finish(true)}
-          style={{ paddingHorizontal: 8 }}
+          style={{ paddingHorizontal: space.md }}
         >
           {tr('yes')}
         </Button>

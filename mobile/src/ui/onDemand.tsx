@@ -1,9 +1,10 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { tr } from '../i18n';
 import { palette } from './palette';
-import { buttonContentStyle, buttonStyle } from './theme';
+import { space } from './tokens';
+import { AppButton } from './AppButton';
 
 function Loading() {
   return (
@@ -17,14 +18,9 @@ function LoadFailed({ retry }: { retry: () => void }) {
   return (
     <View style={styles.center}>
       <Text style={styles.text}>{tr('net_error')}</Text>
-      <Button
-        mode="contained"
-        style={buttonStyle}
-        contentStyle={buttonContentStyle}
-        onPress={retry}
-      >
+      <AppButton mode="contained" onPress={retry}>
         {tr('retry')}
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -115,8 +111,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 16,
-    padding: 24,
+    gap: space._2xl,
+    padding: space._4xl,
     backgroundColor: palette.page,
   },
   text: { color: palette.ink, textAlign: 'center' },

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 // The one place that knows which sheets, dialogs and toast are open; UiHost draws them.
 
 type Entry = { id: number; element: ReactElement };
-export type ToastState = { id: number; text: string } | null;
+type ToastState = { id: number; text: string } | null;
 
 let nextId = 1;
 let entries: Entry[] = [];

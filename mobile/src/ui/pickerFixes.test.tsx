@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import { DatePickerModal, TimePicker } from 'react-native-paper-dates';
-import { registerPickerTexts } from '../app/pickerTexts';
+import { registerPickerTexts } from './pickerTexts';
 import { TestHost } from '../../test/TestHost';
 
 // The toolkit's pickers as the app runs them, with the fixes patched into the package.

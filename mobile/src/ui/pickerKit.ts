@@ -1,7 +1,7 @@
 // Everything the pickers need, as one chunk: the pickers, their texts and the Uzbek month names.
 import { DatePickerModal } from 'react-native-paper-dates';
-import { registerPickerTexts } from '../app/pickerTexts';
-import { patchUzbekDates } from '../app/uzDates';
+import { registerPickerTexts } from './pickerTexts';
+import { patchUzbekDates } from './uzDates';
 
 patchUzbekDates();
 registerPickerTexts();

@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { setLang } from '../i18n';
+import { BackBar } from './BackBar';
 import { toast } from './overlays';
 import { Pill, balancePill } from './Pill';
 import { TestHost } from '../../test/TestHost';
@@ -52,5 +53,19 @@ describe('toast', () => {
     await act(async () => toast('Lesson done'));
     expect(screen.queryByText('Saved')).toBeNull();
     expect(screen.getByText('Lesson done')).toBeTruthy();
+  });
+});
+
+describe('BackBar', () => {
+  it('goes back by the action its page hands it', () => {
+    setLang('en');
+    const onBack = jest.fn();
+    render(
+      <TestHost>
+        <BackBar onBack={onBack} title="Sign in" />
+      </TestHost>,
+    );
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(onBack).toHaveBeenCalledTimes(1);
   });
 });

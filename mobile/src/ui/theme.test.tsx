@@ -1,6 +1,7 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { SCHEME_SEED, schemeColors } from './schemeColors';
 import { nuvraTheme } from './theme';
+import { font, leading } from './tokens';
 
 // The app ships the scheme as constants; the colour library only checks them here.
 describe('theme colours', () => {
@@ -36,5 +37,18 @@ describe('theme colours', () => {
 
   it('is one object, so a re-render of the root hands Paper the same theme', () => {
     expect(nuvraTheme()).toBe(nuvraTheme());
+  });
+});
+
+// A style sized from the tokens and a Paper text of the same variant must look alike.
+describe('type tokens', () => {
+  it("are the toolkit's MD3 sizes of the roles they are named after", () => {
+    const { fonts } = nuvraTheme();
+    for (const [role, size] of Object.entries(font)) {
+      expect([role, size]).toEqual([role, fonts[role as keyof typeof font].fontSize]);
+    }
+    for (const [role, height] of Object.entries(leading)) {
+      expect([role, height]).toEqual([role, fonts[role as keyof typeof leading].lineHeight]);
+    }
   });
 });

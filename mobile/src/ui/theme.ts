@@ -2,6 +2,7 @@
 import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { palette } from './palette';
 import { schemeColors as s } from './schemeColors';
+import { space } from './tokens';
 
 // Paper derives corner radii from `roundness`: buttons and segmented buttons get 5×, so 2.4 gives 12.
 const ROUNDNESS = 2.4;
@@ -64,7 +65,7 @@ export const cardStyle = {
   borderRadius: 16,
   borderWidth: 1,
   borderColor: palette.border,
-  marginVertical: 6,
+  marginVertical: space.sm,
   marginHorizontal: 0,
 } as const;
 

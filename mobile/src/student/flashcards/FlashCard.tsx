@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../i18n';
 import { ArabicText, palette, useFitSize } from '../../ui';
 import type { Word } from '../../api';
+import { font, space } from '../../ui/tokens';
 
 const SIZE = 48;
 
@@ -81,14 +82,19 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 20,
-    gap: 4,
+    paddingHorizontal: space._2xl,
+    paddingVertical: space._3xl,
+    gap: space.xs,
   },
   // the word keeps its own width (so its overflow can be read back); other texts wrap in the card
   slot: { alignSelf: 'stretch', alignItems: 'center' },
   center: { textAlign: 'center' },
-  tap: { color: palette.muted, fontSize: 14 },
-  translit: { alignSelf: 'stretch', color: palette.muted, fontSize: 16 },
-  translation: { alignSelf: 'stretch', color: palette.ink, fontSize: 22, fontWeight: '600' },
+  tap: { color: palette.muted, fontSize: font.bodyMedium },
+  translit: { alignSelf: 'stretch', color: palette.muted, fontSize: font.bodyLarge },
+  translation: {
+    alignSelf: 'stretch',
+    color: palette.ink,
+    fontSize: font.titleLarge,
+    fontWeight: '600',
+  },
 });

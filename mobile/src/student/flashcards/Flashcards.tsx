@@ -1,12 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, ProgressBar, SegmentedButtons } from 'react-native-paper';
+import { ProgressBar, SegmentedButtons } from 'react-native-paper';
 import { tr } from '../../i18n';
-import { buttonContentStyle, buttonStyle, EmptyNote, palette } from '../../ui';
+import { EmptyNote, palette, AppButton } from '../../ui';
 import { focusCard, useCardKeys } from './cardKeys';
 import { currentCard, learnedCount, viewOf } from './deck';
 import { FlashCard } from './FlashCard';
 import type { FlashcardsControl } from './useFlashcards';
+import { font, space } from '../../ui/tokens';
 
 // Two taps on one answer button closer than this are one double tap, not two answers.
 const DOUBLE_TAP_MS = 300;
@@ -81,24 +82,17 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
           <View style={styles.answerRow}>
             <Text style={styles.position}>{`${cards.cardIndex + 1} / ${cards.deck.length}`}</Text>
             <View style={styles.answers}>
-              <Button
-                mode="outlined"
-                onPress={() => answer(false)}
-                style={buttonStyle}
-                contentStyle={buttonContentStyle}
-              >
+              <AppButton mode="outlined" onPress={() => answer(false)}>
                 {tr('pt.still')}
-              </Button>
-              <Button
+              </AppButton>
+              <AppButton
                 mode="contained"
                 icon="check"
                 accessibilityLabel={tr('pt.know')}
                 onPress={() => answer(true)}
-                style={buttonStyle}
-                contentStyle={buttonContentStyle}
               >
                 {tr('pt.know')}
-              </Button>
+              </AppButton>
             </View>
           </View>
         </>
@@ -106,14 +100,9 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
       {view === 'roundOver' ? (
         <View>
           <EmptyNote text={tr('pt.round')} />
-          <Button
-            mode="outlined"
-            onPress={control.again}
-            style={[buttonStyle, styles.again]}
-            contentStyle={buttonContentStyle}
-          >
+          <AppButton mode="outlined" onPress={control.again} style={styles.again}>
             {tr('pt.again')}
-          </Button>
+          </AppButton>
         </View>
       ) : null}
     </View>
@@ -121,15 +110,15 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 12 },
+  column: { gap: space.xl },
   progressRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
+    gap: space.md,
   },
-  learned: { flexShrink: 1, color: palette.ink, fontSize: 14, fontWeight: '600' },
+  learned: { flexShrink: 1, color: palette.ink, fontSize: font.bodyMedium, fontWeight: '600' },
   filter: { flexGrow: 0, marginLeft: 'auto' },
   // each segment as wide as its label; the row wraps before a label is cut
   segment: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', minWidth: 64 },
@@ -141,9 +130,9 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
+    gap: space.md,
   },
-  position: { color: palette.muted, fontSize: 14, fontVariant: ['tabular-nums'] },
-  answers: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginLeft: 'auto' },
-  again: { alignSelf: 'center', marginTop: -16 },
+  position: { color: palette.muted, fontSize: font.bodyMedium, fontVariant: ['tabular-nums'] },
+  answers: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md, marginLeft: 'auto' },
+  again: { alignSelf: 'center', marginTop: -space._2xl },
 });

@@ -1,5 +1,5 @@
 // The flashcard rounds, kept apart from the screen so the rules run under plain Node.
-import type { Word } from '../../api';
+import { isLearned, type Word } from '../../api';
 
 export type Flashcards = {
   /** The word records of the last portal record, in the order received. */
@@ -21,11 +21,7 @@ export const noCards: Flashcards = {
   onlyNew: false,
 };
 
-export type CardsView = 'none' | 'allLearned' | 'card' | 'roundOver';
-
-export function isLearned(word: Word): boolean {
-  return word.known === 1;
-}
+type CardsView = 'none' | 'allLearned' | 'card' | 'roundOver';
 
 // a "known" of 2 (or any other value) is neither learned nor new
 function isNew(word: Word): boolean {

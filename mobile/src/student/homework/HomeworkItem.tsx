@@ -9,6 +9,7 @@ import { InlineText, MixedText } from '../../ui/MixedText';
 import type { Homework } from '../../api';
 import { sendAnswer } from './api';
 import { drafts } from './drafts';
+import { font, space } from '../../ui/tokens';
 
 const tones: Record<string, string> = { assigned: 'gray', submitted: 'gold' };
 
@@ -113,15 +114,15 @@ export function HomeworkItem({
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: palette.page, borderRadius: 12, padding: 12, gap: 8 },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  box: { backgroundColor: palette.page, borderRadius: 12, padding: space.xl, gap: space.md },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
   // may shrink below its longest word (a pasted link), which then wraps instead of pushing the
   // pill and the box's edge off the screen
-  title: { flex: 1, minWidth: 0, fontSize: 15, fontWeight: '700', color: palette.ink },
-  due: { fontSize: 12.5, color: palette.muted },
-  body: { fontSize: 14, color: palette.ink },
+  title: { flex: 1, minWidth: 0, fontSize: font.bodyLarge, fontWeight: '700', color: palette.ink },
+  due: { fontSize: font.bodySmall, color: palette.muted },
+  body: { fontSize: font.bodyMedium, color: palette.ink },
   label: { fontWeight: '600' },
-  answer: { fontSize: 14, color: palette.muted },
+  answer: { fontSize: font.bodyMedium, color: palette.muted },
   // two lines at least, four at most before the field scrolls
   field: { minHeight: 64, maxHeight: 112, textAlign: 'auto' },
   send: { alignSelf: 'flex-end' },

@@ -1,19 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { parsePortalToken } from '../../api';
 import type { AppState } from '../../app/AppState';
-import { popToTop } from '../../app/navigation';
+import { goBack, popToTop } from '../../app/navigation';
 import { tr } from '../../i18n';
-import {
-  ArabicText,
-  BackBar,
-  buttonContentStyle,
-  buttonStyle,
-  deco,
-  palette,
-  useSubmit,
-} from '../../ui';
+import { ArabicText, BackBar, deco, palette, useSubmit, AppButton } from '../../ui';
+import { space } from '../../ui/tokens';
 
 /**
  * Where a student pastes the portal link from the teacher. A link that was opened and refused
@@ -44,7 +37,7 @@ export function StudentLinkScreen({
 
   return (
     <View style={styles.page}>
-      <BackBar />
+      <BackBar onBack={goBack} />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <View style={styles.center}>
           <ArabicText text="أَهْلًا وَسَهْلًا" size={34} color={palette.primary} />
@@ -62,15 +55,9 @@ export function StudentLinkScreen({
           onSubmitEditing={() => void open()}
         />
         {error !== null ? <Text style={styles.error}>{error}</Text> : null}
-        <Button
-          mode="contained"
-          onPress={() => void open()}
-          disabled={busy}
-          style={buttonStyle}
-          contentStyle={buttonContentStyle}
-        >
+        <AppButton mode="contained" onPress={() => void open()} disabled={busy}>
           {tr('portal.open')}
-        </Button>
+        </AppButton>
       </ScrollView>
     </View>
   );
@@ -78,7 +65,7 @@ export function StudentLinkScreen({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  list: { padding: 20, gap: 14 },
-  center: { alignItems: 'center', marginBottom: 8 },
+  list: { padding: space._3xl, gap: space.xl },
+  center: { alignItems: 'center', marginBottom: space.md },
   error: { color: palette.danger },
 });

@@ -1,12 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { tr } from '../../i18n';
+import { template, tr } from '../../i18n';
 import { ArabicText, palette, Pill } from '../../ui';
 import { InlineText, MixedText } from '../../ui/MixedText';
 import type { Portal } from '../../api';
+import { font, space } from '../../ui/tokens';
 
 export function PortalHeader({ portal }: { portal: Portal }) {
   // the name is a run of its own, so an Arabic name keeps its direction inside the line
-  const [before, after = ''] = tr('pt.teacher').split('{name}');
+  const [before, after = ''] = template('pt.teacher').split('{name}');
   return (
     <View style={styles.panel}>
       <ArabicText text="أَهْلًا وَسَهْلًا" size={26} color={palette.white} style={styles.greeting} />
@@ -35,12 +36,12 @@ const styles = StyleSheet.create({
   panel: {
     backgroundColor: palette.primary,
     borderRadius: 20,
-    padding: 20,
-    gap: 4,
-    marginBottom: 6,
+    padding: space._3xl,
+    gap: space.xs,
+    marginBottom: space.sm,
   },
   greeting: { textAlign: 'right' },
-  name: { color: palette.white, fontSize: 22, fontWeight: '700' },
-  teacher: { color: 'rgba(255,255,255,0.85)', fontSize: 14 },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  name: { color: palette.white, fontSize: font.titleLarge, fontWeight: '700' },
+  teacher: { color: 'rgba(255,255,255,0.85)', fontSize: font.bodyMedium },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md, marginTop: space.lg },
 });

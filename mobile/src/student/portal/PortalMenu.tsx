@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppState } from '../../app/AppState';
 import { tr } from '../../i18n';
 import { palette, toolkitText } from '../../ui';
+import { space } from '../../ui/tokens';
 
 // Drawn under the app bar at a fixed place: the toolkit's Menu measures its anchor first, and a
 // tap made while the page is still settling could leave it open but never shown.
@@ -51,7 +52,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 8,
     borderRadius: 8,
-    paddingVertical: 8,
+    paddingVertical: space.md,
     backgroundColor: palette.white,
   },
 });

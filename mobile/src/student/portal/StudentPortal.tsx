@@ -22,6 +22,7 @@ import { loadPortal, portalBase } from './api';
 import { PortalHeader } from './PortalHeader';
 import { PortalMenu } from './PortalMenu';
 import { UpcomingLessons } from './UpcomingLessons';
+import { space } from '../../ui/tokens';
 
 /** The whole app for a student: one portal record, drawn as header, lessons, cards and homework. */
 export function StudentPortal({ app, token }: { app: AppState; token: string }) {
@@ -91,6 +92,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: palette.page },
   title: { fontWeight: '800' },
   switch: { justifyContent: 'center' },
-  list: { padding: 16, paddingBottom: 32 },
-  homework: { gap: 10 },
+  list: { padding: space._2xl, paddingBottom: space._5xl },
+  homework: { gap: space.lg },
 });

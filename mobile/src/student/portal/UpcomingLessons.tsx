@@ -1,13 +1,13 @@
 import { useRef } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { fmtDay } from '../../format';
 import { tr } from '../../i18n';
-import { buttonContentStyle, buttonStyle, EmptyNote, palette } from '../../ui';
+import { EmptyNote, palette, AppButton } from '../../ui';
 import { linkUri } from '../../ui/linkUri';
 import { InlineText } from '../../ui/MixedText';
 import type { Lesson } from '../../api';
 import { lessonTime } from './lessonLine';
+import { font, space } from '../../ui/tokens';
 
 // A double tap must not open the meeting twice: two tabs of one call join the student twice, and
 // the second copy echoes the first. A later tap (the meeting tab was closed) opens it again.
@@ -39,7 +39,7 @@ export function UpcomingLessons({ lessons }: { lessons: Lesson[] }) {
             </Text>
           </View>
           {lesson.link !== '' ? (
-            <Button
+            <AppButton
               mode="contained"
               onPress={() => {
                 const now = Date.now();
@@ -47,11 +47,9 @@ export function UpcomingLessons({ lessons }: { lessons: Lesson[] }) {
                 joined.current.set(lesson.id, now);
                 join(lesson.link);
               }}
-              style={buttonStyle}
-              contentStyle={buttonContentStyle}
             >
               {tr('l.join')}
-            </Button>
+            </AppButton>
           ) : null}
         </View>
       ))}
@@ -60,9 +58,9 @@ export function UpcomingLessons({ lessons }: { lessons: Lesson[] }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.xl, paddingVertical: space.lg },
   divided: { borderTopWidth: 1, borderTopColor: palette.border },
-  texts: { flex: 1, gap: 2 },
-  day: { fontSize: 15, fontWeight: '600', color: palette.ink },
-  detail: { fontSize: 13.5, color: palette.muted },
+  texts: { flex: 1, gap: space._2xs },
+  day: { fontSize: font.bodyLarge, fontWeight: '600', color: palette.ink },
+  detail: { fontSize: font.bodyMedium, color: palette.muted },
 });

@@ -6,6 +6,7 @@ import { tr } from '../../i18n';
 import { palette, toolkitText } from '../../ui';
 import { holdBack } from '../../ui/backHold';
 import { openOverlay } from '../../ui/overlays';
+import { font, space } from '../../ui/tokens';
 
 /** The portal link as a QR code, for a student sitting at the same table to scan. */
 export function showPortalQr(link: string): Promise<void> {
@@ -65,8 +66,8 @@ function QrDialog({ link, close }: { link: string; close: () => void }) {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white, alignSelf: 'center', maxWidth: 400, width: '90%' },
-  content: { alignItems: 'center', gap: 10 },
-  code: { padding: 4, backgroundColor: '#FFFFFF' },
-  link: { fontSize: 13, color: palette.ink, textAlign: 'center' },
-  hint: { fontSize: 13, color: palette.muted, textAlign: 'center' },
+  content: { alignItems: 'center', gap: space.lg },
+  code: { padding: space.xs, backgroundColor: palette.white },
+  link: { fontSize: font.bodySmall, color: palette.ink, textAlign: 'center' },
+  hint: { fontSize: font.bodySmall, color: palette.muted, textAlign: 'center' },
 });

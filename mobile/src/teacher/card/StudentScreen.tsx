@@ -28,6 +28,7 @@ import { showPortalQr } from './PortalQr';
 import { profile } from './profileTab';
 import { shareLink } from './shareLink';
 import { TabStrip } from './TabStrip';
+import { font, space } from '../../ui/tokens';
 
 const tabs: { key: TKey; build: CardTab }[] = [
   { key: 'st.tab.lessons', build: lessons },
@@ -85,7 +86,7 @@ export function StudentScreen({
   return (
     <View style={styles.page}>
       {/* the spinner and a failed first load have a way back too */}
-      {loaded ? null : <BackBar />}
+      {loaded ? null : <BackBar onBack={goBack} />}
       <AsyncView
         ref={view}
         load={load}
@@ -179,7 +180,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   bar: { backgroundColor: palette.page, elevation: 0 },
   title: { fontWeight: '700', color: palette.ink },
-  balance: { marginRight: 12 },
+  balance: { marginRight: space.xl },
   link: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -187,15 +188,15 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: palette.border,
-    marginHorizontal: 12,
-    marginTop: 10,
-    marginBottom: 4,
-    paddingLeft: 12,
-    paddingRight: 4,
+    marginHorizontal: space.xl,
+    marginTop: space.lg,
+    marginBottom: space.xs,
+    paddingLeft: space.xl,
+    paddingRight: space.xs,
   },
   linkTexts: { flex: 1 },
-  hint: { fontSize: 12, color: palette.muted },
-  url: { fontSize: 14, color: palette.ink, marginTop: 2 },
+  hint: { fontSize: font.bodySmall, color: palette.muted },
+  url: { fontSize: font.bodyMedium, color: palette.ink, marginTop: space._2xs },
   icon: { margin: 0 },
   dead: { color: palette.muted, textDecorationLine: 'line-through' },
   body: { flex: 1 },

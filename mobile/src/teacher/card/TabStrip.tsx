@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../../ui';
+import { font, space } from '../../ui/tokens';
 
 /**
  * A row of tab labels from the start, the selected one underlined. The tabs widen to share a
@@ -67,9 +68,20 @@ export function TabStrip({
 const styles = StyleSheet.create({
   bar: { borderBottomWidth: 1, borderBottomColor: palette.border, backgroundColor: palette.page },
   row: { flexGrow: 1 },
-  tab: { flexGrow: 1, maxWidth: 160, paddingHorizontal: 8, paddingTop: 12, alignItems: 'stretch' },
-  label: { fontSize: 14.5, fontWeight: '600', color: palette.muted, textAlign: 'center' },
+  tab: {
+    flexGrow: 1,
+    maxWidth: 160,
+    paddingHorizontal: space.md,
+    paddingTop: space.xl,
+    alignItems: 'stretch',
+  },
+  label: {
+    fontSize: font.bodyMedium,
+    fontWeight: '600',
+    color: palette.muted,
+    textAlign: 'center',
+  },
   on: { color: palette.primary },
-  indicator: { height: 3, marginTop: 10, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+  indicator: { height: 3, marginTop: space.lg, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
   indicatorOn: { backgroundColor: palette.primary },
 });

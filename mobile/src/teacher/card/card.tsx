@@ -13,6 +13,7 @@ import {
   toast,
   type Shown,
 } from '../../ui';
+import { font, space } from '../../ui/tokens';
 
 /** What a tab needs of the card around it. */
 export type Card = {
@@ -92,7 +93,7 @@ export function headerRow(text: string, label: string, action: () => unknown) {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingHorizontal: 12, paddingBottom: 24 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 8 },
-  headerText: { flex: 1, color: palette.muted, fontSize: 14 },
+  content: { paddingHorizontal: space.xl, paddingBottom: space._4xl },
+  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.md, gap: space.md },
+  headerText: { flex: 1, color: palette.muted, fontSize: font.bodyMedium },
 });

@@ -1,23 +1,22 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import type { Student } from '../../api';
 import { isoLocal } from '../../format';
 import { tr } from '../../i18n';
 import {
   AsyncScroll,
-  buttonContentStyle,
-  buttonStyle,
   confirm,
   confirmWithOption,
   oneAtATime,
   errorText,
   palette,
   toast,
+  AppButton,
 } from '../../ui';
 import { run, type Card, type CardTab } from './card';
 import { reloadTeacher } from '../home/api';
 import { deleteStudent, newPortalLink, setArchived } from '../students/api';
 import { studentSheet } from '../students/studentSheet';
+import { font, space } from '../../ui/tokens';
 
 function Field({ label, value }: { label: string; value: string }) {
   return (
@@ -80,61 +79,57 @@ export const profile: CardTab = (card, record) => {
     await run(card, () => newPortalLink(app, record));
   };
 
-  const button = {
-    style: buttonStyle,
-    contentStyle: buttonContentStyle,
-    mode: 'outlined' as const,
-  };
+  const button = { mode: 'outlined' as const };
   return (
     <AsyncScroll contentContainerStyle={styles.content}>
       <Field label={tr('st.contact')} value={record.contact} />
       <Field label={tr('st.level')} value={record.level} />
       <Field label={tr('st.notes')} value={record.notes} />
       <View style={styles.buttons}>
-        <Button
+        <AppButton
           {...button}
           icon="pencil-outline"
           accessibilityLabel={tr('edit')}
           onPress={() => void oneAtATime(`student:${record.id}`, edit)}
         >
           {tr('edit')}
-        </Button>
-        <Button
+        </AppButton>
+        <AppButton
           {...button}
           icon={archived ? 'archive-arrow-up-outline' : 'archive-outline'}
           accessibilityLabel={tr(archived ? 'st.unarchive' : 'st.to_archive')}
           onPress={() => void oneAtATime(`student:${record.id}`, toggleArchive)}
         >
           {tr(archived ? 'st.unarchive' : 'st.to_archive')}
-        </Button>
-        <Button
+        </AppButton>
+        <AppButton
           {...button}
           icon="link-variant"
           accessibilityLabel={tr('st.new_link')}
           onPress={() => void oneAtATime(`student:${record.id}`, newLink)}
         >
           {tr('st.new_link')}
-        </Button>
-        <Button
+        </AppButton>
+        <AppButton
           {...button}
           icon="delete-forever-outline"
           accessibilityLabel={tr('st.delete')}
           textColor={palette.danger}
-          style={[buttonStyle, styles.danger]}
+          style={styles.danger}
           onPress={() => void oneAtATime(`student:${record.id}`, () => remove(card, record))}
         >
           {tr('st.delete')}
-        </Button>
+        </AppButton>
       </View>
     </AsyncScroll>
   );
 };
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32 },
-  field: { marginBottom: 14 },
-  label: { fontSize: 12.5, color: palette.muted },
-  value: { fontSize: 16, color: palette.ink, marginTop: 2 },
-  buttons: { gap: 10, marginTop: 8 },
+  content: { padding: space._2xl, paddingBottom: space._5xl },
+  field: { marginBottom: space.xl },
+  label: { fontSize: font.bodySmall, color: palette.muted },
+  value: { fontSize: font.bodyLarge, color: palette.ink, marginTop: space._2xs },
+  buttons: { gap: space.lg, marginTop: space.md },
   danger: { borderColor: palette.danger },
 });

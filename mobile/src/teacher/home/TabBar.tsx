@@ -3,8 +3,9 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icons, type IconName } from '../../ui/icons';
 import { palette } from '../../ui/palette';
 import { touchLayer } from '../../ui/theme';
+import { font, leading, space } from '../../ui/tokens';
 
-export type TabItem = {
+type TabItem = {
   key: string;
   title: string;
   focusedIcon: IconName;
@@ -80,31 +81,31 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: palette.border,
   },
-  item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16 },
+  item: { flex: 1, alignItems: 'center', paddingTop: space.xl, paddingBottom: space._2xl },
   rail: {
     flex: 1,
     width: 88,
-    paddingTop: 12,
-    gap: 12,
+    paddingTop: space.xl,
+    gap: space.xl,
     backgroundColor: palette.white,
     borderRightWidth: 1,
     borderRightColor: palette.border,
   },
-  railItem: { alignItems: 'center', paddingVertical: 4 },
+  railItem: { alignItems: 'center', paddingVertical: space.xs },
   indicator: {
     width: 64,
     height: 32,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 4,
+    marginBottom: space.xs,
   },
   focused: { backgroundColor: palette.paleGreen },
   // a light state layer under the finger or the pointer
   touched: { backgroundColor: touchLayer },
   label: {
-    fontSize: 12,
-    lineHeight: 16,
+    fontSize: font.bodySmall,
+    lineHeight: leading.bodySmall,
     letterSpacing: 0.5,
     fontWeight: '500',
     textAlign: 'center',

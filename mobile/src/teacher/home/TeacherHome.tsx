@@ -12,6 +12,7 @@ import { onDemand, whenIdle } from '../../ui/onDemand';
 import { DashboardPage } from '../overview/DashboardPage';
 import { reloadTeacher } from './api';
 import { TabBar } from './TabBar';
+import { space } from '../../ui/tokens';
 
 // The overview comes with the home, as it is what a returning teacher waits for; the other tabs'
 // code is fetched when one of them is first opened (on the web, one chunk with the student card).
@@ -192,7 +193,7 @@ const styles = StyleSheet.create({
   // the pages keep a readable width on a large screen
   centre: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: 1200 },
-  bar: { backgroundColor: palette.page, justifyContent: 'center', paddingHorizontal: 16 },
+  bar: { backgroundColor: palette.page, justifyContent: 'center', paddingHorizontal: space._2xl },
   title: { fontWeight: '800', color: palette.ink },
   body: { flex: 1 },
 });

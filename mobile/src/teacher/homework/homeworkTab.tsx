@@ -1,11 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import type { Homework } from '../../api';
 import { fmtDate } from '../../format';
 import { tr } from '../../i18n';
 import {
-  buttonContentStyle,
-  buttonStyle,
   cardStyle,
   confirm,
   oneAtATime,
@@ -13,10 +10,12 @@ import {
   palette,
   Pill,
   type PillTone,
+  AppButton,
 } from '../../ui';
 import { headerRow, list, run, type Card, type CardTab } from '../card/card';
 import { deleteHomework } from './api';
 import { assignSheet, reviewSheet } from './homeworkSheets';
+import { font, leading, space } from '../../ui/tokens';
 
 const statusKeys = {
   assigned: 'hw.assigned',
@@ -82,15 +81,13 @@ function HomeworkCard({ card, hw }: { card: Card; hw: Homework }) {
           onPress={() => void oneAtATime(`homework:${hw.id}`, remove)}
         />
         {hw.status !== 'checked' ? (
-          <Button
+          <AppButton
             mode="contained"
-            style={buttonStyle}
-            contentStyle={buttonContentStyle}
             accessibilityLabel={tr('st.review')}
             onPress={() => void oneAtATime(`homework:${hw.id}`, review)}
           >
             {tr('st.review')}
-          </Button>
+          </AppButton>
         ) : null}
       </View>
     </View>
@@ -98,12 +95,17 @@ function HomeworkCard({ card, hw }: { card: Card; hw: Homework }) {
 }
 
 const styles = StyleSheet.create({
-  card: { ...cardStyle, padding: 14, gap: 6 },
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  title: { flex: 1, fontSize: 16, fontWeight: '700', color: palette.ink },
-  due: { fontSize: 12.5, color: palette.muted },
-  body: { fontSize: 14.5, color: palette.ink, lineHeight: 21 },
-  answer: { backgroundColor: palette.page, borderRadius: 10, padding: 10 },
-  feedback: { fontSize: 14, color: palette.muted, lineHeight: 20 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
+  card: { ...cardStyle, padding: space._2xl, gap: space.sm },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
+  title: { flex: 1, fontSize: font.bodyLarge, fontWeight: '700', color: palette.ink },
+  due: { fontSize: font.bodySmall, color: palette.muted },
+  body: { fontSize: font.bodyMedium, color: palette.ink, lineHeight: leading.bodyMedium },
+  answer: { backgroundColor: palette.page, borderRadius: 10, padding: space.lg },
+  feedback: { fontSize: font.bodyMedium, color: palette.muted, lineHeight: leading.bodyMedium },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: space.xs,
+  },
 });

@@ -16,6 +16,7 @@ import { RoundIconButton } from '../../ui/RoundIconButton';
 import { touchLayer } from '../../ui/theme';
 import { useMounted } from '../../ui/useMounted';
 import { markDone as markLessonDone } from './api';
+import { font, space } from '../../ui/tokens';
 
 const tones: Record<string, string> = { done: 'gold', cancelled: 'gray' };
 
@@ -122,12 +123,17 @@ const styles = StyleSheet.create({
   touched: { backgroundColor: touchLayer },
   row: { flexDirection: 'row', alignItems: 'center' },
   open: { flex: 1, borderRadius: 8 },
-  inner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4 },
+  inner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: space.md,
+    paddingHorizontal: space.xs,
+  },
   when: { width: 56 },
-  time: { fontSize: 16, fontWeight: '700', color: palette.ink },
-  duration: { fontSize: 12, color: palette.muted, marginTop: 2 },
-  main: { flex: 1, marginHorizontal: 8 },
-  title: { fontSize: 15, fontWeight: '600', color: palette.ink },
-  topic: { fontSize: 13.5, color: palette.muted, marginTop: 2 },
-  pill: { marginTop: 4, flexDirection: 'row' },
+  time: { fontSize: font.bodyLarge, fontWeight: '700', color: palette.ink },
+  duration: { fontSize: font.bodySmall, color: palette.muted, marginTop: space._2xs },
+  main: { flex: 1, marginHorizontal: space.md },
+  title: { fontSize: font.bodyLarge, fontWeight: '600', color: palette.ink },
+  topic: { fontSize: font.bodyMedium, color: palette.muted, marginTop: space._2xs },
+  pill: { marginTop: space.xs, flexDirection: 'row' },
 });

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from '../../ui/pickers';
 import { fmtTime, isoLocal } from '../../format';
 import { getLang, tr } from '../../i18n';
-import { buttonContentStyle, buttonStyle, mediumDate, toolkitText, validRange } from '../../ui';
+import { mediumDate, toolkitText, validRange, AppButton } from '../../ui';
 import { withDate, withTime } from './lessonForm';
+import { space } from '../../ui/tokens';
 
 /** The start of a lesson as a date button and a 24-hour time button, side by side. */
 export function StartPicker({ value, onChange }: { value: Date; onChange: (d: Date) => void }) {
@@ -13,24 +13,22 @@ export function StartPicker({ value, onChange }: { value: Date; onChange: (d: Da
   const close = () => setPicking(null);
   return (
     <View style={styles.row}>
-      <Button
+      <AppButton
         mode="outlined"
         icon="calendar"
-        style={[buttonStyle, styles.half]}
-        contentStyle={buttonContentStyle}
+        style={styles.half}
         onPress={() => setPicking('date')}
       >
         {mediumDate(value)}
-      </Button>
-      <Button
+      </AppButton>
+      <AppButton
         mode="outlined"
         icon="clock-outline"
-        style={[buttonStyle, styles.half]}
-        contentStyle={buttonContentStyle}
+        style={styles.half}
         onPress={() => setPicking('time')}
       >
         {fmtTime(isoLocal(value))}
-      </Button>
+      </AppButton>
       <DatePickerModal
         startWeekOnMonday
         locale={getLang()}
@@ -65,6 +63,6 @@ export function StartPicker({ value, onChange }: { value: Date; onChange: (d: Da
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8 },
+  row: { flexDirection: 'row', gap: space.md },
   half: { flex: 1 },
 });

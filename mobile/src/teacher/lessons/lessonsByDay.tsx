@@ -8,6 +8,7 @@ import { AsyncFlatList } from '../../ui/AsyncView';
 import { palette } from '../../ui/palette';
 import { groupByDay } from './byDay';
 import { LessonTile } from './LessonTile';
+import { font, space } from '../../ui/tokens';
 
 type Row = { key: string; day: string } | { key: string; lesson: Lesson };
 
@@ -110,7 +111,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 0,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    marginTop: 6,
+    marginTop: space.sm,
     // tall enough for the rounded corners to show
     minHeight: 16,
   },
@@ -121,16 +122,16 @@ const styles = StyleSheet.create({
     borderTopWidth: 0,
     borderBottomLeftRadius: 16,
     borderBottomRightRadius: 16,
-    marginBottom: 6,
+    marginBottom: space.sm,
     minHeight: 16,
   },
   // as a section card's title
-  title: { fontSize: 17, fontWeight: '700', marginBottom: 8 },
+  title: { fontSize: font.titleMedium, fontWeight: '700', marginBottom: space.md },
   day: {
     fontWeight: '700',
     color: palette.primary,
-    marginTop: 10,
-    marginBottom: 2,
-    fontSize: 14.5,
+    marginTop: space.lg,
+    marginBottom: space._2xs,
+    fontSize: font.bodyMedium,
   },
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, List } from 'react-native-paper';
+import { List } from 'react-native-paper';
 import type { Dashboard, StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { currency, money } from '../../format';
@@ -14,12 +14,14 @@ import { whenIdle } from '../../ui/onDemand';
 import { palette } from '../../ui/palette';
 import { balancePill, Pill } from '../../ui/Pill';
 import { SectionCard } from '../../ui/SectionCard';
-import { buttonContentStyle, buttonStyle, cardStyle } from '../../ui/theme';
+import { cardStyle } from '../../ui/theme';
 import { useMounted } from '../../ui/useMounted';
 import { LessonDayList } from '../lessons/lessonsByDay';
 import { openStudent } from '../card/openStudent';
 import { signedIn } from '../home/api';
 import { arrivedOverview, dashboard as loadDashboard, overviewStudents } from './api';
+import { font, leading, space } from '../../ui/tokens';
+import { AppButton } from '../../ui/AppButton';
 
 type Overview = { dashboard: Dashboard; students: StudentSummary[] };
 
@@ -77,26 +79,24 @@ export function DashboardPage({ app }: { app: AppState }) {
       <>
         <Text style={styles.hello}>{tr('d.hello', { name: firstName })}</Text>
         <View style={styles.row}>
-          <Button
+          <AppButton
             mode="contained"
             icon="plus"
-            style={[buttonStyle, styles.flex]}
-            contentStyle={buttonContentStyle}
+            style={styles.flex}
             accessibilityLabel={tr('d.add_lesson')}
             onPress={() => void quick('lesson')}
           >
             {tr('d.add_lesson')}
-          </Button>
-          <Button
+          </AppButton>
+          <AppButton
             mode="outlined"
             icon="plus"
-            style={[buttonStyle, styles.flex]}
-            contentStyle={buttonContentStyle}
+            style={styles.flex}
             accessibilityLabel={tr('d.add_payment')}
             onPress={() => void quick('payment')}
           >
             {tr('d.add_payment')}
-          </Button>
+          </AppButton>
         </View>
         <View style={styles.row}>
           {stat(String(figures.students), tr('d.active_students'))}
@@ -190,17 +190,22 @@ export function DashboardPage({ app }: { app: AppState }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  content: { padding: 16, paddingBottom: 32 },
-  hello: { fontSize: 24, fontWeight: '700', color: palette.ink, marginBottom: 12 },
-  row: { flexDirection: 'row', gap: 10, marginBottom: 6 },
+  content: { padding: space._2xl, paddingBottom: space._5xl },
+  hello: {
+    fontSize: font.headlineSmall,
+    fontWeight: '700',
+    color: palette.ink,
+    marginBottom: space.xl,
+  },
+  row: { flexDirection: 'row', gap: space.lg, marginBottom: space.sm },
   flex: { flex: 1 },
-  stat: { ...cardStyle, flex: 1, paddingVertical: 14, paddingHorizontal: 10 },
-  value: { fontSize: 24, fontWeight: '800', color: palette.ink },
-  label: { fontSize: 12.5, color: palette.muted, marginTop: 2 },
-  paragraph: { fontSize: 14.5, color: palette.ink, lineHeight: 21 },
+  stat: { ...cardStyle, flex: 1, paddingVertical: space._2xl, paddingHorizontal: space.lg },
+  value: { fontSize: font.headlineSmall, fontWeight: '800', color: palette.ink },
+  label: { fontSize: font.bodySmall, color: palette.muted, marginTop: space._2xs },
+  paragraph: { fontSize: font.bodyMedium, color: palette.ink, lineHeight: leading.bodyMedium },
   name: { fontWeight: '600', color: palette.ink },
   // the list row's own insets would put these rows out of line with the lesson rows above
-  item: { paddingLeft: 0, paddingRight: 4 },
-  itemContent: { paddingLeft: 4 },
+  item: { paddingLeft: 0, paddingRight: space.xs },
+  itemContent: { paddingLeft: space.xs },
   end: { justifyContent: 'center' },
 });

@@ -28,6 +28,7 @@ import { monthLabel, monthTotals, newestMonths } from './monthTotals';
 import { paymentParts } from './paymentParts';
 import { addPayment } from './paymentSheet';
 import { rowDeleteButton } from './rowDelete';
+import { fabClearance, font, space } from '../../ui/tokens';
 
 type Loaded = Awaited<ReturnType<typeof paymentsAndStudents>>;
 
@@ -54,7 +55,9 @@ export function PaymentsPage({ app }: { app: AppState }) {
     const cur = currency(app);
     const months = newestMonths(monthTotals(payments));
     return (
-      <AsyncScroll contentContainerStyle={[styles.content, { paddingBottom: 96 + clearance }]}>
+      <AsyncScroll
+        contentContainerStyle={[styles.content, { paddingBottom: fabClearance + clearance }]}
+      >
         {months.length > 0 ? (
           <View style={styles.months}>
             {months.map(([key, total]) => (
@@ -145,23 +148,23 @@ function PaymentRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  content: { padding: 16 },
-  months: { flexDirection: 'row', gap: 8, marginBottom: 6 },
-  month: { ...cardStyle, flex: 1, paddingVertical: 12, paddingHorizontal: 10 },
-  total: { fontSize: 22, fontWeight: '800', color: palette.ink },
-  monthLabel: { fontSize: 12, color: palette.muted, marginTop: 2 },
+  content: { padding: space._2xl },
+  months: { flexDirection: 'row', gap: space.md, marginBottom: space.sm },
+  month: { ...cardStyle, flex: 1, paddingVertical: space.xl, paddingHorizontal: space.lg },
+  total: { fontSize: font.titleLarge, fontWeight: '800', color: palette.ink },
+  monthLabel: { fontSize: font.bodySmall, color: palette.muted, marginTop: space._2xs },
   card: { ...cardStyle, flexDirection: 'row', alignItems: 'center' },
   row: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 12,
-    paddingLeft: 16,
-    paddingRight: 12,
-    gap: 10,
+    paddingVertical: space.xl,
+    paddingLeft: space._2xl,
+    paddingRight: space.xl,
+    gap: space.lg,
   },
   texts: { flex: 1 },
-  name: { fontSize: 16, fontWeight: '600', color: palette.ink },
-  parts: { fontSize: 13.5, color: palette.muted, marginTop: 2 },
-  amount: { fontSize: 15, fontWeight: '700', color: palette.ink },
+  name: { fontSize: font.bodyLarge, fontWeight: '600', color: palette.ink },
+  parts: { fontSize: font.bodyMedium, color: palette.muted, marginTop: space._2xs },
+  amount: { fontSize: font.bodyLarge, fontWeight: '700', color: palette.ink },
 });

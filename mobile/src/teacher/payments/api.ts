@@ -22,7 +22,7 @@ export function deletePayment(app: AppState, payment: Payment) {
 }
 
 /** What the payment form sends; numbers go as the texts typed. */
-export type PaymentBody = {
+type PaymentBody = {
   student_id: number;
   amount: string;
   lessons: string;

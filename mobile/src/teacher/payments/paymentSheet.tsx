@@ -8,6 +8,7 @@ import { DateButton, deco, oneSheet, toast, type Shown } from '../../ui';
 import { signedIn } from '../home/api';
 import { studentDropdown, studentFor } from '../students/studentDropdown';
 import { recordPayment } from './api';
+import { space } from '../../ui/tokens';
 
 type PaymentForm = {
   studentId: number;
@@ -88,6 +89,6 @@ export async function addPayment(
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8 },
+  row: { flexDirection: 'row', gap: space.md },
   half: { flex: 1 },
 });

@@ -7,6 +7,7 @@ import { headerRow, list, run, type Card, type CardTab } from '../card/card';
 import { deletePayment } from './api';
 import { paymentParts } from './paymentParts';
 import { addPayment } from './paymentSheet';
+import { font, space } from '../../ui/tokens';
 
 const noStudents: StudentSummary[] = [];
 
@@ -47,8 +48,13 @@ function PaymentLine({ card, payment, cur }: { card: Card; payment: Payment; cur
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingLeft: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: space.xs,
+    paddingLeft: space.xs,
+  },
   texts: { flex: 1 },
-  amount: { fontSize: 16, color: palette.ink },
-  parts: { fontSize: 13.5, color: palette.muted, marginTop: 2 },
+  amount: { fontSize: font.bodyLarge, color: palette.ink },
+  parts: { fontSize: font.bodyMedium, color: palette.muted, marginTop: space._2xs },
 });

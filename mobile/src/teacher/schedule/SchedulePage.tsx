@@ -19,6 +19,7 @@ import { lessonsBetween } from '../lessons/api';
 import { listStudents } from '../students/api';
 import { studentsForForm } from '../students/studentsForForm';
 import { mondayOf, offsetOf, range, weekTitle } from './week';
+import { fabClearance, font, space } from '../../ui/tokens';
 
 /**
  * The schedule tab: one week, Monday to Sunday, computed from the clock on every use. `week` is
@@ -116,8 +117,19 @@ export function SchedulePage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingTop: 4 },
-  title: { flex: 1, textAlign: 'center', fontWeight: '700', fontSize: 16, color: palette.ink },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.xs,
+    paddingTop: space.xs,
+  },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontWeight: '700',
+    fontSize: font.bodyLarge,
+    color: palette.ink,
+  },
   body: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingBottom: 96 },
+  content: { paddingHorizontal: space._2xl, paddingBottom: fabClearance },
 });

@@ -6,8 +6,6 @@ import { LangSwitch } from '../../app/LangSwitch';
 import { getLang, tr } from '../../i18n';
 import {
   BusyButton,
-  buttonContentStyle,
-  buttonStyle,
   cardStyle,
   deco,
   errorText,
@@ -17,11 +15,13 @@ import {
   SectionCard,
   toast,
   useMounted,
+  AppButton,
 } from '../../ui';
 import { signedIn } from '../home/api';
 import { profileStart, saveProfile, type Profile } from './api';
 import { deleteAccountSheet } from './deleteAccountSheet';
 import { deviceTimeZone } from './deviceTimeZone';
+import { font, space } from '../../ui/tokens';
 
 /** The settings tab: the profile, the language, the account and leaving. */
 export function SettingsPage({ app }: { app: AppState }) {
@@ -94,16 +94,14 @@ export function SettingsPage({ app }: { app: AppState }) {
         <Text style={styles.muted}>{tr('set.account', { email: signedIn(app).email })}</Text>
         <Text style={styles.muted}>{tr('set.website')}</Text>
       </View>
-      <Button
+      <AppButton
         mode="outlined"
         icon="logout"
-        style={buttonStyle}
-        contentStyle={buttonContentStyle}
         accessibilityLabel={tr('logout')}
         onPress={() => void app.logout()}
       >
         {tr('logout')}
-      </Button>
+      </AppButton>
       <Button
         mode="text"
         textColor={palette.danger}
@@ -125,11 +123,11 @@ export function SettingsPage({ app }: { app: AppState }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  content: { padding: 16, paddingBottom: 32, gap: 6 },
-  fields: { gap: 12, marginTop: 4 },
-  row: { flexDirection: 'row', gap: 8 },
+  content: { padding: space._2xl, paddingBottom: space._5xl, gap: space.sm },
+  fields: { gap: space.xl, marginTop: space.xs },
+  row: { flexDirection: 'row', gap: space.md },
   flex: { flex: 1 },
   currency: { width: 110 },
-  account: { ...cardStyle, padding: 16, gap: 6 },
-  muted: { fontSize: 14, color: palette.muted },
+  account: { ...cardStyle, padding: space._2xl, gap: space.sm },
+  muted: { fontSize: font.bodyMedium, color: palette.muted },
 });

@@ -3,6 +3,7 @@ import { TextInput } from 'react-native-paper';
 import type { AppState } from '../../app/AppState';
 import { tr } from '../../i18n';
 import { deco, palette, oneSheet } from '../../ui';
+import { font, leading } from '../../ui/tokens';
 
 /**
  * Asks for the password again. On success the app leaves teacher mode and the welcome screen
@@ -34,5 +35,5 @@ export async function deleteAccountSheet(app: AppState): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 14.5, color: palette.ink, lineHeight: 21 },
+  text: { fontSize: font.bodyMedium, color: palette.ink, lineHeight: leading.bodyMedium },
 });

@@ -4,10 +4,11 @@ import { SegmentedButtons, Text, TextInput } from 'react-native-paper';
 import { CreateKey } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { Logo } from '../../app/Logo';
-import { popToTop } from '../../app/navigation';
+import { goBack, popToTop } from '../../app/navigation';
 import { tr } from '../../i18n';
 import { BackBar, BusyButton, deco, palette, useSubmit } from '../../ui';
 import { deviceTimeZone } from '../settings/deviceTimeZone';
+import { space } from '../../ui/tokens';
 
 /** Log-in and sign-up on one page; typed text survives switching between the two. */
 export function TeacherAuthScreen({ app }: { app: AppState }) {
@@ -37,7 +38,7 @@ export function TeacherAuthScreen({ app }: { app: AppState }) {
 
   return (
     <View style={styles.page}>
-      <BackBar />
+      <BackBar onBack={goBack} />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <View style={styles.center}>
           <Logo size={64} />
@@ -108,9 +109,9 @@ export function TeacherAuthScreen({ app }: { app: AppState }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  list: { padding: 20, gap: 14 },
-  center: { alignItems: 'center', marginBottom: 8 },
-  toggle: { marginBottom: 4 },
+  list: { padding: space._3xl, gap: space.xl },
+  center: { alignItems: 'center', marginBottom: space.md },
+  toggle: { marginBottom: space.xs },
   error: { color: palette.danger },
-  submit: { marginTop: 4 },
+  submit: { marginTop: space.xs },
 });

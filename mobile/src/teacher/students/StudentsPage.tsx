@@ -22,6 +22,7 @@ import { openStudent } from '../card/openStudent';
 import { reloadTeacher } from '../home/api';
 import { listStudents } from './api';
 import { studentSheet } from './studentSheet';
+import { fabClearance, space } from '../../ui/tokens';
 
 /** The students tab: active or archived students, and adding a new one. */
 export function StudentsPage({ app }: { app: AppState }) {
@@ -114,11 +115,11 @@ function StudentRow({ student, onPress }: { student: StudentSummary; onPress: ()
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  switch: { marginHorizontal: 16, marginTop: 12, marginBottom: 6 },
+  switch: { marginHorizontal: space._2xl, marginTop: space.xl, marginBottom: space.sm },
   body: { flex: 1 },
-  list: { paddingHorizontal: 16, paddingBottom: 96 },
+  list: { paddingHorizontal: space._2xl, paddingBottom: fabClearance },
   card: { ...cardStyle, overflow: 'hidden' },
-  item: { paddingRight: 12 },
+  item: { paddingRight: space.xl },
   name: { fontWeight: '600', color: palette.ink },
   sub: { color: palette.muted },
   pill: { justifyContent: 'center' },

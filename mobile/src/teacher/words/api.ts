@@ -3,9 +3,6 @@ import { mustBeObject, type CreateKey, type Word } from '../../api';
 import { guarded, type AppState } from '../../app/AppState';
 import { asInt } from '../../format';
 
-/** Learned is "known" 1 exactly, as the portal's decks count it. */
-export const isLearned = (w: Word) => w.known === 1;
-
 /** Sends the block exactly as typed (the service splits it); how many words it stored. */
 export function addWords(
   app: AppState,

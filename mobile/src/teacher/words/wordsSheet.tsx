@@ -5,6 +5,7 @@ import type { AppState } from '../../app/AppState';
 import { tr } from '../../i18n';
 import { deco, palette, oneSheet, toast, type Shown } from '../../ui';
 import { addWords } from './api';
+import { font, leading } from '../../ui/tokens';
 
 /**
  * The add-words form; true when the service stored the block. A refused block leaves the
@@ -39,8 +40,8 @@ export function wordsSheet(shown: Shown, app: AppState, studentId: number): Prom
 }
 
 const styles = StyleSheet.create({
-  hint: { fontSize: 13.5, color: palette.muted, lineHeight: 19 },
+  hint: { fontSize: font.bodyMedium, color: palette.muted, lineHeight: leading.bodyMedium },
   // up to eight lines show before the field scrolls; each line starts at the side its own
   // script reads from, so the Arabic words stand at the right as in the list
-  text: { fontSize: 20, lineHeight: 32, maxHeight: 8 * 32 + 16, textAlign: 'auto' },
+  text: { fontSize: font.titleLarge, lineHeight: 32, maxHeight: 8 * 32 + 16, textAlign: 'auto' },
 });

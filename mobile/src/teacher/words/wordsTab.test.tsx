@@ -4,6 +4,7 @@ import { TestHost } from '../../../test/TestHost';
 import { fakeService, type Answer } from '../../../test/fakeService';
 import { closeOverlays, settle, tap } from '../../../test/sheets';
 import { StudentScreen } from '../card/StudentScreen';
+import { font } from '../../ui/tokens';
 
 jest.mock('../../app/navigation', () => ({ goBack: jest.fn() }));
 
@@ -43,7 +44,10 @@ describe('words tab', () => {
     ]);
     expect(screen.getByText('4 words, 1 learned')).toBeTruthy();
     expect(screen.getAllByText('learned')).toHaveLength(1);
-    expect(screen.getByText('بَيْتٌ')).toHaveStyle({ writingDirection: 'rtl', fontSize: 24 });
+    expect(screen.getByText('بَيْتٌ')).toHaveStyle({
+      writingDirection: 'rtl',
+      fontSize: font.headlineSmall,
+    });
     expect(screen.getAllByRole('button', { name: 'Delete' })).toHaveLength(4);
   });
 

@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { Word } from '../../api';
+import { isLearned, type Word } from '../../api';
 import { tr } from '../../i18n';
 import { ArabicText, confirm, IconAction, oneAtATime, palette, Pill, useFitSize } from '../../ui';
 import { headerRow, list, run, type Card, type CardTab } from '../card/card';
-import { deleteWord, isLearned } from './api';
+import { deleteWord } from './api';
 import { wordsSheet } from './wordsSheet';
+import { font, space } from '../../ui/tokens';
 
 /** The card's vocabulary: how many are learned, the add sheet, and a row per word. */
 export const words: CardTab = (card, { id, words: items }) => {
@@ -48,7 +49,7 @@ function WordRow({ card, word }: { card: Card; word: Word }) {
 }
 
 const SLOT = 110;
-const SIZE = 24;
+const SIZE = font.headlineSmall;
 
 /**
  * The Arabic in its fixed slot at the right edge. A phrase wraps between its words; a word too
@@ -65,11 +66,11 @@ function SlotArabic({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.xl, paddingVertical: space._2xs },
   // a fixed slot, the word at its right edge, so the words line up under each other
   arabic: { width: SLOT, alignItems: 'flex-end' },
   right: { textAlign: 'right' },
   texts: { flex: 1 },
-  translation: { fontSize: 16, color: palette.ink },
-  translit: { fontSize: 13.5, color: palette.muted, marginTop: 2 },
+  translation: { fontSize: font.bodyLarge, color: palette.ink },
+  translit: { fontSize: font.bodyMedium, color: palette.muted, marginTop: space._2xs },
 });

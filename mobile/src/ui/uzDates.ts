@@ -1,8 +1,10 @@
 // Some browsers (Chromium among them) claim Uzbek date formatting but ship no Uzbek month or
 // weekday names, so the date picker would read "2026 M12" with English weekday letters. Where
-// that is so, Uzbek formatters get their names from here; every other locale is left alone.
+// that is so, Uzbek formatters get the app's own names; every other locale is left alone.
+import { shortMonths, weekdays } from '../i18n/names';
 
-const MONTHS = {
+// the widths the app's own dates do not use; short months and long weekdays are the app's
+const uzMonths = {
   long: [
     'yanvar',
     'fevral',
@@ -17,16 +19,15 @@ const MONTHS = {
     'noyabr',
     'dekabr',
   ],
-  short: ['yan', 'fev', 'mar', 'apr', 'may', 'iyn', 'iyl', 'avg', 'sen', 'okt', 'noy', 'dek'],
+  short: shortMonths.uz,
   narrow: ['Y', 'F', 'M', 'A', 'M', 'I', 'I', 'A', 'S', 'O', 'N', 'D'],
 };
-// Sunday first, as Date.getDay counts
-const WEEKDAYS = {
-  long: ['yakshanba', 'dushanba', 'seshanba', 'chorshanba', 'payshanba', 'juma', 'shanba'],
-  short: ['Yak', 'Dush', 'Sesh', 'Chor', 'Pay', 'Jum', 'Shan'],
-  narrow: ['Y', 'D', 'S', 'C', 'P', 'J', 'S'],
+// Monday first, as the app's weekdays
+const uzWeekdays = {
+  long: weekdays.uz,
+  short: ['Dush', 'Sesh', 'Chor', 'Pay', 'Jum', 'Shan', 'Yak'],
+  narrow: ['D', 'S', 'C', 'P', 'J', 'S', 'Y'],
 };
-const EN_WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 type Style = 'long' | 'short' | 'narrow';
 type DateTimeFormatCtor = typeof Intl.DateTimeFormat;
@@ -53,20 +54,28 @@ export function withUzbekNames(Native: DateTimeFormatCtor): DateTimeFormatCtor {
     const inner = new Native(locales, options);
     if (!isUzbek(locales)) return inner;
     const { timeZone, month, weekday, day } = inner.resolvedOptions();
-    const monthOf = new Native('en-US', { timeZone, month: 'numeric' });
-    const weekdayOf = new Native('en-US', { timeZone, weekday: 'short' });
+    // the date's own numbers in its zone, from which month and weekday follow
+    const numbersOf = new Native('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+    });
     // a month shown without a day stands alone, as in a calendar's heading
     const capital = day === undefined;
 
     const formatToParts = (date?: Date | number): Intl.DateTimeFormatPart[] => {
       const when = date === undefined ? new Date() : date;
+      const n = (type: string) =>
+        Number(numbersOf.formatToParts(when).find((p) => p.type === type)?.value);
       return inner.formatToParts(when).map((part) => {
         if (part.type === 'month' && isStyle(month)) {
-          const name = MONTHS[month][Number(monthOf.format(when)) - 1];
+          const name = uzMonths[month][n('month') - 1];
           return { ...part, value: capital ? name[0].toUpperCase() + name.slice(1) : name };
         }
         if (part.type === 'weekday' && isStyle(weekday)) {
-          return { ...part, value: WEEKDAYS[weekday][EN_WEEKDAYS.indexOf(weekdayOf.format(when))] };
+          const sunday0 = new Date(Date.UTC(n('year'), n('month') - 1, n('day'))).getUTCDay();
+          return { ...part, value: uzWeekdays[weekday][(sunday0 + 6) % 7] };
         }
         return part;
       });
