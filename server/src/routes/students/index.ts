@@ -12,7 +12,7 @@ import {
   updateStudent,
 } from '../../db/students';
 import { studentWords } from '../../db/words';
-import { HttpError, notFound } from '../../lib/errors';
+import { HttpError, studentFound } from '../../lib/errors';
 import { bool, pathId, queryFlag, requiredText, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import { newPortalToken } from '../../lib/tokens';
@@ -82,8 +82,7 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
     { schema: { params, response: replies(StudentRecord) } },
     async (request) => {
       const { id } = request.params;
-      const student = await findStudent(db, request.teacherId, id);
-      if (!student) throw notFound('student_not_found');
+      const student = studentFound(await findStudent(db, request.teacherId, id));
       const [lessons, payments, homework, words] = await Promise.all([
         studentLessons(db, id),
         studentPayments(db, id),
@@ -120,11 +119,12 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
     },
     async (request) => {
       const { archived, ...texts } = request.body;
-      const found = await updateStudent(db, request.teacherId, request.params.id, {
-        ...texts,
-        archived: archived === undefined ? undefined : archived ? 1 : 0,
-      });
-      if (!found) throw notFound('student_not_found');
+      studentFound(
+        await updateStudent(db, request.teacherId, request.params.id, {
+          ...texts,
+          archived: archived === undefined ? undefined : archived ? 1 : 0,
+        }),
+      );
       return { ok: true };
     },
   );
@@ -133,8 +133,7 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
     '/api/students/:id',
     { schema: { params, response: replies(Ok) } },
     async (request) => {
-      const found = await deleteStudent(db, request.teacherId, request.params.id);
-      if (!found) throw notFound('student_not_found');
+      studentFound(await deleteStudent(db, request.teacherId, request.params.id));
       return { ok: true };
     },
   );
@@ -149,8 +148,7 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
     },
     async (request) => {
       const token = newPortalToken();
-      const found = await updateStudent(db, request.teacherId, request.params.id, { token });
-      if (!found) throw notFound('student_not_found');
+      studentFound(await updateStudent(db, request.teacherId, request.params.id, { token }));
       return { ok: true, token };
     },
   );
