@@ -12,11 +12,12 @@
  *    transaction is undone alone (its savepoint), unless SQLite rolls back the whole transaction,
  *    which fails the whole batch.
  * 3. Busy is waited for without blocking (busy.ts). busy_timeout is 0; a statement refused as
- *    busy changed nothing and is tried again after a short pause, up to BUSY_WAIT_MS. A
- *    transaction that read an older snapshot is refused as SQLITE_BUSY_SNAPSHOT and fails.
- * 4. Transactions begin deferred. A transaction that must write takes the write lock with its
- *    first statement (inTransaction in db/locks.ts does, as BEGIN IMMEDIATE would), so one that
- *    read first and was overtaken by another process fails at once instead of deadlocking.
+ *    busy changed nothing and is tried again after a short pause, up to BUSY_WAIT_MS, while the
+ *    event loop serves others.
+ * 4. Transactions begin deferred (BEGIN). The repositories' inTransaction (db/locks.ts) takes
+ *    the write lock at once with a no-op UPDATE, as BEGIN IMMEDIATE would; a transaction that
+ *    reads first and writes later fails at once (SQLITE_BUSY_SNAPSHOT) when another process wrote
+ *    in between, since waiting cannot help it.
  * 5. Reads outside a transaction go to a read-only connection (driver.ts) and wait for no
  *    write: in WAL mode they see the last committed state. Reads inside a transaction see its
  *    own writes and those of the batch it runs in.
