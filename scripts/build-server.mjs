@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Compiles the service into one file (server/dist/server.mjs) when its sources or the lock file
-// changed since the last build; packages stay in node_modules. Starting compiled code takes half
+// Compiles the service into server/dist/server.mjs, with the SQLite checkpoint thread's module
+// beside it, when their sources or the lock file changed since the last build; packages stay in
+// node_modules. Starting compiled code takes half
 // the time and memory of compiling TypeScript at every start.
 import { createHash } from 'node:crypto';
 import {
@@ -20,6 +21,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const server = join(root, 'server');
 const dist = join(server, 'dist');
 const outFile = join(dist, 'server.mjs');
+const threadFile = join(dist, 'checkpointThread.mjs');
 const stampFile = join(dist, '.source-hash');
 
 function addTree(hash, dir) {
@@ -40,10 +42,15 @@ hash.update(readFileSync(fileURLToPath(import.meta.url)));
 const sourceHash = hash.digest('hex');
 
 const built = existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === sourceHash;
-if (!built || !existsSync(outFile)) {
+if (!built || !existsSync(outFile) || !existsSync(threadFile)) {
   const result = await build({
-    entryPoints: [join(server, 'src', 'server.ts')],
-    outfile: outFile,
+    // the thread is found beside the bundle under this name (db/sqlite/checkpoints.ts)
+    entryPoints: {
+      server: join(server, 'src', 'server.ts'),
+      checkpointThread: join(server, 'src', 'db', 'sqlite', 'checkpointThread.mjs'),
+    },
+    outdir: dist,
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',
     format: 'esm',

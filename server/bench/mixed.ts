@@ -14,7 +14,7 @@
  * settings in turn, BENCH_ROUNDS (1) times over, so a change in the machine's load hits every
  * variant alike; each service starts on a fresh copy of the same rows, and a summary of the
  * medians ends the run. BENCH_BASELINE (a commit) adds a variant first whose SQLite driver and
- * process code (server/src/db/connect.ts, server/src/server.ts) are that commit's, the rest
+ * process code (server/src/server.ts, server/src/db/connect.ts and db/sqlite/) are that commit's, the rest
  * being this tree's, so a change there is measured against what it replaced in the same run.
  * --pg runs the same rows on PostgreSQL too (DATABASE_URL or, as root, a throw-away cluster),
  * --pg-only on PostgreSQL alone;
@@ -33,7 +33,8 @@ import {
 } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrations';
@@ -355,21 +356,34 @@ async function measure(
   }
 }
 
-// compiled as npm start runs it, into a file of this run's own beside the shared bundle (others
-// may be building that one from a tree in the middle of an edit)
-const bundle = join(repoRoot, 'server', 'dist', `mixed-${process.pid}.mjs`);
-process.on('exit', () => rmSync(bundle, { force: true }));
-const baselineBundle = join(repoRoot, 'server', 'dist', `mixed-${process.pid}-before.mjs`);
-process.on('exit', () => rmSync(baselineBundle, { force: true }));
-const OLD_FILES = ['server/src/db/connect.ts', 'server/src/server.ts'];
-for (const [outfile, commitOf] of [
-  [bundle, null],
-  [baselineBundle, BASELINE],
+// compiled as npm start runs it, into a folder of this run's own beside the shared bundle (others
+// may be building that one from a tree in the middle of an edit): the service, the checkpoint
+// thread it finds beside it, and the figures' hook loaded into its processes
+const bundleDir = join(repoRoot, 'server', 'dist', `mixed-${process.pid}`);
+const baselineDir = join(repoRoot, 'server', 'dist', `mixed-${process.pid}-before`);
+process.on('exit', () => {
+  rmSync(bundleDir, { recursive: true, force: true });
+  rmSync(baselineDir, { recursive: true, force: true });
+});
+const bundle = join(bundleDir, 'server.mjs');
+const baselineBundle = join(baselineDir, 'server.mjs');
+const statsHook = pathToFileURL(join(bundleDir, 'writeStats.mjs')).href;
+// the process code and SQLite driver taken from the baseline commit, where it has them
+const OLD_CODE =
+  /server[/\\]src[/\\](server|db[/\\]connect|db[/\\]postgres|db[/\\]sqlite[/\\][^/\\]+)\.ts$/;
+for (const [outdir, commitOf] of [
+  [bundleDir, null],
+  [baselineDir, BASELINE],
 ] as const) {
-  if (outfile === baselineBundle && !commitOf) continue;
+  if (outdir === baselineDir && !commitOf) continue;
   await build({
-    entryPoints: [join(repoRoot, 'server', 'src', 'server.ts')],
-    outfile,
+    entryPoints: {
+      server: join(repoRoot, 'server', 'src', 'server.ts'),
+      checkpointThread: join(repoRoot, 'server', 'src', 'db', 'sqlite', 'checkpointThread.mjs'),
+      writeStats: join(here, 'writeStats.ts'),
+    },
+    outdir,
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -381,13 +395,19 @@ for (const [outfile, commitOf] of [
           {
             name: 'baseline',
             setup(b) {
-              b.onLoad({ filter: /server[/\\]src[/\\](db[/\\]connect|server)\.ts$/ }, (args) => {
-                const path = OLD_FILES.find((f) => args.path.endsWith(f))!;
-                const contents = execFileSync('git', ['show', `${commitOf}:${path}`], {
-                  cwd: repoRoot,
-                  encoding: 'utf8',
-                });
-                return { contents, loader: 'ts' };
+              b.onLoad({ filter: OLD_CODE }, (args) => {
+                const path = relative(repoRoot, args.path).split(sep).join('/');
+                try {
+                  const contents = execFileSync('git', ['show', `${commitOf}:${path}`], {
+                    cwd: repoRoot,
+                    encoding: 'utf8',
+                    stdio: ['ignore', 'pipe', 'ignore'],
+                  });
+                  return { contents, loader: 'ts' };
+                } catch {
+                  // not in that commit: this tree's
+                  return undefined;
+                }
               });
             },
           },
@@ -412,7 +432,9 @@ for (let round = 1; round <= ROUNDS; round++) {
       if (t.name === 'SQLite') env.NUVRA_DB = freshCopy();
       // the baseline's processes may not know the figures' signal, which would end them
       const before = BASELINE !== undefined && v === VARIANTS[0];
-      const cmd = [process.execPath, ...nodeArgs, before ? baselineBundle : bundle];
+      const cmd = before
+        ? [process.execPath, ...nodeArgs, baselineBundle]
+        : [process.execPath, ...nodeArgs, '--import', statsHook, bundle];
       const { child, match } = await start(cmd, env, /listening on (http:\/\/\S+)/);
       const name = `${t.name}${VARIANTS.length > 1 ? ` [${v.label}]` : ''}`;
       await measure(name, match, servingPids(child.pid!), before ? null : statsDir, env.NUVRA_DB);

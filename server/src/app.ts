@@ -26,7 +26,7 @@ import paymentRoutes from './routes/payments';
 import portalRoutes from './routes/portal';
 import studentRoutes from './routes/students';
 import wordRoutes from './routes/words';
-import { replyCacheSetting } from './settings';
+import { REPLY_CACHE_MB } from './settings';
 
 export interface AppOptions {
   /** a SQLite path, ':memory:', a postgres:// URL, or an open Kysely instance (kept open on close) */
@@ -43,7 +43,7 @@ export interface AppOptions {
   signupsPerHour?: number;
   /** Fastify's trustProxy: whose X-Forwarded-For names the client (default: nobody's) */
   trustProxy?: boolean | string;
-  /** megabytes of replies kept per process, 0 for none (default: NUVRA_REPLY_CACHE_MB) */
+  /** megabytes of replies kept per process, 0 for none (default: REPLY_CACHE_MB) */
   replyCacheMb?: number;
 }
 
@@ -68,7 +68,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     tz: opts.tz,
     webDir: opts.webDir,
     accountLimits: new AccountLimits(db, accountRules(opts.loginAttempts, opts.signupsPerHour)),
-    replies: replyStore(opts.replyCacheMb ?? replyCacheSetting()),
+    replies: replyStore(opts.replyCacheMb ?? REPLY_CACHE_MB),
   };
 
   registerErrorHandling(app);

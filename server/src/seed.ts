@@ -2,26 +2,47 @@
  * Fills the database of NUVRA_DB (or DATABASE_URL) with one demo teacher, so a newcomer can look
  * around at once. Running it again replaces that teacher's data.
  */
+import { randomBytes } from 'node:crypto';
 import { buildApp } from './app';
 import { findTeacherByEmail } from './db/teachers';
 import { deleteTeacher } from './db/teachers';
 import { openDatabase } from './db/connect';
 import { wallClock } from './lib/clock';
 import { addDays } from './lib/dates';
-import { databaseSetting, webDirSetting } from './settings';
+import {
+  databaseSetting,
+  seedPasswordSetting,
+  SettingError,
+  timeZoneSetting,
+  webDirSetting,
+} from './settings';
 
 const EMAIL = 'demo@nuvra.app';
-// demo only: set NUVRA_SEED_PASSWORD for anything reachable by others
-const PASSWORD = process.env.NUVRA_SEED_PASSWORD || 'nuvra-demo-2025';
-const tz = process.env.NUVRA_TZ || undefined;
 
-const target = databaseSetting();
+function settingsOrExit() {
+  try {
+    return {
+      // no built-in password: one made up for this run unless NUVRA_SEED_PASSWORD names one
+      password: seedPasswordSetting(),
+      tz: timeZoneSetting(),
+      target: databaseSetting(),
+      webDir: webDirSetting(),
+    };
+  } catch (err) {
+    if (!(err instanceof SettingError)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  }
+}
+
+const { password: chosen, tz, target, webDir } = settingsOrExit();
+const PASSWORD = chosen ?? randomBytes(12).toString('base64url');
 if (target === ':memory:') {
   console.error('NUVRA_DB=:memory: would be gone when this script ends; name a file instead.');
   process.exit(1);
 }
 const db = openDatabase(target);
-const app = await buildApp({ db, tz, webDir: webDirSetting(), logger: false });
+const app = await buildApp({ db, tz, webDir, logger: false });
 
 const old = await findTeacherByEmail(db, EMAIL);
 if (old) await deleteTeacher(db, old.id);
@@ -205,5 +226,5 @@ console.log(
 );
 console.log(`  e-mail:   ${EMAIL}`);
 console.log(
-  `  password: ${PASSWORD}${process.env.NUVRA_SEED_PASSWORD ? '' : '  (demo default; set NUVRA_SEED_PASSWORD to choose one)'}`,
+  `  password: ${PASSWORD}${chosen ? '' : '  (made up for this run; set NUVRA_SEED_PASSWORD to choose one)'}`,
 );

@@ -1,25 +1,26 @@
 import cluster, { type Worker } from 'node:cluster';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { monitorEventLoopDelay, type RecordableHistogram } from 'node:perf_hooks';
 import pino from 'pino';
 import { buildApp } from './app';
-import { openDatabase, startCheckpoints, writeTimings, type Db } from './db/connect';
+import { openDatabase, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrations';
-import {
-  accountLimitSettings,
-  databaseSetting,
-  trustProxySetting,
-  webDirSetting,
-  workersSetting,
-} from './settings';
+import { startCheckpoints } from './db/sqlite';
+import { limitHashing } from './lib/passwords';
+import { isPostgresUrl, readSettings, SettingError, type Settings } from './settings';
 
-const port = Number(process.env.PORT || 8787);
-const host = process.env.HOST || '127.0.0.1';
-const workers = workersSetting();
-const target = databaseSetting();
+function settingsOrExit(): Settings {
+  try {
+    return readSettings();
+  } catch (err) {
+    if (!(err instanceof SettingError)) throw err;
+    console.error(`The service cannot start:\n${err.message}`);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
+const { workers, database: target } = settings;
 /** a SQLite file shared by several processes: the primary checkpoints it for all of them */
-const sharedFile = workers > 1 && target !== ':memory:' && !/^postgres(ql)?:\/\//.test(target);
+const sharedFile = workers > 1 && target !== ':memory:' && !isPostgresUrl(target);
 
 /** Processes that end after they served are replaced, unless this many end within the window. */
 const MAX_RESTARTS = 5;
@@ -32,20 +33,20 @@ async function serve() {
   if (sharedFile && cluster.isWorker) {
     db = openDatabase(target, { checkpoints: 'elsewhere' });
   }
+  limitHashing(settings.hashConcurrency);
   const app = await buildApp({
     db,
-    tz: process.env.NUVRA_TZ || undefined,
-    webDir: webDirSetting(),
-    trustProxy: trustProxySetting(),
-    ...accountLimitSettings(),
-    logger: { level: process.env.LOG_LEVEL || 'info', stream: logStream },
+    tz: settings.timeZone,
+    webDir: settings.webDir,
+    trustProxy: settings.trustProxy,
+    loginAttempts: settings.loginAttempts,
+    signupsPerHour: settings.signupsPerHour,
+    replyCacheMb: settings.replyCacheMb,
+    logger: { level: settings.logLevel, stream: logStream },
   });
-  const address = await app.listen({ port, host });
+  const address = await app.listen({ port: settings.port, host: settings.host });
   // a worker's primary prints the line once for all of them
   if (cluster.isPrimary) console.log(`listening on ${address}`);
-
-  const statsDir = process.env.NUVRA_STATS_DIR;
-  if (statsDir) reportOnSignal(statsDir);
 
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -67,47 +68,6 @@ async function serve() {
         );
     });
   }
-}
-
-/**
- * For the benchmark: at each SIGUSR2, writes this process's figures since the last one to
- * `<dir>/<pid>.json` and starts counting anew.
- */
-function reportOnSignal(dir: string) {
-  const loop = monitorEventLoopDelay({ resolution: 10 });
-  loop.enable();
-  let cpu = process.cpuUsage();
-  let since = performance.now();
-  const summary = (h: RecordableHistogram | typeof loop, scale: number) => ({
-    count: h.count,
-    mean: h.count ? h.mean / scale : 0,
-    p50: h.count ? h.percentile(50) / scale : 0,
-    p99: h.count ? h.percentile(99) / scale : 0,
-    max: h.count ? h.max / scale : 0,
-  });
-  process.on('SIGUSR2', () => {
-    const used = process.cpuUsage(cpu);
-    const report = {
-      pid: process.pid,
-      ms: performance.now() - since,
-      cpuMs: (used.user + used.system) / 1000,
-      // in ms: the loop's histogram is in ns and counts from one 10 ms tick to the next; the
-      // write timings are in µs
-      loopDelay: summary(loop, 1e6),
-      writes: writeTimings.writes,
-      busyRetries: writeTimings.busyRetries,
-      queue: summary(writeTimings.queue, 1e3),
-      lock: summary(writeTimings.lock, 1e3),
-      hold: summary(writeTimings.hold, 1e3),
-      commit: summary(writeTimings.commit, 1e3),
-      batch: summary(writeTimings.batch, 1),
-    };
-    writeFileSync(join(dir, `${process.pid}.json`), JSON.stringify(report));
-    loop.reset();
-    writeTimings.reset();
-    cpu = process.cpuUsage();
-    since = performance.now();
-  });
 }
 
 /** Runs the migrations once, then keeps `workers` processes serving the one port. */

@@ -1,18 +1,85 @@
+/*
+ * Every setting of the service, read from the environment and checked here and nowhere else.
+ * The service reads them all once at start (readSettings in server.ts): a bad value stops it
+ * with a message naming the variable. The functions below read one setting each, for the
+ * scripts (seed, backup, bench) that need only some of them.
+ */
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { knownTimeZone } from './lib/clock';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
+type Env = NodeJS.ProcessEnv;
+
+/** Whether a database target names a PostgreSQL server rather than a SQLite file. */
+export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//.test(target);
+
+/** A setting that cannot be used; the message names it and says what it takes. */
+export class SettingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingError';
+  }
+}
+
+/** A whole number in `min`..`max`, or undefined when the variable is unset or empty. */
+function wholeSetting(env: Env, name: string, min: number, max: number): number | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+export const DEFAULT_PORT = 8787;
+
+/** PORT: the port to listen on (0: any free one). */
+export const portSetting = (env: Env = process.env) =>
+  wholeSetting(env, 'PORT', 0, 65_535) ?? DEFAULT_PORT;
+
+/** HOST: the address to listen on. */
+export const hostSetting = (env: Env = process.env) => env.HOST || '127.0.0.1';
+
 /** Where the data lives: DATABASE_URL (PostgreSQL) wins over NUVRA_DB (a SQLite file or ':memory:'). */
-export function databaseSetting(env = process.env): string {
-  if (env.DATABASE_URL) return env.DATABASE_URL;
+export function databaseSetting(env: Env = process.env): string {
+  if (env.DATABASE_URL) {
+    // anything else would be taken for the name of a SQLite file
+    if (!isPostgresUrl(env.DATABASE_URL)) {
+      throw new SettingError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+    }
+    return env.DATABASE_URL;
+  }
   const file = env.NUVRA_DB || 'data/nuvra.db';
   return file === ':memory:' ? file : resolve(repoRoot, file);
 }
 
-export const webDirSetting = (env = process.env) =>
+export const webDirSetting = (env: Env = process.env) =>
   resolve(repoRoot, env.NUVRA_WEB_DIR || 'mobile/dist');
+
+/** NUVRA_TZ: the zone of "now" for teachers who set none; undefined is the machine's zone. */
+export function timeZoneSetting(env: Env = process.env): string | undefined {
+  const raw = env.NUVRA_TZ?.trim();
+  if (!raw) return undefined;
+  if (knownTimeZone(raw) === null) {
+    throw new SettingError(`NUVRA_TZ must be a time zone such as "Asia/Tashkent", not "${raw}"`);
+  }
+  return raw;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** LOG_LEVEL: pino's level names. */
+export function logLevelSetting(env: Env = process.env): string {
+  const raw = env.LOG_LEVEL?.trim();
+  if (!raw) return 'info';
+  if (!LOG_LEVELS.includes(raw)) {
+    throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}"`);
+  }
+  return raw;
+}
 
 /** Most service processes NUVRA_WORKERS may ask for; more only add contention on one database. */
 export const MAX_WORKERS = 64;
@@ -21,15 +88,9 @@ export const MAX_WORKERS = 64;
  * How many service processes share the port: NUVRA_WORKERS, by default one per core up to 8.
  * An in-memory database lives inside one process, so it always gets one.
  */
-export function workersSetting(env = process.env, cores = availableParallelism()): number {
+export function workersSetting(env: Env = process.env, cores = availableParallelism()): number {
   if (databaseSetting(env) === ':memory:') return 1;
-  const raw = env.NUVRA_WORKERS?.trim();
-  if (!raw) return Math.max(1, Math.min(cores, 8));
-  const n = Number(raw);
-  if (!/^\d+$/.test(raw) || n < 1 || n > MAX_WORKERS) {
-    throw new Error(`NUVRA_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, not "${raw}"`);
-  }
-  return n;
+  return wholeSetting(env, 'NUVRA_WORKERS', 1, MAX_WORKERS) ?? Math.max(1, Math.min(cores, 8));
 }
 
 /**
@@ -37,43 +98,101 @@ export function workersSetting(env = process.env, cores = availableParallelism()
  * socket's address counts; "true" trusts any proxy (only when nothing reaches the service
  * directly); else the proxies' addresses or subnets, comma-separated ("127.0.0.1,10.0.0.0/8").
  */
-export function trustProxySetting(env = process.env): boolean | string {
+export function trustProxySetting(env: Env = process.env): boolean | string {
   const raw = env.NUVRA_TRUST_PROXY?.trim() ?? '';
   if (raw === '' || raw === 'false' || raw === '0') return false;
   if (raw === 'true') return true;
   return raw;
 }
 
-function wholeSetting(env: NodeJS.ProcessEnv, name: string, max: number): number | undefined {
-  const raw = env[name]?.trim();
-  if (!raw) return undefined;
-  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > max) {
-    throw new Error(`${name} must be a whole number from 1 to ${max}, not "${raw}"`);
-  }
-  return Number(raw);
-}
-
 /** Megabytes of replies a process keeps by default: a busy teacher's reads take about 0.3. */
 export const REPLY_CACHE_MB = 32;
 
 /** NUVRA_REPLY_CACHE_MB: megabytes of read replies each service process keeps; 0 keeps none. */
-export function replyCacheSetting(env = process.env): number {
-  const raw = env.NUVRA_REPLY_CACHE_MB?.trim();
-  if (!raw) return REPLY_CACHE_MB;
-  const n = Number(raw);
-  if (!/^\d+$/.test(raw) || n > 65_536) {
-    throw new Error(`NUVRA_REPLY_CACHE_MB must be a whole number from 0 to 65536, not "${raw}"`);
-  }
-  return n;
+export const replyCacheSetting = (env: Env = process.env): number =>
+  wholeSetting(env, 'NUVRA_REPLY_CACHE_MB', 0, 65_536) ?? REPLY_CACHE_MB;
+
+/** NUVRA_LOGIN_ATTEMPTS: free log-ins of one e-mail from one address; ten times that per address in 15 minutes. */
+export const loginAttemptsSetting = (env: Env = process.env) =>
+  wholeSetting(env, 'NUVRA_LOGIN_ATTEMPTS', 1, 1_000_000);
+
+/** NUVRA_SIGNUPS_PER_HOUR: sign-ups per address; both are raised for a load test from one machine. */
+export const signupsPerHourSetting = (env: Env = process.env) =>
+  wholeSetting(env, 'NUVRA_SIGNUPS_PER_HOUR', 1, 1_000_000);
+
+export function accountLimitSettings(env: Env = process.env) {
+  return { loginAttempts: loginAttemptsSetting(env), signupsPerHour: signupsPerHourSetting(env) };
 }
 
+/** libuv's own default and ceiling for UV_THREADPOOL_SIZE. */
+const POOL_DEFAULT = 4;
+const POOL_MAX = 1024;
+
 /**
- * NUVRA_LOGIN_ATTEMPTS (free log-ins of one e-mail from one address; ten times that per address in
- * 15 minutes) and NUVRA_SIGNUPS_PER_HOUR (per address): raised for a load test from one machine.
+ * Password hashes at once: one below Node's thread pool (UV_THREADPOOL_SIZE, which Node itself
+ * reads), so files are still read during a burst of log-ins; NUVRA_HASH_CONCURRENCY lowers it
+ * where many service processes share a small machine's memory (each hash holds 128 MiB).
  */
-export function accountLimitSettings(env = process.env) {
-  return {
-    loginAttempts: wholeSetting(env, 'NUVRA_LOGIN_ATTEMPTS', 1_000_000),
-    signupsPerHour: wholeSetting(env, 'NUVRA_SIGNUPS_PER_HOUR', 1_000_000),
+export function hashConcurrencySetting(env: Env = process.env): number {
+  const pool = wholeSetting(env, 'UV_THREADPOOL_SIZE', 1, POOL_MAX) ?? POOL_DEFAULT;
+  const cap = Math.max(1, pool - 1);
+  const asked = wholeSetting(env, 'NUVRA_HASH_CONCURRENCY', 1, POOL_MAX);
+  return asked === undefined ? cap : Math.min(asked, cap);
+}
+
+/** NUVRA_SEED_PASSWORD: the demo teacher's password; undefined lets the seed make one up. */
+export function seedPasswordSetting(env: Env = process.env): string | undefined {
+  const raw = env.NUVRA_SEED_PASSWORD;
+  if (!raw) return undefined;
+  if ([...raw].length < 8 || [...raw].length > 1000) {
+    throw new SettingError('NUVRA_SEED_PASSWORD must be 8 to 1000 characters long');
+  }
+  return raw;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** a SQLite file, ':memory:' or a postgres:// URL */
+  database: string;
+  webDir: string;
+  timeZone: string | undefined;
+  logLevel: string;
+  workers: number;
+  trustProxy: boolean | string;
+  replyCacheMb: number;
+  hashConcurrency: number;
+  loginAttempts: number | undefined;
+  signupsPerHour: number | undefined;
+}
+
+/** Every setting of the service; one SettingError naming each bad one. */
+export function readSettings(env: Env = process.env, cores = availableParallelism()): Settings {
+  const bad: string[] = [];
+  const read = <T>(setting: () => T): T => {
+    try {
+      return setting();
+    } catch (err) {
+      if (!(err instanceof SettingError)) throw err;
+      // a bad DATABASE_URL is met again by the worker count: named once
+      if (!bad.includes(err.message)) bad.push(err.message);
+      return undefined as T;
+    }
   };
+  const settings: Settings = {
+    port: read(() => portSetting(env)),
+    host: read(() => hostSetting(env)),
+    database: read(() => databaseSetting(env)),
+    webDir: read(() => webDirSetting(env)),
+    timeZone: read(() => timeZoneSetting(env)),
+    logLevel: read(() => logLevelSetting(env)),
+    workers: read(() => workersSetting(env, cores)),
+    trustProxy: read(() => trustProxySetting(env)),
+    replyCacheMb: read(() => replyCacheSetting(env)),
+    hashConcurrency: read(() => hashConcurrencySetting(env)),
+    loginAttempts: read(() => loginAttemptsSetting(env)),
+    signupsPerHour: read(() => signupsPerHourSetting(env)),
+  };
+  if (bad.length) throw new SettingError(bad.join('\n'));
+  return settings;
 }

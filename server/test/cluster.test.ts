@@ -142,6 +142,7 @@ describe('service processes', () => {
 
       assert.equal(await run.stop(), 0);
       for (const pid of pids) assert.ok(!alive(pid), `process ${pid} left running`);
+      assert.doesNotMatch(run.stderr, /checkpoints stopped/);
     } finally {
       await run.stop();
       await fresh.drop();
@@ -166,6 +167,31 @@ describe('service processes', () => {
     } finally {
       await run.stop();
       taken.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a bad setting stops the start with a message naming it, before any process serves', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvra-cluster-'));
+    try {
+      const runs = ['1', '2'].map((workers) =>
+        startService({
+          NUVRA_WORKERS: workers,
+          PORT: '0',
+          NUVRA_DB: join(dir, `w${workers}.db`),
+          NUVRA_WEB_DIR: join(dir, 'web'),
+          LOG_LEVEL: 'chatty',
+          NUVRA_TZ: 'Mars/Olympus_Mons',
+        }),
+      );
+      for (const run of runs) {
+        assert.equal(await run.code, 1, run.stderr);
+        assert.match(run.stderr, /LOG_LEVEL must be one of .*, not "chatty"/);
+        assert.match(run.stderr, /NUVRA_TZ must be a time zone .*, not "Mars\/Olympus_Mons"/);
+        assert.doesNotMatch(run.stderr, /at .*\.ts:\d+/, 'a message, not a stack');
+        assert.equal(run.stdout, '');
+      }
+    } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });

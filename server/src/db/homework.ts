@@ -1,5 +1,5 @@
 import type { Conn } from './connect';
-import { inTransaction, lockStudentsOr404, teacherWrite } from './locks';
+import { studentsWrite, teacherWrite } from './locks';
 import type { HomeworkUpdate, NewHomework } from './schema';
 
 const columns = [
@@ -45,10 +45,9 @@ export async function homeworkToCheck(db: Conn, teacherId: number) {
     .execute();
 }
 
-/** The new homework's id; 404 when the student is gone. */
-export async function insertHomework(db: Conn, row: NewHomework): Promise<number> {
-  return inTransaction(db, async (trx) => {
-    await lockStudentsOr404(trx, row.teacher_id, [row.student_id]);
+/** The new homework's id; null when the student is gone. */
+export async function insertHomework(db: Conn, row: NewHomework): Promise<number | null> {
+  return studentsWrite(db, row.teacher_id, [row.student_id], async (trx) => {
     const { id } = await trx
       .insertInto('homework')
       .values(row)

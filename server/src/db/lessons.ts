@@ -1,9 +1,8 @@
 import type { Transaction } from 'kysely';
 import { addMinutes } from '../lib/dates';
-import { notFound } from '../lib/errors';
 import { LIMITS } from '../lib/limits';
 import type { Conn } from './connect';
-import { inTransaction, isPostgres, lockStudents, lockStudentsOr404 } from './locks';
+import { isPostgres, lockStudents, studentsWrite, undoableWrite } from './locks';
 import type { Database, LessonUpdate, NewLesson } from './schema';
 import { addToCounters } from './students';
 
@@ -111,12 +110,11 @@ export async function countMonthLessons(db: Conn, teacherId: number, from: strin
   return Number(row.n);
 }
 
-/** Adds lessons, all of one student; 404 when the student is gone. */
-export async function insertLessons(db: Conn, rows: NewLesson[]) {
+/** Adds lessons, all of one student; how many, or null when the student is gone. */
+export async function insertLessons(db: Conn, rows: NewLesson[]): Promise<number | null> {
   if (rows.length === 0) return 0;
   const { teacher_id: teacherId, student_id: studentId } = rows[0];
-  return inTransaction(db, async (trx) => {
-    await lockStudentsOr404(trx, teacherId, [studentId]);
+  return studentsWrite(db, teacherId, [studentId], async (trx) => {
     await trx.insertInto('lessons').values(rows).execute();
     const done = rows.filter((r) => r.status === 'done').length;
     await addToCounters(trx, studentId, { done });
@@ -133,22 +131,28 @@ export async function findLesson(db: Conn, teacherId: number, id: number) {
     .executeTakeFirst();
 }
 
+/** What a change of a lesson came to: done, or what was not the teacher's (or was gone). */
+export type LessonChange = 'changed' | 'no lesson' | 'no student';
+
 /**
  * Runs `work` on the lesson with its student (and `alsoStudent`) locked first, then the lesson
- * row. Undefined when the lesson is gone; 404 when `alsoStudent` is not the teacher's.
+ * row. 'no student', with nothing changed, when `alsoStudent` (or the teacher) is gone.
  */
-async function withLockedLesson<T>(
+async function withLockedLesson(
   db: Conn,
   teacherId: number,
   id: number,
   alsoStudent: number | undefined,
-  work: (trx: Transaction<Database>, lesson: { student_id: number; status: string }) => Promise<T>,
-): Promise<T | undefined> {
-  return inTransaction(db, async (trx) => {
+  work: (
+    trx: Transaction<Database>,
+    lesson: { student_id: number; status: string },
+  ) => Promise<void>,
+): Promise<LessonChange> {
+  return undoableWrite(db, 'no student' as const, async (trx, undo) => {
     // the lesson may move to another student meanwhile: lock again until its owner holds still
     for (;;) {
       const seen = await findLesson(trx, teacherId, id);
-      if (!seen) return undefined;
+      if (!seen) return 'no lesson';
       const ids = alsoStudent === undefined ? [seen.student_id] : [seen.student_id, alsoStudent];
       const allThere = await lockStudents(trx, teacherId, ids);
       let q = trx
@@ -158,21 +162,27 @@ async function withLockedLesson<T>(
         .where('id', '=', id);
       if (isPostgres(trx)) q = q.forUpdate();
       const lesson = await q.executeTakeFirst();
-      if (!lesson) return undefined;
+      if (!lesson) return 'no lesson';
       if (lesson.student_id !== seen.student_id) continue;
-      if (!allThere) throw notFound('student_not_found');
-      return work(trx, lesson);
+      if (!allThere) undo();
+      await work(trx, lesson);
+      return 'changed';
     }
   });
 }
 
 /**
- * Applies a partial edit and moves the done counters of the old and new student with it; 404
- * when the lesson or the new student is not the teacher's.
+ * Applies a partial edit and moves the done counters of the old and new student with it; what
+ * was missing when the lesson or the new student is not the teacher's.
  */
-export async function updateLesson(db: Conn, teacherId: number, id: number, changes: LessonUpdate) {
-  const found = await withLockedLesson(db, teacherId, id, changes.student_id, async (trx, old) => {
-    if (Object.values(changes).every((v) => v === undefined)) return true;
+export async function updateLesson(
+  db: Conn,
+  teacherId: number,
+  id: number,
+  changes: LessonUpdate,
+): Promise<LessonChange> {
+  return withLockedLesson(db, teacherId, id, changes.student_id, async (trx, old) => {
+    if (Object.values(changes).every((v) => v === undefined)) return;
     await trx
       .updateTable('lessons')
       .set(changes)
@@ -182,21 +192,17 @@ export async function updateLesson(db: Conn, teacherId: number, id: number, chan
     const owner = changes.student_id ?? old.student_id;
     if (old.status === 'done') await addToCounters(trx, old.student_id, { done: -1 });
     if ((changes.status ?? old.status) === 'done') await addToCounters(trx, owner, { done: 1 });
-    return true;
   });
-  if (!found) throw notFound('lesson_not_found');
 }
 
-/** True when the lesson was there; a done lesson gives its lesson back to the balance. */
-export async function deleteLesson(db: Conn, teacherId: number, id: number) {
-  const found = await withLockedLesson(db, teacherId, id, undefined, async (trx, old) => {
+/** A done lesson gives its lesson back to the balance. */
+export async function deleteLesson(db: Conn, teacherId: number, id: number): Promise<LessonChange> {
+  return withLockedLesson(db, teacherId, id, undefined, async (trx, old) => {
     await trx
       .deleteFrom('lessons')
       .where('teacher_id', '=', teacherId)
       .where('id', '=', id)
       .execute();
     if (old.status === 'done') await addToCounters(trx, old.student_id, { done: -1 });
-    return true;
   });
-  return found === true;
 }

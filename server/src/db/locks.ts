@@ -1,5 +1,4 @@
 import { PostgresAdapter, sql, type Transaction } from 'kysely';
-import { notFound } from '../lib/errors';
 import type { Conn } from './connect';
 import type { Database } from './schema';
 
@@ -92,7 +91,41 @@ export async function inTransaction<T>(db: Conn, work: (trx: Trx) => Promise<T>)
   });
 }
 
-/** Locks like lockStudents; a missing teacher or student answers as a missing student. */
-export async function lockStudentsOr404(trx: Trx, teacherId: number, ids: number[]) {
-  if (!(await lockStudents(trx, teacherId, ids))) throw notFound('student_not_found');
+/**
+ * inTransaction for a write that may find what it needs gone: calling `undo` rolls back all it
+ * did (the moved version too) and makes the write answer `gone`. Inside a caller's transaction
+ * only the caller can roll back, so there `undo` only ends this write.
+ */
+export async function undoableWrite<T, G>(
+  db: Conn,
+  gone: G,
+  work: (trx: Trx, undo: () => never) => Promise<T>,
+): Promise<T | G> {
+  const undone = new Error('undone');
+  try {
+    return await inTransaction(db, (trx) =>
+      work(trx, () => {
+        throw undone;
+      }),
+    );
+  } catch (err) {
+    if (err === undone) return gone;
+    throw err;
+  }
+}
+
+/**
+ * A write for these students of the teacher, locked first (lockStudents); null, with nothing
+ * changed, when the teacher or any of the students is gone (or another teacher's).
+ */
+export function studentsWrite<T>(
+  db: Conn,
+  teacherId: number,
+  ids: number[],
+  work: (trx: Trx) => Promise<T>,
+): Promise<T | null> {
+  return undoableWrite(db, null, async (trx, undo) => {
+    if (!(await lockStudents(trx, teacherId, ids))) undo();
+    return work(trx);
+  });
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Conn } from './connect';
-import { inTransaction, isPostgres, lockStudents, lockStudentsOr404 } from './locks';
+import { inTransaction, isPostgres, lockStudents, studentsWrite } from './locks';
 import type { NewPayment } from './schema';
 import { addToCounters } from './students';
 
@@ -54,10 +54,9 @@ export async function incomeBetween(db: Conn, teacherId: number, from: string, u
   return Number(row.n);
 }
 
-/** The new payment's id, with its lessons added to the balance; 404 when the student is gone. */
-export async function insertPayment(db: Conn, row: NewPayment): Promise<number> {
-  return inTransaction(db, async (trx) => {
-    await lockStudentsOr404(trx, row.teacher_id, [row.student_id]);
+/** The new payment's id, with its lessons added to the balance; null when the student is gone. */
+export async function insertPayment(db: Conn, row: NewPayment): Promise<number | null> {
+  return studentsWrite(db, row.teacher_id, [row.student_id], async (trx) => {
     const { id } = await trx
       .insertInto('payments')
       .values(row)

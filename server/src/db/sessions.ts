@@ -1,17 +1,18 @@
 import { LIMITS } from '../lib/limits';
-import { HttpError } from '../lib/errors';
 import type { Conn } from './connect';
 import { inTransaction, lockTeacherShared } from './locks';
 
-/** Stores a new session; past the cap, the teacher's oldest sessions end. */
+/**
+ * Stores a new session; past the cap, the teacher's oldest sessions end. False when the account
+ * is gone: a log-in that passed its password check while the account was being deleted.
+ */
 export async function createSession(
   db: Conn,
   row: { teacher_id: number; token_hash: string; created_at: string; expires_at: string },
   keep: number = LIMITS.sessionsPerTeacher,
-) {
-  await inTransaction(db, async (trx) => {
-    // a log-in that passed its password check while the account was being deleted
-    if (!(await lockTeacherShared(trx, row.teacher_id))) throw new HttpError(401, 'login_failed');
+): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    if (!(await lockTeacherShared(trx, row.teacher_id))) return false;
     await trx.insertInto('sessions').values(row).execute();
     const newest = trx
       .selectFrom('sessions')
@@ -24,6 +25,7 @@ export async function createSession(
       .where('teacher_id', '=', row.teacher_id)
       .where('id', 'not in', newest)
       .execute();
+    return true;
   });
 }
 

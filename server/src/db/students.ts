@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
-import { HttpError } from '../lib/errors';
 import type { Conn } from './connect';
-import { bumpVersion, inTransaction, lockStudents, teacherWrite } from './locks';
+import { inTransaction, lockStudents, teacherWrite } from './locks';
 import type { NewStudent, StudentUpdate } from './schema';
 
 /** Lessons bought minus lessons done, from the counters on the student row. */
@@ -126,10 +125,9 @@ export async function findPortalStudent(db: Conn, token: string) {
   return row && { ...row, balance: Number(row.balance), version: Number(row.version) };
 }
 
-/** The new student's id; 401 when the account was deleted while the request was under way. */
-export async function createStudent(db: Conn, row: NewStudent): Promise<number> {
-  return inTransaction(db, async (trx) => {
-    if (!(await bumpVersion(trx, row.teacher_id))) throw new HttpError(401, 'unauthorized');
+/** The new student's id; null when the account was deleted while the request was under way. */
+export async function createStudent(db: Conn, row: NewStudent): Promise<number | null> {
+  return teacherWrite(db, row.teacher_id, null, async (trx) => {
     const { id } = await trx
       .insertInto('students')
       .values(row)

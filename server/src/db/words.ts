@@ -1,5 +1,5 @@
 import type { Conn } from './connect';
-import { inTransaction, lockStudentsOr404, teacherWrite } from './locks';
+import { studentsWrite, teacherWrite } from './locks';
 import type { NewWord } from './schema';
 
 /** A student's words in the order they were added. */
@@ -13,12 +13,11 @@ export async function studentWords(db: Conn, studentId: number) {
   return rows.map((r) => ({ ...r, known: Number(r.known) }));
 }
 
-/** Adds words, all of one student, all or none; 404 when the student is gone. */
-export async function insertWords(db: Conn, rows: NewWord[]) {
+/** Adds words, all of one student, all or none; how many, or null when the student is gone. */
+export async function insertWords(db: Conn, rows: NewWord[]): Promise<number | null> {
   if (rows.length === 0) return 0;
   const { teacher_id: teacherId, student_id: studentId } = rows[0];
-  return inTransaction(db, async (trx) => {
-    await lockStudentsOr404(trx, teacherId, [studentId]);
+  return studentsWrite(db, teacherId, [studentId], async (trx) => {
     // chunks keep each statement under SQLite's limit on bound parameters
     for (let i = 0; i < rows.length; i += 100) {
       await trx

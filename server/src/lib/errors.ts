@@ -22,3 +22,13 @@ export class FieldErrors extends HttpError {
 
 export const badRequest = (key: MessageKey, params?: Params) => new HttpError(400, key, params);
 export const notFound = (key: MessageKey = 'not_found') => new HttpError(404, key);
+
+/** A repository's answer, unless it found nothing (null, undefined or false): then the 404. */
+export function found<T>(value: T | null | undefined | false, key: MessageKey): T {
+  if (value === null || value === undefined || value === false) throw notFound(key);
+  return value;
+}
+
+/** "The student exists, else 404": also for another teacher's student, as if absent. */
+export const studentFound = <T>(value: T | null | undefined | false): T =>
+  found(value, 'student_not_found');

@@ -13,15 +13,18 @@ const KEY_LENGTH = 64;
 
 // scrypt runs on libuv's thread pool, which also reads files and resolves names: leaving one
 // thread free keeps the web app and everything else answering while a burst of log-ins hashes.
-// Each hash holds 128·N·r bytes (128 MiB) while it runs: NUVRA_HASH_CONCURRENCY lowers the cap
-// where many service processes share a small machine's memory.
-const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-const asked = Number(process.env.NUVRA_HASH_CONCURRENCY);
-export const HASH_CONCURRENCY = Math.max(
-  1,
-  Number.isInteger(asked) && asked >= 1 ? Math.min(asked, poolSize - 1) : poolSize - 1,
-);
-const hashing = pLimit(HASH_CONCURRENCY);
+// The service sets the cap at start from its settings (hashConcurrencySetting); this default is
+// that of Node's default pool of four.
+let cap = 3;
+let hashing = pLimit(cap);
+
+/** Hashes run at once in this process from now on (before the first log-in). */
+export function limitHashing(concurrency: number) {
+  cap = concurrency;
+  hashing = pLimit(cap);
+}
+
+export const hashConcurrency = () => cap;
 
 function derive(password: string, salt: Buffer, { N, r, p }: Params): Promise<Buffer> {
   return hashing(

@@ -45,12 +45,14 @@ export async function startSession(
 ) {
   const token = newSessionToken();
   const now = Date.now();
-  await createSession(db, {
+  const stored = await createSession(db, {
     teacher_id: teacherId,
     token_hash: sha256(token),
     created_at: new Date(now).toISOString(),
     expires_at: new Date(now + SESSION_DAYS * 86_400_000).toISOString(),
   });
+  // the account was deleted after the password check
+  if (!stored) throw new HttpError(401, 'login_failed');
   reply
     .setCookie(SESSION_COOKIE, token, { ...cookieOptions(request), maxAge: SESSION_DAYS * 86_400 })
     .header('X-Nuvra-Session', 'set');

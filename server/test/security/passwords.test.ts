@@ -1,17 +1,16 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { findTeacherByEmail, updateTeacher } from '../../src/db/teachers';
 import {
-  HASH_CONCURRENCY,
+  hashConcurrency,
   hashPassword,
   needsRehash,
   verifyPassword,
 } from '../../src/lib/passwords';
-import { repoRoot } from '../../src/settings';
+import { hashConcurrencySetting } from '../../src/settings';
 import { TestApp } from '../helpers';
 
 /** A hash in the stored form, made with the given cost, as older versions of the service did. */
@@ -96,33 +95,26 @@ describe('hashing leaves the thread pool to other work', () => {
       [{ UV_THREADPOOL_SIZE: '8' }, 7],
       [{ NUVRA_HASH_CONCURRENCY: '1' }, 1],
       [{ NUVRA_HASH_CONCURRENCY: '10' }, 3],
-      [{ NUVRA_HASH_CONCURRENCY: 'lots' }, 3],
+      [{ NUVRA_HASH_CONCURRENCY: ' 2 ', UV_THREADPOOL_SIZE: '16' }, 2],
       [{ UV_THREADPOOL_SIZE: '1' }, 1],
     ];
     for (const [env, expected] of cases) {
-      const run = spawnSync(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          '-e',
-          "import('./server/src/lib/passwords.ts').then((m) => console.log(m.HASH_CONCURRENCY))",
-        ],
-        {
-          cwd: repoRoot,
-          encoding: 'utf8',
-          env: { PATH: process.env.PATH, ...env },
-        },
-      );
-      assert.equal(run.stdout.trim(), String(expected), `${JSON.stringify(env)} ${run.stderr}`);
+      assert.equal(hashConcurrencySetting(env), expected, JSON.stringify(env));
+    }
+    for (const env of [
+      { NUVRA_HASH_CONCURRENCY: 'lots' },
+      { NUVRA_HASH_CONCURRENCY: '0' },
+      { UV_THREADPOOL_SIZE: '2000' },
+    ]) {
+      assert.throws(() => hashConcurrencySetting(env), new RegExp(Object.keys(env)[0]!));
     }
   });
 
   test('the app page is served while a burst of log-ins waits for hashing', async () => {
-    assert.ok(HASH_CONCURRENCY >= 1);
+    assert.ok(hashConcurrency() >= 1);
     const { email, password } = await t.teacher('Busy');
     let done = 0;
-    const logins = Array.from({ length: 4 * (HASH_CONCURRENCY + 1) }, () =>
+    const logins = Array.from({ length: 4 * (hashConcurrency() + 1) }, () =>
       t.post('/api/login', { email, password }).then((r) => {
         done++;
         return r.status;
@@ -135,7 +127,7 @@ describe('hashing leaves the thread pool to other work', () => {
     const doneBeforePage = done;
     assert.equal(page.status, 200);
     assert.match(page.body, /<title>Nuvra<\/title>/);
-    assert.ok(doneBeforePage < HASH_CONCURRENCY, `${doneBeforePage} log-ins finished first`);
+    assert.ok(doneBeforePage < hashConcurrency(), `${doneBeforePage} log-ins finished first`);
     assert.deepEqual(await Promise.all(logins), Array(logins.length).fill(200));
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../../context';
 import { deleteHomework, insertHomework, updateHomework } from '../../db/homework';
-import { notFound } from '../../lib/errors';
+import { found, studentFound } from '../../lib/errors';
 import { choice, date, id, pathId, requiredText, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import type { ContractTypeProvider } from '../../plugins/contract';
@@ -35,16 +35,18 @@ export default async function homeworkRoutes(fastify: FastifyInstance, ctx: AppC
     },
     async (request) => {
       const { student_id, title, body = '', due = '' } = request.body;
-      const id = await insertHomework(db, {
-        teacher_id: request.teacherId,
-        student_id,
-        title,
-        body,
-        due,
-        status: 'assigned',
-        answer: '',
-        feedback: '',
-      });
+      const id = studentFound(
+        await insertHomework(db, {
+          teacher_id: request.teacherId,
+          student_id,
+          title,
+          body,
+          due,
+          status: 'assigned',
+          answer: '',
+          feedback: '',
+        }),
+      );
       return { id };
     },
   );
@@ -66,9 +68,10 @@ export default async function homeworkRoutes(fastify: FastifyInstance, ctx: AppC
       },
     },
     async (request) => {
-      if (!(await updateHomework(db, request.teacherId, request.params.id, request.body))) {
-        throw notFound('homework_not_found');
-      }
+      found(
+        await updateHomework(db, request.teacherId, request.params.id, request.body),
+        'homework_not_found',
+      );
       return { ok: true };
     },
   );
@@ -77,9 +80,7 @@ export default async function homeworkRoutes(fastify: FastifyInstance, ctx: AppC
     '/api/homework/:id',
     { schema: { params, response: replies(Ok) } },
     async (request) => {
-      if (!(await deleteHomework(db, request.teacherId, request.params.id))) {
-        throw notFound('homework_not_found');
-      }
+      found(await deleteHomework(db, request.teacherId, request.params.id), 'homework_not_found');
       return { ok: true };
     },
   );

@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../../context';
-import { deleteLesson, insertLessons, lessonsBetween, updateLesson } from '../../db/lessons';
+import {
+  deleteLesson,
+  insertLessons,
+  lessonsBetween,
+  updateLesson,
+  type LessonChange,
+} from '../../db/lessons';
 import type { NewLesson } from '../../db/schema';
 import { addDays, addWeeks, parseDateTime } from '../../lib/dates';
-import { badRequest, FieldErrors, notFound } from '../../lib/errors';
+import { badRequest, FieldErrors, notFound, studentFound } from '../../lib/errors';
 import {
   choice,
   dateTime,
@@ -45,6 +51,12 @@ export function readLink(value: string): string {
 const link = () => text('link', LIMITS.link, { refine: readLink });
 
 const topic = () => text('topic', LIMITS.topic);
+
+/** The 404 of what a lesson's change found missing. */
+function changed(result: LessonChange) {
+  if (result === 'no lesson') throw notFound('lesson_not_found');
+  if (result === 'no student') throw notFound('student_not_found');
+}
 
 export default async function lessonRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
@@ -101,7 +113,7 @@ export default async function lessonRoutes(fastify: FastifyInstance, ctx: AppCon
         status: 'planned',
         notes: '',
       }));
-      return { created: await insertLessons(db, rows) };
+      return { created: studentFound(await insertLessons(db, rows)) };
     },
   );
 
@@ -125,15 +137,13 @@ export default async function lessonRoutes(fastify: FastifyInstance, ctx: AppCon
     },
     async (request) => {
       // fields left out are undefined, and the update leaves their columns alone
-      await updateLesson(db, request.teacherId, request.params.id, request.body);
+      changed(await updateLesson(db, request.teacherId, request.params.id, request.body));
       return { ok: true };
     },
   );
 
   app.delete('/api/lessons/:id', { schema: { params, response: replies(Ok) } }, async (request) => {
-    if (!(await deleteLesson(db, request.teacherId, request.params.id))) {
-      throw notFound('lesson_not_found');
-    }
+    changed(await deleteLesson(db, request.teacherId, request.params.id));
     return { ok: true };
   });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../../context';
 import { deletePayment, insertPayment, listPayments } from '../../db/payments';
-import { notFound } from '../../lib/errors';
+import { found, studentFound } from '../../lib/errors';
 import { id, pathId, requiredDate, requiredInt, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import type { ContractTypeProvider } from '../../plugins/contract';
@@ -38,7 +38,9 @@ export default async function paymentRoutes(fastify: FastifyInstance, ctx: AppCo
     },
     async (request) => {
       const { note = '', ...fields } = request.body;
-      const id = await insertPayment(db, { teacher_id: request.teacherId, ...fields, note });
+      const id = studentFound(
+        await insertPayment(db, { teacher_id: request.teacherId, ...fields, note }),
+      );
       return { id };
     },
   );
@@ -47,9 +49,7 @@ export default async function paymentRoutes(fastify: FastifyInstance, ctx: AppCo
     '/api/payments/:id',
     { schema: { params: Type.Object({ id: pathId('payment_not_found') }), response: replies(Ok) } },
     async (request) => {
-      if (!(await deletePayment(db, request.teacherId, request.params.id))) {
-        throw notFound('payment_not_found');
-      }
+      found(await deletePayment(db, request.teacherId, request.params.id), 'payment_not_found');
       return { ok: true };
     },
   );

@@ -6,7 +6,7 @@ import { countDone, studentUpcoming } from '../../db/lessons';
 import { findPortalStudent } from '../../db/students';
 import { setKnown, studentWords } from '../../db/words';
 import { wallClock } from '../../lib/clock';
-import { HttpError, notFound } from '../../lib/errors';
+import { found, HttpError, notFound } from '../../lib/errors';
 import { pathId, pathText, requiredBool, requiredText } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import { PORTAL_TOKEN } from '../../lib/tokens';
@@ -82,9 +82,7 @@ export default async function portalRoutes(fastify: FastifyInstance, ctx: AppCon
     },
     async (request) => {
       const { id } = request.params;
-      if (!(await setKnown(db, request.portalStudent, id, request.body.known))) {
-        throw notFound('word_not_found');
-      }
+      found(await setKnown(db, request.portalStudent, id, request.body.known), 'word_not_found');
       return { ok: true };
     },
   );
@@ -101,8 +99,10 @@ export default async function portalRoutes(fastify: FastifyInstance, ctx: AppCon
     },
     async (request) => {
       const student = request.portalStudent;
-      const hw = await findStudentHomework(db, student.id, request.params.id);
-      if (!hw) throw notFound('homework_not_found');
+      const hw = found(
+        await findStudentHomework(db, student.id, request.params.id),
+        'homework_not_found',
+      );
       if (!(await submitAnswer(db, student, hw.id, request.body.answer))) {
         throw new HttpError(409, 'hw_checked');
       }

@@ -13,7 +13,7 @@ import {
 } from '../../db/students';
 import { studentWords } from '../../db/words';
 import { wallClock } from '../../lib/clock';
-import { HttpError, notFound } from '../../lib/errors';
+import { HttpError, studentFound } from '../../lib/errors';
 import { bool, pathId, queryFlag, requiredText, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import { newPortalToken } from '../../lib/tokens';
@@ -83,8 +83,7 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
     { schema: { params, response: replies(StudentRecord) } },
     async (request) => {
       const { id } = request.params;
-      const student = await findStudent(db, request.teacherId, id);
-      if (!student) throw notFound('student_not_found');
+      const student = studentFound(await findStudent(db, request.teacherId, id));
       const [lessons, payments, homework, words] = await Promise.all([
         studentLessons(db, id),
         studentPayments(db, id),
@@ -124,14 +123,15 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
     async (request) => {
       const { archived, drop_future_lessons, ...texts } = request.body;
       const zone = request.teacher.timeZone || ctx.tz;
-      const found = await updateStudent(
-        db,
-        request.teacherId,
-        request.params.id,
-        { ...texts, archived: archived === undefined ? undefined : archived ? 1 : 0 },
-        archived && drop_future_lessons ? wallClock(zone).now : undefined,
+      studentFound(
+        await updateStudent(
+          db,
+          request.teacherId,
+          request.params.id,
+          { ...texts, archived: archived === undefined ? undefined : archived ? 1 : 0 },
+          archived && drop_future_lessons ? wallClock(zone).now : undefined,
+        ),
       );
-      if (!found) throw notFound('student_not_found');
       return { ok: true };
     },
   );
@@ -140,8 +140,7 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
     '/api/students/:id',
     { schema: { params, response: replies(Ok) } },
     async (request) => {
-      const found = await deleteStudent(db, request.teacherId, request.params.id);
-      if (!found) throw notFound('student_not_found');
+      studentFound(await deleteStudent(db, request.teacherId, request.params.id));
       return { ok: true };
     },
   );
@@ -156,8 +155,7 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
     },
     async (request) => {
       const token = newPortalToken();
-      const found = await updateStudent(db, request.teacherId, request.params.id, { token });
-      if (!found) throw notFound('student_not_found');
+      studentFound(await updateStudent(db, request.teacherId, request.params.id, { token }));
       return { ok: true, token };
     },
   );

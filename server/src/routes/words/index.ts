@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import type { AppContext } from '../../context';
 import { studentExists } from '../../db/students';
 import { deleteWord, insertWords } from '../../db/words';
-import { badRequest, notFound } from '../../lib/errors';
+import { badRequest, found, studentFound } from '../../lib/errors';
 import { id, pathId, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import { parseWordsBlock, type ParsedWord } from '../../lib/wordsBlock';
@@ -58,11 +58,8 @@ export default async function wordRoutes(fastify: FastifyInstance, ctx: AppConte
         known: 0,
       }));
       // an empty block stores nothing, but another teacher's student is still not found
-      if (rows.length === 0 && !(await studentExists(db, request.teacherId, student_id))) {
-        throw notFound('student_not_found');
-      }
-      const added = await insertWords(db, rows);
-      return { added };
+      if (rows.length === 0) studentFound(await studentExists(db, request.teacherId, student_id));
+      return { added: studentFound(await insertWords(db, rows)) };
     },
   );
 
@@ -70,9 +67,7 @@ export default async function wordRoutes(fastify: FastifyInstance, ctx: AppConte
     '/api/words/:id',
     { schema: { params: Type.Object({ id: pathId('word_not_found') }), response: replies(Ok) } },
     async (request) => {
-      if (!(await deleteWord(db, request.teacherId, request.params.id))) {
-        throw notFound('word_not_found');
-      }
+      found(await deleteWord(db, request.teacherId, request.params.id), 'word_not_found');
       return { ok: true };
     },
   );

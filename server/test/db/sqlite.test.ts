@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql, type Generated, type Kysely } from 'kysely';
-import { cachingStatements, openDatabase, startCheckpoints } from '../src/db/connect';
+import { openDatabase } from '../../src/db/connect';
+import { cachingStatements, startCheckpoints } from '../../src/db/sqlite';
 
 describe('prepared statement cache', () => {
   test('reuses a statement with new parameters, keeps at most its bound, evicts the oldest', () => {
