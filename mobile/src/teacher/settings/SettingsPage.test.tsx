@@ -146,11 +146,11 @@ describe('SettingsPage', () => {
     expect(app.me).toBeNull();
   });
 
-  it('opens the privacy policy on the host in use', async () => {
+  it('opens the privacy policy on the host in use, in the language of the app', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await settings(aisha);
     await tap('Privacy policy');
-    expect(open).toHaveBeenCalledWith(`${host}/privacy`);
+    expect(open).toHaveBeenCalledWith(`${host}/privacy?lang=en`);
     open.mockRestore();
   });
 });
