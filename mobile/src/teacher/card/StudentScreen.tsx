@@ -5,6 +5,7 @@ import { Appbar, IconButton } from 'react-native-paper';
 import type { Student } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { goBack } from '../../app/navigation';
+import { isolated } from '../../format';
 import { tr, type TKey } from '../../i18n';
 import {
   AsyncView,
@@ -98,7 +99,8 @@ export function StudentScreen({
                 color={palette.ink}
                 accessibilityLabel={toolkitText('back')}
               />
-              <Appbar.Content title={record.name} titleStyle={styles.title} />
+              {/* a plain-text title: Arabic runs isolated, so a mixed name reads as typed */}
+              <Appbar.Content title={isolated(record.name)} titleStyle={styles.title} />
               <View style={styles.balance}>{balancePill(record.balance)}</View>
             </Appbar.Header>
             <TabStrip labels={tabs.map((t) => tr(t.key))} selected={selected} onSelect={select} />

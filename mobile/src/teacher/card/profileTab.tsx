@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Student } from '../../api';
 import { isoLocal } from '../../format';
 import { tr } from '../../i18n';
+import { MixedText } from '../../ui/MixedText';
 import {
   AsyncScroll,
   confirm,
@@ -22,7 +23,7 @@ function Field({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value || '—'}</Text>
+      <MixedText style={styles.value} text={value || '—'} />
     </View>
   );
 }

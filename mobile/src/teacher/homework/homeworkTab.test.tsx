@@ -102,7 +102,8 @@ describe('homework tab', () => {
     ]);
     const full = within(cardOf(1));
     expect(full.getByText('due 14 Mar')).toBeTruthy();
-    expect(full.getByText('Write ب ت ث')).toBeTruthy();
+    // a Latin line with its Arabic run isolated, so it reads in typed order
+    expect(full.getByText('Write \u2068ب ت ث\u2069')).toBeTruthy();
     expect(full.getByText("Student's answer:")).toBeTruthy();
     expect(full.getByText('ب ت ث')).toBeTruthy();
     expect(full.getByText('Your feedback: Well done')).toBeTruthy();

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { Homework } from '../../api';
 import { fmtDate } from '../../format';
+import { InlineText, MixedText } from '../../ui/MixedText';
 import { tr } from '../../i18n';
 import {
   cardStyle,
@@ -56,22 +57,24 @@ function HomeworkCard({ card, hw }: { card: Card; hw: Homework }) {
   return (
     <View style={styles.card} testID={`homework-${hw.id}`}>
       <View style={styles.top}>
-        <Text style={styles.title}>{hw.title}</Text>
+        <MixedText style={styles.title} text={hw.title} />
         <Pill text={pill.text} tone={pill.tone} />
       </View>
       {hw.due !== '' ? (
         <Text style={styles.due}>{tr('st.due', { date: fmtDate(hw.due) })}</Text>
       ) : null}
-      {hw.body !== '' ? <Text style={styles.body}>{hw.body}</Text> : null}
+      {hw.body !== '' ? <MixedText style={styles.body} text={hw.body} /> : null}
       {hw.answer !== '' ? (
         <View style={styles.answer}>
           <Text style={styles.body}>{tr('st.answer')}</Text>
-          {/* its own line, so an answer in Arabic runs right to left */}
-          <Text style={styles.body}>{hw.answer}</Text>
+          {/* its own line, so an answer all in Arabic runs right to left */}
+          <MixedText style={styles.body} text={hw.answer} />
         </View>
       ) : null}
       {hw.feedback !== '' ? (
-        <Text style={styles.feedback}>{`${tr('st.feedback')} ${hw.feedback}`}</Text>
+        <Text style={styles.feedback}>
+          {tr('st.feedback')} <InlineText text={hw.feedback} />
+        </Text>
       ) : null}
       <View style={styles.actions}>
         <IconAction

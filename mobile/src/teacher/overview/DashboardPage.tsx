@@ -12,6 +12,7 @@ import { EmptyNote } from '../../ui/EmptyNote';
 import { FitText } from '../../ui/FitText';
 import { whenIdle } from '../../ui/onDemand';
 import { palette } from '../../ui/palette';
+import { InlineText } from '../../ui/MixedText';
 import { balancePill, Pill } from '../../ui/Pill';
 import { SectionCard } from '../../ui/SectionCard';
 import { cardStyle } from '../../ui/theme';
@@ -119,7 +120,7 @@ export function DashboardPage({ app }: { app: AppState }) {
             lowBalance.map((s) => (
               <List.Item
                 key={s.id}
-                title={s.name}
+                title={<InlineText text={s.name} />}
                 titleStyle={styles.name}
                 style={styles.item}
                 contentStyle={styles.itemContent}
@@ -136,9 +137,9 @@ export function DashboardPage({ app }: { app: AppState }) {
             toCheck.map((h) => (
               <List.Item
                 key={h.id}
-                title={h.studentName}
+                title={<InlineText text={h.studentName} />}
                 titleStyle={styles.name}
-                description={h.title}
+                description={<InlineText text={h.title} />}
                 style={styles.item}
                 contentStyle={styles.itemContent}
                 right={() => (

@@ -26,6 +26,7 @@ import { studentsForForm } from '../students/studentsForForm';
 import { deletePayment, paymentsAndStudents } from './api';
 import { monthLabel, monthTotals, newestMonths } from './monthTotals';
 import { paymentParts } from './paymentParts';
+import { MixedText } from '../../ui/MixedText';
 import { addPayment } from './paymentSheet';
 import { rowDeleteButton } from './rowDelete';
 import { fabClearance, font, space } from '../../ui/tokens';
@@ -124,9 +125,12 @@ function PaymentRow({
       >
         <View style={styles.texts}>
           {/* one line beside a long amount, as in the students list, not broken inside a word */}
-          <Text style={styles.name} numberOfLines={1}>
-            {payment.studentName}
-          </Text>
+          <MixedText
+            style={styles.name}
+            numberOfLines={1}
+            align="start"
+            text={payment.studentName}
+          />
           {/* a long note is read whole on the student's card */}
           <Text style={styles.parts} numberOfLines={2}>
             {paymentParts(payment)}

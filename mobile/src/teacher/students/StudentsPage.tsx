@@ -4,6 +4,7 @@ import { List, SegmentedButtons } from 'react-native-paper';
 import type { StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { joinParts } from '../../format';
+import { InlineText } from '../../ui/MixedText';
 import { tr } from '../../i18n';
 import {
   AddFab,
@@ -100,7 +101,7 @@ function StudentRow({ student, onPress }: { student: StudentSummary; onPress: ()
   return (
     <View style={styles.card} testID={`student-${student.name}`}>
       <List.Item
-        title={student.name}
+        title={<InlineText text={student.name} />}
         titleStyle={styles.name}
         description={joinParts([student.level, student.contact])}
         descriptionStyle={styles.sub}

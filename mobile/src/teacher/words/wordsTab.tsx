@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { isLearned, type Word } from '../../api';
 import { tr } from '../../i18n';
+import { MixedText } from '../../ui/MixedText';
 import { ArabicText, confirm, IconAction, oneAtATime, palette, Pill, useFitSize } from '../../ui';
 import { headerRow, list, run, type Card, type CardTab } from '../card/card';
 import { deleteWord } from './api';
@@ -29,7 +30,7 @@ function WordRow({ card, word }: { card: Card; word: Word }) {
     <View style={styles.row}>
       <SlotArabic text={word.arabic} />
       <View style={styles.texts}>
-        <Text style={styles.translation}>{word.translation}</Text>
+        <MixedText style={styles.translation} text={word.translation} />
         <Text style={styles.translit}>{word.translit}</Text>
       </View>
       {isLearned(word) ? (
