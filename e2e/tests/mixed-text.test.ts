@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { asTeacher, newPage, screenshot, signUpViaApi, useE2e } from '../harness';
+import { asTeacher, newPage, screenshot, signInContext, signUpViaApi, useE2e } from '../harness';
 
 const e2e = useE2e();
 
@@ -83,6 +83,47 @@ describe('mixed Arabic and Uzbek text', () => {
     // the name is all Arabic: a right-to-left paragraph
     const name = page.getByText('عائشة', { exact: true }).first();
     assert.equal(await name.evaluate((el) => getComputedStyle(el).direction), 'rtl');
+    await context.close();
+
+    // the teacher's card: the same title and answer in typed order
+    const teacherView = await newPage(e2e.browser);
+    await signInContext(teacherView.context, teacher);
+    await teacherView.page.goto(`${base}/students/${id}/homework`);
+    await teacherView.page.getByText(title, { exact: true }).waitFor();
+    const cardEdges = await leftEdges(teacherView.page, title, ['ب ت ث', 'harflarini', 'yozing']);
+    assert.ok(increasing(cardEdges), `card title order ${cardEdges}`);
+    const said = await leftEdges(teacherView.page, answer, ['بِسْمِ', '—', 'yod', 'oldim.']);
+    assert.ok(increasing(said), `card answer order ${said}`);
+    await screenshot(teacherView.page, 'mixed-card-homework');
+    await teacherView.context.close();
+  });
+
+  it('an Arabic name sits at the start edge of lesson rows like any other name', async () => {
+    const base = e2e.service.baseUrl;
+    const teacher = await signUpViaApi(base);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const soon = new Date(Date.now() + 2 * 3600_000);
+    const at = `${soon.getFullYear()}-${pad(soon.getMonth() + 1)}-${pad(soon.getDate())}T${pad(soon.getHours())}:00`;
+    for (const name of ['عائشة بنت محمد', 'Nodira Yusupova']) {
+      const reply = await asTeacher(base, teacher, 'POST', '/api/students', { name });
+      const { id } = (await reply.json()) as { id: number };
+      await asTeacher(base, teacher, 'POST', '/api/lessons', {
+        student_id: id,
+        starts_at: at,
+        duration: '60',
+        topic: 'ب ت ث harflarini yozing',
+      });
+    }
+    const { context, page } = await newPage(e2e.browser);
+    await signInContext(context, teacher);
+    await page.goto(base);
+    const arabic = page.getByText('عائشة بنت محمد', { exact: true }).first();
+    const latin = page.getByText('Nodira Yusupova', { exact: true }).first();
+    await arabic.waitFor();
+    const [a, l] = [await arabic.boundingBox(), await latin.boundingBox()];
+    assert.ok(a && l, 'both rows drawn');
+    assert.ok(Math.abs(a.x - l.x) < 2, `names start at ${a.x} and ${l.x}`);
+    await screenshot(page, 'mixed-overview-arabic-name');
     await context.close();
   });
 });
