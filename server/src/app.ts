@@ -17,6 +17,7 @@ import { replyStore } from './plugins/replyCache';
 import { registerSecurityHeaders } from './plugins/security';
 import accountRoutes from './routes/account';
 import dashboardRoutes from './routes/dashboard';
+import feedRoutes from './routes/feeds';
 import healthRoutes from './routes/health';
 import homeworkRoutes from './routes/homework';
 import lessonRoutes from './routes/lessons';
@@ -94,6 +95,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(homeworkRoutes, ctx);
   await app.register(wordRoutes, ctx);
   await app.register(dashboardRoutes, ctx);
+  await app.register(feedRoutes, ctx);
   await app.register(portalRoutes, ctx);
   await app.register(pageRoutes, ctx);
 

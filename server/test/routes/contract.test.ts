@@ -33,6 +33,10 @@ const ROUTES = [
   'get /api/s/{token}',
   'post /api/s/{token}/words/{id}',
   'post /api/s/{token}/homework/{id}',
+  'get /api/me/calendar',
+  'post /api/me/calendar/renew',
+  'get /api/s/{token}/calendar',
+  'get /api/feed/{token}',
 ];
 
 describe('declared contract', () => {
@@ -63,7 +67,12 @@ describe('declared contract', () => {
       return doc.paths[path][method];
     };
     // the session cookie is stated for exactly the teacher's routes
-    const open = ['post /api/register', 'post /api/login', 'post /api/logout'];
+    const open = [
+      'post /api/register',
+      'post /api/login',
+      'post /api/logout',
+      'get /api/feed/{token}',
+    ];
     for (const key of ROUTES) {
       const security = (op(key) as { security?: unknown }).security;
       const teacher = !open.includes(key) && !key.includes('/api/s/');

@@ -15,7 +15,7 @@ import { studentWords } from '../../db/words';
 import { HttpError, notFound } from '../../lib/errors';
 import { bool, pathId, queryFlag, requiredText, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
-import { newPortalToken } from '../../lib/tokens';
+import { newFeedToken, newPortalToken } from '../../lib/tokens';
 import type { ContractTypeProvider } from '../../plugins/contract';
 import { cacheTeacherReads } from '../../plugins/replyCache';
 import { requireSession } from '../../plugins/session';
@@ -149,7 +149,11 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
     },
     async (request) => {
       const token = newPortalToken();
-      const found = await updateStudent(db, request.teacherId, request.params.id, { token });
+      // the calendar feed's address is renewed with the portal link
+      const found = await updateStudent(db, request.teacherId, request.params.id, {
+        token,
+        feed_token: newFeedToken(),
+      });
       if (!found) throw notFound('student_not_found');
       return { ok: true, token };
     },
