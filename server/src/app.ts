@@ -26,8 +26,10 @@ import pageRoutes from './routes/pages';
 import paymentRoutes from './routes/payments';
 import portalRoutes from './routes/portal';
 import studentRoutes from './routes/students';
+import telegramRoutes from './routes/telegram';
 import wordRoutes from './routes/words';
 import { replyCacheSetting } from './settings';
+import type { TelegramBot } from './telegram/service';
 
 export interface AppOptions {
   /** a SQLite path, ':memory:', a postgres:// URL, or an open Kysely instance (kept open on close) */
@@ -46,6 +48,8 @@ export interface AppOptions {
   trustProxy?: boolean | string;
   /** megabytes of replies kept per process, 0 for none (default: NUVRA_REPLY_CACHE_MB) */
   replyCacheMb?: number;
+  /** the Telegram bot (NUVRA_TELEGRAM_TOKEN); none hides the feature */
+  telegram?: TelegramBot | null;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -70,6 +74,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     webDir: opts.webDir,
     accountLimits: new AccountLimits(db, accountRules(opts.loginAttempts, opts.signupsPerHour)),
     replies: replyStore(opts.replyCacheMb ?? replyCacheSetting()),
+    telegram: opts.telegram ?? null,
   };
 
   registerErrorHandling(app);
@@ -96,6 +101,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(wordRoutes, ctx);
   await app.register(dashboardRoutes, ctx);
   await app.register(feedRoutes, ctx);
+  await app.register(telegramRoutes, ctx);
   await app.register(portalRoutes, ctx);
   await app.register(pageRoutes, ctx);
 

@@ -9,10 +9,12 @@ import { migrateToLatest } from './db/migrations';
 import {
   accountLimitSettings,
   databaseSetting,
+  telegramSettings,
   trustProxySetting,
   webDirSetting,
   workersSetting,
 } from './settings';
+import { TelegramBot, TelegramWorker } from './telegram/service';
 
 const port = Number(process.env.PORT || 8787);
 const host = process.env.HOST || '127.0.0.1';
@@ -20,6 +22,28 @@ const workers = workersSetting();
 const target = databaseSetting();
 /** a SQLite file shared by several processes: the primary checkpoints it for all of them */
 const sharedFile = workers > 1 && target !== ':memory:' && !/^postgres(ql)?:\/\//.test(target);
+
+const telegram = telegramSettings();
+const bot = telegram ? new TelegramBot(telegram.token, telegram.api) : null;
+
+/**
+ * The Telegram poller and sender run in one process per instance: the primary (SQLite has
+ * one writer, so one sender), or the only process. On PostgreSQL every instance runs one and
+ * row leases share the work.
+ */
+function startTelegram(db: Db, log: pino.Logger) {
+  if (!bot) {
+    log.info('Telegram is off: NUVRA_TELEGRAM_TOKEN is not set');
+    return;
+  }
+  bot.username().then(
+    (name) => log.info({ bot: name }, 'Telegram bot ready'),
+    (err: unknown) => log.warn({ err: String(err) }, 'Telegram getMe failed; will ask again'),
+  );
+  const worker = new TelegramWorker({ db, bot, tz: process.env.NUVRA_TZ || undefined, log });
+  worker.start();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void worker.stop());
+}
 
 /** Processes that end after they served are replaced, unless this many end within the window. */
 const MAX_RESTARTS = 5;
@@ -32,14 +56,19 @@ async function serve() {
   if (sharedFile && cluster.isWorker) {
     db = openDatabase(target, { checkpoints: 'elsewhere' });
   }
+  // the only process: it also runs the Telegram worker, on the same database handle
+  const alone = cluster.isPrimary ? openDatabase(target) : null;
+  if (alone) db = alone;
   const app = await buildApp({
     db,
+    telegram: bot,
     tz: process.env.NUVRA_TZ || undefined,
     webDir: webDirSetting(),
     trustProxy: trustProxySetting(),
     ...accountLimitSettings(),
     logger: { level: process.env.LOG_LEVEL || 'info', stream: logStream },
   });
+  if (alone) startTelegram(alone, app.log as unknown as pino.Logger);
   const address = await app.listen({ port, host });
   // a worker's primary prints the line once for all of them
   if (cluster.isPrimary) console.log(`listening on ${address}`);
@@ -118,6 +147,10 @@ async function supervise() {
   if (sharedFile) {
     startCheckpoints(target);
   }
+  startTelegram(
+    openDatabase(target, sharedFile ? { checkpoints: 'elsewhere' } : {}),
+    pino({ level: process.env.LOG_LEVEL || 'info' }, pino.destination({ dest: 2, sync: false })),
+  );
 
   let listening = 0;
 

@@ -77,3 +77,32 @@ export function accountLimitSettings(env = process.env) {
     signupsPerHour: wholeSetting(env, 'NUVRA_SIGNUPS_PER_HOUR', 1_000_000),
   };
 }
+
+/** Telegram's own Bot API address. */
+export const TELEGRAM_API = 'https://api.telegram.org';
+
+/**
+ * NUVRA_TELEGRAM_TOKEN (the bot's token from @BotFather; unset hides the feature) and
+ * NUVRA_TELEGRAM_API (the Bot API's base address, Telegram's own by default). A malformed token
+ * fails the start without being echoed.
+ */
+export function telegramSettings(env = process.env): { token: string; api: string } | null {
+  const token = env.NUVRA_TELEGRAM_TOKEN?.trim();
+  if (!token) return null;
+  if (!/^\d{1,20}:[A-Za-z0-9_-]{20,100}$/.test(token)) {
+    throw new Error(
+      'NUVRA_TELEGRAM_TOKEN must be a bot token from @BotFather (digits, ":", then letters)',
+    );
+  }
+  const api = env.NUVRA_TELEGRAM_API?.trim() || TELEGRAM_API;
+  let url: URL;
+  try {
+    url = new URL(api);
+  } catch {
+    throw new Error(`NUVRA_TELEGRAM_API must be an http or https address, not "${api}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`NUVRA_TELEGRAM_API must be an http or https address, not "${api}"`);
+  }
+  return { token, api: url.toString().replace(/\/+$/, '') };
+}

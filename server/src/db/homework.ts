@@ -1,3 +1,4 @@
+import { answerArrived, homeworkAssigned } from '../telegram/events';
 import type { Conn } from './connect';
 import { inTransaction, lockStudentsOr404, teacherWrite } from './locks';
 import type { HomeworkUpdate, NewHomework } from './schema';
@@ -54,6 +55,7 @@ export async function insertHomework(db: Conn, row: NewHomework): Promise<number
       .values(row)
       .returning('id')
       .executeTakeFirstOrThrow();
+    await homeworkAssigned(trx, { ...row, id });
     return id;
   });
 }
@@ -112,7 +114,9 @@ export async function submitAnswer(
       .where('id', '=', id)
       .where('status', '!=', 'checked')
       .executeTakeFirst();
-    return res.numUpdatedRows > 0n;
+    if (res.numUpdatedRows === 0n) return false;
+    await answerArrived(trx, student.teacher_id, id);
+    return true;
   });
 }
 

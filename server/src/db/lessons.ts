@@ -6,6 +6,7 @@ import type { Conn } from './connect';
 import { inTransaction, isPostgres, lockStudents, lockStudentsOr404 } from './locks';
 import type { Database, LessonUpdate, NewLesson } from './schema';
 import { addToCounters } from './students';
+import { dropLessonReminders } from './telegram';
 
 const lessonColumns = [
   'lessons.id',
@@ -173,6 +174,8 @@ async function withLockedLesson<T>(
 export async function updateLesson(db: Conn, teacherId: number, id: number, changes: LessonUpdate) {
   const found = await withLockedLesson(db, teacherId, id, changes.student_id, async (trx, old) => {
     if (Object.values(changes).every((v) => v === undefined)) return true;
+    // a reminder waiting for the old time or state goes; the scheduler makes one for the new
+    await dropLessonReminders(trx, id);
     await trx
       .updateTable('lessons')
       .set(changes)
@@ -190,6 +193,7 @@ export async function updateLesson(db: Conn, teacherId: number, id: number, chan
 /** True when the lesson was there; a done lesson gives its lesson back to the balance. */
 export async function deleteLesson(db: Conn, teacherId: number, id: number) {
   const found = await withLockedLesson(db, teacherId, id, undefined, async (trx, old) => {
+    await dropLessonReminders(trx, id);
     await trx
       .deleteFrom('lessons')
       .where('teacher_id', '=', teacherId)

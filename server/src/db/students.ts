@@ -1,8 +1,10 @@
 import { sql } from 'kysely';
 import { HttpError } from '../lib/errors';
+import { balanceFell } from '../telegram/events';
 import type { Conn } from './connect';
 import { bumpVersion, inTransaction, lockStudents, teacherWrite } from './locks';
 import type { NewStudent, StudentUpdate } from './schema';
+import { forgetOwners, studentOwner } from './telegram';
 
 /** Lessons bought minus lessons done, from the counters on the student row. */
 const balance = sql<number>`students.paid_lessons - students.done_lessons`;
@@ -24,6 +26,7 @@ export async function addToCounters(
     }))
     .where('id', '=', studentId)
     .execute();
+  if (done > 0 || paid < 0) await balanceFell(db, studentId);
 }
 
 export interface StudentSummary {
@@ -166,6 +169,7 @@ export async function deleteStudent(db: Conn, teacherId: number, id: number) {
     for (const table of ['words', 'homework', 'payments', 'lessons'] as const) {
       await trx.deleteFrom(table).where('student_id', '=', id).execute();
     }
+    await forgetOwners(trx, [studentOwner(id)]);
     await trx.deleteFrom('students').where('id', '=', id).execute();
     return true;
   });

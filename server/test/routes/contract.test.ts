@@ -37,6 +37,14 @@ const ROUTES = [
   'post /api/me/calendar/renew',
   'get /api/s/{token}/calendar',
   'get /api/feed/{token}',
+  'get /api/me/telegram',
+  'put /api/me/telegram',
+  'delete /api/me/telegram',
+  'post /api/me/telegram/link',
+  'get /api/s/{token}/telegram',
+  'put /api/s/{token}/telegram',
+  'delete /api/s/{token}/telegram',
+  'post /api/s/{token}/telegram/link',
 ];
 
 describe('declared contract', () => {

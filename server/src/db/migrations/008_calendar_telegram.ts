@@ -1,4 +1,4 @@
-import { PostgresAdapter, type Kysely } from 'kysely';
+import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely';
 
 // Times here are epoch milliseconds, past 32 bits: PostgreSQL needs bigint, SQLite's integer is 64-bit.
 function isPostgres(db: Kysely<unknown>): boolean {
@@ -11,6 +11,11 @@ function isPostgres(db: Kysely<unknown>): boolean {
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   const ms: 'bigint' | 'integer' = isPostgres(db) ? 'bigint' : 'integer';
+  // AUTOINCREMENT: SQLite would otherwise hand a deleted chat's id to the next one
+  const id = <T extends string>(t: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> =>
+    isPostgres(db)
+      ? t.addColumn('id', 'serial', (c) => c.primaryKey())
+      : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
   for (const table of ['teachers', 'students']) {
     await db.schema.alterTable(table).addColumn('feed_token', 'text').execute();
     await db.schema
@@ -31,9 +36,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('agenda_hour', 'integer', (c) => c.notNull().defaultTo(8))
     .execute();
 
-  await db.schema
-    .createTable('telegram_chats')
-    .addColumn('id', isPostgres(db) ? 'serial' : 'integer', (c) => c.primaryKey())
+  await id(db.schema.createTable('telegram_chats'))
     // 't:<teacher id>' or 's:<student id>': one chat per person
     .addColumn('owner', 'text', (c) => c.notNull().unique())
     .addColumn('teacher_id', 'integer', (c) => c.notNull())
@@ -59,9 +62,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('expires_at', ms, (c) => c.notNull())
     .execute();
 
-  await db.schema
-    .createTable('telegram_outbox')
-    .addColumn('id', isPostgres(db) ? 'serial' : 'integer', (c) => c.primaryKey())
+  await id(db.schema.createTable('telegram_outbox'))
     // what the message is about: a second writer of the same key makes nothing
     .addColumn('key', 'text', (c) => c.notNull().unique())
     .addColumn('chat_row', 'integer', (c) => c.notNull())
