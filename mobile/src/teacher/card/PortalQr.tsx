@@ -7,13 +7,20 @@ import { palette, toolkitText } from '../../ui';
 import { holdBack } from '../../ui/backHold';
 import { openOverlay } from '../../ui/overlays';
 
-/** The portal link as a QR code, for a student sitting at the same table to scan. */
-export function showPortalQr(link: string): Promise<void> {
+/**
+ * The portal link as a QR code, for a student sitting at the same table to scan; other links
+ * (the calendar feed) come with their own title and hint.
+ */
+export function showPortalQr(
+  link: string,
+  texts: { title: string; hint: string } = { title: tr('st.qr'), hint: tr('st.qr_hint') },
+): Promise<void> {
   return new Promise<void>((resolve) => {
     const remove = openOverlay((id) => (
       <QrDialog
         key={id}
         link={link}
+        texts={texts}
         close={() => {
           remove();
           resolve();
@@ -23,7 +30,15 @@ export function showPortalQr(link: string): Promise<void> {
   });
 }
 
-function QrDialog({ link, close }: { link: string; close: () => void }) {
+function QrDialog({
+  link,
+  texts,
+  close,
+}: {
+  link: string;
+  texts: { title: string; hint: string };
+  close: () => void;
+}) {
   const done = useRef(false);
   const finish = () => {
     if (done.current) return;
@@ -39,7 +54,7 @@ function QrDialog({ link, close }: { link: string; close: () => void }) {
   }, []);
   return (
     <Dialog visible testID="qr" onDismiss={finish} style={styles.dialog}>
-      <Dialog.Title>{tr('st.qr')}</Dialog.Title>
+      <Dialog.Title>{texts.title}</Dialog.Title>
       <Dialog.Content style={styles.content}>
         <View style={styles.code} accessibilityRole="image" accessibilityLabel={link}>
           {/* a white quiet zone keeps the code readable on any background */}
@@ -54,7 +69,7 @@ function QrDialog({ link, close }: { link: string; close: () => void }) {
         <Text style={styles.link} selectable>
           {link}
         </Text>
-        <Text style={styles.hint}>{tr('st.qr_hint')}</Text>
+        <Text style={styles.hint}>{texts.hint}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={finish}>{toolkitText('close')}</Button>
