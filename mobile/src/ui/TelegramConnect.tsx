@@ -66,6 +66,7 @@ export function TelegramConnect({
         <Button
           mode="outlined"
           icon="link-variant-off"
+          accessibilityLabel={tr('tg.disconnect')}
           disabled={busy}
           style={buttonStyle}
           contentStyle={buttonContentStyle}
@@ -81,6 +82,7 @@ export function TelegramConnect({
           <Button
             mode="contained"
             icon="send"
+            accessibilityLabel={connectLabel}
             disabled={busy}
             style={buttonStyle}
             contentStyle={buttonContentStyle}

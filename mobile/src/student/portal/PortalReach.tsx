@@ -48,6 +48,7 @@ export function PortalReach({ app, token }: { app: AppState; token: string }) {
               <Button
                 mode="contained-tonal"
                 icon="calendar-plus"
+                accessibilityLabel={tr('cal.open')}
                 style={styles.grow}
                 onPress={() => void openLink(shown, feed.webcal)}
               >

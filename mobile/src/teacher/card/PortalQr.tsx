@@ -66,7 +66,8 @@ function QrDialog({
             backgroundColor="#FFFFFF"
           />
         </View>
-        <Text style={styles.link} selectable>
+        {/* one line: a long address (a calendar feed) would run out of the dialog */}
+        <Text style={styles.link} selectable numberOfLines={1} ellipsizeMode="middle">
           {link}
         </Text>
         <Text style={styles.hint}>{texts.hint}</Text>
@@ -82,6 +83,6 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white, alignSelf: 'center', maxWidth: 400, width: '90%' },
   content: { alignItems: 'center', gap: 10 },
   code: { padding: 4, backgroundColor: '#FFFFFF' },
-  link: { fontSize: 13, color: palette.ink, textAlign: 'center' },
+  link: { fontSize: 13, color: palette.ink, textAlign: 'center', alignSelf: 'stretch' },
   hint: { fontSize: 13, color: palette.muted, textAlign: 'center' },
 });

@@ -89,6 +89,7 @@ export function CalendarFeedRow({ app }: { app: AppState }) {
                 mode="text"
                 icon="refresh"
                 textColor={palette.danger}
+                accessibilityLabel={tr('cal.renew')}
                 onPress={() => void renew(reload)}
               >
                 {tr('cal.renew')}

@@ -25,6 +25,7 @@ function leadLabel(lead: ReminderLead): string {
   if (lead === 'off') return tr('tg.off');
   if (lead === 'evening') return tr('tg.lead.evening');
   const minutes = Number(lead);
+  if (minutes === 60) return tr('tg.lead.hour');
   return minutes % 60 === 0
     ? tr('tg.lead.hours', { n: minutes / 60 })
     : tr('tg.lead.min', { n: minutes });
