@@ -1,7 +1,9 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
 import { readFeedAddress } from './feeds';
 
 describe('readFeedAddress', () => {
-  test.each([
+  const cases: [string, unknown, { https: string; webcal: string }][] = [
     [
       'https://nuvra.app',
       { path: '/api/feed/abc.ics' },
@@ -18,9 +20,13 @@ describe('readFeedAddress', () => {
         webcal: 'webcal://127.0.0.1:8787/api/feed/x.ics',
       },
     ],
+    // no path: nothing to show or open
     ['https://nuvra.app', {}, { https: '', webcal: '' }],
     ['https://nuvra.app', null, { https: '', webcal: '' }],
-  ])('%s %j', (base, reply, expected) => {
-    expect(readFeedAddress(base, reply)).toEqual(expected);
-  });
+  ];
+  for (const [base, reply, want] of cases) {
+    it(`${base} ${JSON.stringify(reply)}`, () => {
+      assert.deepEqual(readFeedAddress(base, reply), want);
+    });
+  }
 });

@@ -220,6 +220,11 @@ export const uz = {
   'tg.lead.evening': 'Bir kun oldin, soat 20:00 da',
   'tg.agenda': 'Kun rejasi',
   'tg.agenda.at': 'Har kuni soat {hour} da',
+  'tg.kind.reminder': 'Dars eslatmalari',
+  'tg.kind.homework': 'Yangi uy vazifalari',
+  'tg.kind.one_left': "Bitta to'langan dars qolganda",
+  'tg.kind.answer': 'Uy vazifasiga javoblar',
+  'tg.kind.zero_balance': "O'quvchining to'langan darslari tugaganda",
 };
 
 export type TKey = keyof typeof uz;
@@ -444,6 +449,11 @@ export const en: Record<TKey, string> = {
   'tg.lead.evening': 'The evening before, at 20:00',
   'tg.agenda': "Day's agenda",
   'tg.agenda.at': 'Every day at {hour}',
+  'tg.kind.reminder': 'Lesson reminders',
+  'tg.kind.homework': 'New homework',
+  'tg.kind.one_left': 'When one paid lesson is left',
+  'tg.kind.answer': 'Homework answers',
+  'tg.kind.zero_balance': "When a student's paid lessons run out",
 };
 
 export type Lang = 'uz' | 'en';

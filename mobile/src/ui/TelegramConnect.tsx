@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Switch, Text } from 'react-native-paper';
 import { tr } from '../i18n';
 import { errorText } from './errorText';
 import { openLink } from './openLink';
@@ -19,9 +19,14 @@ export function TelegramConnect({
   link,
   disconnect,
   reload,
+  kinds = [],
+  setKind,
 }: {
   connected: boolean;
   connectLabel: string;
+  /** the kinds of message this person can turn off, shown once connected */
+  kinds?: { key: string; label: string; on: boolean }[];
+  setKind?: (key: string, on: boolean) => Promise<unknown>;
   /** a t.me link with a fresh one-time code */
   link: () => Promise<string>;
   disconnect: () => Promise<unknown>;
@@ -62,6 +67,27 @@ export function TelegramConnect({
           {tr(connected ? 'tg.connected' : 'tg.not_connected')}
         </Text>
       </View>
+      {connected
+        ? kinds.map((k) => (
+            <View key={k.key} style={styles.kind}>
+              <Text variant="bodyMedium" style={styles.kindLabel}>
+                {k.label}
+              </Text>
+              <Switch
+                value={k.on}
+                disabled={busy}
+                accessibilityLabel={k.label}
+                color={palette.primary}
+                onValueChange={(on) =>
+                  void run(async () => {
+                    await setKind?.(k.key, on);
+                    await reload();
+                  })
+                }
+              />
+            </View>
+          ))
+        : null}
       {connected ? (
         <Button
           mode="outlined"
@@ -103,5 +129,7 @@ const styles = StyleSheet.create({
   box: { gap: 8 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   on: { color: palette.ink },
+  kind: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  kindLabel: { flex: 1, color: palette.ink },
   off: { color: palette.muted },
 });

@@ -105,6 +105,7 @@ export const glyphMap = {
   react: 984840,
   redo: 984142,
   refresh: 984144,
+  reminder: 985228,
   resize: 985704,
   routes: 984170,
   run: 984846,

@@ -282,17 +282,22 @@ export class TelegramWorker {
     if (this.running) return;
     this.running = true;
     const loop = (name: string, every: number, work: () => Promise<unknown>) => {
+      // a failing step (Telegram unreachable, a webhook set on the bot) waits longer each time
+      let failures = 0;
       const tick = async () => {
         if (!this.running) return;
         try {
           await work();
+          failures = 0;
         } catch (err) {
+          failures++;
           if (this.running) this.opts.log?.warn({ err: String(err) }, `telegram: ${name} failed`);
         }
+        const wait = every * Math.min(2 ** failures, 60);
         if (this.running)
           this.timers.set(
             name,
-            setTimeout(() => void tick(), every),
+            setTimeout(() => void tick(), wait),
           );
       };
       void tick();

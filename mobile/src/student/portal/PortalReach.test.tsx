@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { setLang } from '../../i18n';
 import { TestHost } from '../../../test/TestHost';
@@ -43,9 +43,10 @@ describe('PortalReach', () => {
   it('gets reminders through a fresh t.me link and offers to disconnect once connected', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const status = (connected: number) => ({ json: { enabled: 1, bot: 'nuvra_bot', connected } });
-    const { calls } = await show({
+    const { calls, sent } = await show({
       [`GET ${base}/calendar`]: { json: { path: '/api/feed/feedtok.ics' } },
-      [`GET ${base}/telegram`]: [status(0), status(1), status(0)],
+      [`GET ${base}/telegram`]: [status(0), status(1), status(1), status(0)],
+      [`PUT ${base}/telegram`]: { json: { ok: true } },
       [`POST ${base}/telegram/link`]: { json: { link: 'https://t.me/nuvra_bot?start=abc-_9' } },
       [`DELETE ${base}/telegram`]: { json: { ok: true } },
     });
@@ -56,6 +57,13 @@ describe('PortalReach', () => {
     expect(open).toHaveBeenCalledWith('https://t.me/nuvra_bot?start=abc-_9');
     await tap('Check again');
     expect(screen.getByText('Telegram is connected')).toBeTruthy();
+    await act(async () => fireEvent(screen.getByLabelText('New homework'), 'valueChange', false));
+    await settle();
+    expect(sent.find((s) => s.method === 'PUT')).toEqual({
+      method: 'PUT',
+      path: `${base}/telegram`,
+      body: { homework: false },
+    });
     await tap('Disconnect');
     expect(calls()).toContain(`DELETE ${base}/telegram`);
     expect(screen.getByText('Telegram is not connected')).toBeTruthy();

@@ -18,6 +18,8 @@ import {
   loadPortalFeed,
   loadPortalTelegram,
   portalTelegramLink,
+  savePortalKinds,
+  STUDENT_KINDS,
 } from './api';
 
 /** The student's lessons in their own calendar, and reminders in Telegram when the service has a bot. */
@@ -73,6 +75,12 @@ export function PortalReach({ app, token }: { app: AppState; token: string }) {
                 link={() => portalTelegramLink(app, token)}
                 disconnect={() => disconnectPortalTelegram(app, token)}
                 reload={reload}
+                kinds={STUDENT_KINDS.map((k) => ({
+                  key: k,
+                  label: tr(`tg.kind.${k}`),
+                  on: telegram.kinds[k],
+                }))}
+                setKind={(key, on) => savePortalKinds(app, token, { [key]: on })}
               />
             </SectionCard>
           ) : null}

@@ -71,7 +71,7 @@ describe('TelegramRow', () => {
       json: { enabled: 1, bot: 'nuvra_bot', connected, reminder_lead: '60', agenda_hour: 8 },
     });
     const { sent } = await draw((app) => <TelegramRow app={app} />, {
-      'GET /api/me/telegram': [status(0), status(1), status(1), status(0)],
+      'GET /api/me/telegram': [status(0), status(1), status(1), status(1), status(0)],
       'POST /api/me/telegram/link': { json: { link: 'https://t.me/nuvra_bot?start=Code_123' } },
       'PUT /api/me/telegram': { json: { ok: true } },
       'DELETE /api/me/telegram': { json: { ok: true } },
@@ -81,11 +81,17 @@ describe('TelegramRow', () => {
     expect(open).toHaveBeenCalledWith('https://t.me/nuvra_bot?start=Code_123');
     await tap('Check again');
     expect(screen.getByText('Telegram is connected')).toBeTruthy();
+    // each kind of the teacher's own messages can be turned off
+    await act(async () =>
+      fireEvent(screen.getByLabelText('Homework answers'), 'valueChange', false),
+    );
+    await settle();
+    expect(sent.filter((s) => s.method === 'PUT').map((s) => s.body)).toEqual([{ answer: false }]);
 
     await tap('Lesson reminder for students');
     await act(async () => fireEvent.press(screen.getByText('30 minutes before')));
     await settle();
-    expect(sent.find((s) => s.method === 'PUT')?.body).toEqual({ reminder_lead: '30' });
+    expect(sent.filter((s) => s.method === 'PUT').at(-1)?.body).toEqual({ reminder_lead: '30' });
 
     await tap('Disconnect');
     expect(sent.some((s) => s.method === 'DELETE' && s.path === '/api/me/telegram')).toBe(true);

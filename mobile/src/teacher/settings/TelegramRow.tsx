@@ -16,6 +16,7 @@ import {
   loadTeacherTelegram,
   REMINDER_LEADS,
   saveTeacherTelegram,
+  TEACHER_KINDS,
   teacherTelegramLink,
   type ReminderLead,
   type TeacherTelegram,
@@ -75,6 +76,12 @@ export function TelegramRow({ app }: { app: AppState }) {
                 link={() => teacherTelegramLink(app)}
                 disconnect={() => disconnectTeacherTelegram(app)}
                 reload={reload}
+                kinds={TEACHER_KINDS.map((k) => ({
+                  key: k,
+                  label: tr(`tg.kind.${k}`),
+                  on: tg.kinds[k],
+                }))}
+                setKind={(key, on) => saveTeacherTelegram(app, { [key]: on })}
               />
               <MenuField
                 label={tr('tg.lead')}

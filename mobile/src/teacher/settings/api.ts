@@ -53,7 +53,12 @@ export type TeacherTelegram = {
   lead: ReminderLead;
   /** -1 for none */
   agendaHour: number;
+  /** the teacher's own messages, each on or off */
+  kinds: Record<TeacherKind, boolean>;
 };
+
+export type TeacherKind = 'answer' | 'zero_balance';
+export const TEACHER_KINDS: TeacherKind[] = ['answer', 'zero_balance'];
 
 export function readTeacherTelegram(reply: unknown): TeacherTelegram {
   const r = (reply ?? {}) as Record<string, unknown>;
@@ -63,6 +68,11 @@ export function readTeacherTelegram(reply: unknown): TeacherTelegram {
     connected: asInt(r.connected) === 1,
     lead: REMINDER_LEADS.includes(lead) ? lead : '60',
     agendaHour: r.agenda_hour === undefined ? -1 : asInt(r.agenda_hour),
+    // a kind the reply does not name is on, as the service starts every kind
+    kinds: {
+      answer: r.answer === undefined || asInt(r.answer) === 1,
+      zero_balance: r.zero_balance === undefined || asInt(r.zero_balance) === 1,
+    },
   };
 }
 
@@ -77,7 +87,9 @@ export const teacherTelegramLink = (app: AppState) =>
 
 export const saveTeacherTelegram = (
   app: AppState,
-  changes: { reminder_lead?: ReminderLead; agenda_hour?: number },
+  changes: { reminder_lead?: ReminderLead; agenda_hour?: number } & Partial<
+    Record<TeacherKind, boolean>
+  >,
 ) => guarded(app, () => app.api.put('/api/me/telegram', changes));
 
 export const disconnectTeacherTelegram = (app: AppState) =>
