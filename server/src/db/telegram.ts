@@ -359,6 +359,17 @@ export async function agendaTeachers(db: Conn) {
     .execute();
 }
 
+/** Sent and failed messages are kept this long, for looking into what happened. */
+export const KEEP_DONE_MS = 30 * 86_400_000;
+
+export async function forgetOldMessages(db: Conn, now: number) {
+  await db
+    .deleteFrom('telegram_outbox')
+    .where('status', 'in', ['sent', 'failed'])
+    .where('send_at', '<', now - KEEP_DONE_MS)
+    .execute();
+}
+
 export async function lessonState(db: Conn, id: number) {
   return db
     .selectFrom('lessons')

@@ -5,6 +5,7 @@ import {
   agendaTeachers,
   dropChat,
   enqueue,
+  forgetOldMessages,
   leaseDue,
   lessonState,
   lessonsToRemind,
@@ -165,6 +166,7 @@ export class TelegramWorker {
    */
   async schedule(): Promise<void> {
     const now = this.now();
+    await forgetOldMessages(this.db, now);
     // wall clocks run from 12 hours behind UTC to 14 ahead; an evening reminder is a day early
     const lessons = await lessonsToRemind(
       this.db,

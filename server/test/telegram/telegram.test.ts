@@ -35,7 +35,8 @@ describe('Telegram', () => {
   before(async () => {
     api = await StandInBotApi.start();
     bot = new TelegramBot(BOT_TOKEN, api.url);
-    t = await TestApp.start({ telegram: bot, tz: 'UTC' });
+    // many teachers sign up from one address here
+    t = await TestApp.start({ telegram: bot, tz: 'UTC', signupsPerHour: 1000 });
     clock = new TestClock(Date.now());
     // one poller for the suite: another would wait for its lease to run out
     worker = new TelegramWorker({ db: t.db, bot, clock, tz: 'UTC' });
@@ -173,6 +174,28 @@ describe('Telegram', () => {
     assert.deepEqual(api.textsTo(s.chatId).slice(base), [
       `Dars 1 soatdan keyin: 18:00, Tajvid — ${LINK}`,
     ]);
+    // kept a month, then forgotten; the lesson is long past, so nothing is made again
+    const sent = () =>
+      t.db.selectFrom('telegram_outbox').select('id').where('key', 'like', 'reminder:%').execute();
+    const kept = (await sent()).length;
+    assert.ok(kept > 0);
+    await round(at.ms + 29 * 86_400_000);
+    assert.equal((await sent()).length, kept);
+    await round(at.ms + 31 * 86_400_000);
+    assert.equal((await sent()).length, 0);
+    assert.equal(api.textsTo(s.chatId).length, base + 1);
+  });
+
+  test('a new portal link ends the chat linked through the old one', async () => {
+    const s = await linkedStudent('uz');
+    assert.equal((await t.get(`/api/s/${s.token}/telegram`)).json.connected, 1);
+    const renewed = await t.post(`/api/students/${s.studentId}/new-link`, {}, { cookie: s.cookie });
+    assert.equal((await t.get(`/api/s/${renewed.json.token}/telegram`)).json.connected, 0);
+    const c = { cookie: s.cookie };
+    await t.post('/api/homework', { student_id: s.studentId, title: 'Read', body: '', due: '' }, c);
+    const before = api.textsTo(s.chatId).length;
+    await round(Date.now() + 1000);
+    assert.equal(api.textsTo(s.chatId).length, before);
   });
 
   test('lead times, English, and the evening before', async () => {

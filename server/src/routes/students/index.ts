@@ -11,6 +11,7 @@ import {
   listStudents,
   updateStudent,
 } from '../../db/students';
+import { forgetOwners, studentOwner } from '../../db/telegram';
 import { studentWords } from '../../db/words';
 import { HttpError, notFound } from '../../lib/errors';
 import { bool, pathId, queryFlag, requiredText, text } from '../../lib/input';
@@ -155,6 +156,8 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
         feed_token: newFeedToken(),
       });
       if (!found) throw notFound('student_not_found');
+      // a chat linked through the old link may be a stranger's: it gets nothing more
+      await forgetOwners(db, [studentOwner(request.params.id)]);
       return { ok: true, token };
     },
   );
