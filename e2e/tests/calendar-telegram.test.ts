@@ -138,6 +138,16 @@ describe('calendar feed and Telegram rows', () => {
       const link = await openedLink(context, () => button(page, t.portalTelegram).click());
       assert.equal(`${link.origin}${link.pathname}`, `https://t.me/${BOT_NAME}`);
       assert.notEqual(link.searchParams.get('start'), s.token);
+      bot.say(800 + (lang === 'en' ? 1 : 2), `/start ${link.searchParams.get('start')}`);
+      for (let i = 0; i < 50; i++) {
+        const r = await fetch(`${base}/api/s/${s.token}/telegram`);
+        if (((await r.json()) as { connected: number }).connected === 1) break;
+        await page.waitForTimeout(200);
+      }
+      await button(page, t.check).click();
+      await text(page, t.connected).waitFor();
+      await text(page, t.connected).scrollIntoViewIfNeeded();
+      await screenshot(page, `portal-telegram-connected-${lang}`);
       await page.setViewportSize({ width: 1440, height: 900 });
       await page.getByText(t.portalCalendar).scrollIntoViewIfNeeded();
       await screenshot(page, `portal-feed-telegram-wide-${lang}`);
