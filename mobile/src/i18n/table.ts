@@ -189,8 +189,6 @@ export const uz = {
   'pt.no_hw': "Vazifalar yo'q",
   'pt.sent': "Javob o'qituvchiga yuborildi",
   'pt.leave': 'Boshqa havola',
-  'sch.prev': 'Oldingi hafta',
-  'sch.next': 'Keyingi hafta',
   'cal.title': "Taqvimingizga obuna bo'ling",
   'cal.hint':
     "Darslaringiz telefon taqvimida o'zi paydo bo'ladi va yangilanib turadi. Manzil maxfiy: uni boshqalarga bermang.",
@@ -225,6 +223,8 @@ export const uz = {
   'tg.kind.one_left': "Bitta to'langan dars qolganda",
   'tg.kind.answer': 'Uy vazifasiga javoblar',
   'tg.kind.zero_balance': "O'quvchining to'langan darslari tugaganda",
+  'sch.prev': 'Oldingi hafta',
+  'sch.next': 'Keyingi hafta',
 };
 
 export type TKey = keyof typeof uz;
@@ -418,8 +418,6 @@ export const en: Record<TKey, string> = {
   'pt.no_hw': 'No homework',
   'pt.sent': 'Answer sent to your teacher',
   'pt.leave': 'Use another link',
-  'sch.prev': 'Previous week',
-  'sch.next': 'Next week',
   'cal.title': 'Subscribe in your calendar',
   'cal.hint':
     "Your lessons appear in your phone's calendar by themselves and stay up to date. The address is private: do not share it.",
@@ -454,6 +452,8 @@ export const en: Record<TKey, string> = {
   'tg.kind.one_left': 'When one paid lesson is left',
   'tg.kind.answer': 'Homework answers',
   'tg.kind.zero_balance': "When a student's paid lessons run out",
+  'sch.prev': 'Previous week',
+  'sch.next': 'Next week',
 };
 
 export type Lang = 'uz' | 'en';
