@@ -78,7 +78,8 @@ export async function probeIsolation(s: Service): Promise<IsolationResult> {
 
   for (const { method, path } of routes) {
     if (!path.startsWith('/api/') || ['/api/register', '/api/login'].includes(path)) continue;
-    if (path.startsWith('/api/s/')) continue; // the portal's turn is below
+    // the portal's and the feeds' turn is below
+    if (path.startsWith('/api/s/') || path.startsWith('/api/feed/')) continue;
     const kind = KINDS.find((k) => path.startsWith(`/api/${k}/{id}`));
     if (path.includes('{') && !kind) {
       uncovered.push(`${method} ${path}`);
@@ -101,7 +102,9 @@ export async function probeIsolation(s: Service): Promise<IsolationResult> {
             uncovered.push(`owner's own ${method} ${concrete} -> ${own.status}`);
           }
         }
-        for (const sid of method === 'POST' && !kind ? owner.students.map((x) => x.id) : [0]) {
+        // the caller's own settings (/api/me/…) name no student to aim at
+        const aimed = method === 'POST' && !kind && !path.startsWith('/api/me/');
+        for (const sid of aimed ? owner.students.map((x) => x.id) : [0]) {
           // the account's own routes act on the caller: only their replies are checked for leaks
           if (path === '/api/me/delete' || path === '/api/logout') continue;
           // a route on the caller's own account or lists leaks only by what its reply shows
@@ -171,6 +174,10 @@ export async function probeIsolation(s: Service): Promise<IsolationResult> {
     for (const bad of [t.archivedToken, near, token.toLowerCase(), `${token}x`]) {
       if (bad === token) continue;
       await attempt('GET', '/api/s/{token}', `/api/s/${bad}`, undefined, t, 0, 'other token');
+      for (const part of ['calendar', 'telegram']) {
+        const template = `/api/s/{token}/${part}`;
+        await attempt('GET', template, `/api/s/${bad}/${part}`, undefined, t, 0, 'other token');
+      }
       const hw = t.students[0]!.homework[0]!;
       await attempt(
         'POST',
@@ -181,6 +188,17 @@ export async function probeIsolation(s: Service): Promise<IsolationResult> {
         0,
         'other token',
       );
+    }
+  }
+
+  // feed addresses one character off, or a portal token in a feed's place, open nothing
+  for (const t of [a, b]) {
+    const path = JSON.parse((await s.get('/api/me/calendar', { cookie: t.cookie })).body).path;
+    const token = String(path).slice('/api/feed/'.length, -'.ics'.length);
+    const near = token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A');
+    for (const bad of [near, token.toLowerCase(), `${token}x`, t.students[0]!.token]) {
+      if (bad === token) continue;
+      await attempt('GET', '/api/feed/{token}', `/api/feed/${bad}.ics`, undefined, t, 0, 'feed');
     }
   }
 

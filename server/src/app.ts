@@ -17,6 +17,7 @@ import { replyStore } from './plugins/replyCache';
 import { registerSecurityHeaders } from './plugins/security';
 import accountRoutes from './routes/account';
 import dashboardRoutes from './routes/dashboard';
+import feedRoutes from './routes/feeds';
 import healthRoutes from './routes/health';
 import homeworkRoutes from './routes/homework';
 import lessonRoutes from './routes/lessons';
@@ -25,8 +26,10 @@ import pageRoutes from './routes/pages';
 import paymentRoutes from './routes/payments';
 import portalRoutes from './routes/portal';
 import studentRoutes from './routes/students';
+import telegramRoutes from './routes/telegram';
 import wordRoutes from './routes/words';
 import { REPLY_CACHE_MB } from './settings';
+import type { TelegramBot } from './telegram/service';
 
 export interface AppOptions {
   /** a SQLite path, ':memory:', a postgres:// URL, or an open Kysely instance (kept open on close) */
@@ -45,6 +48,8 @@ export interface AppOptions {
   trustProxy?: boolean | string;
   /** megabytes of replies kept per process, 0 for none (default: REPLY_CACHE_MB) */
   replyCacheMb?: number;
+  /** the Telegram bot (NUVRA_TELEGRAM_TOKEN); none hides the feature */
+  telegram?: TelegramBot | null;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -69,6 +74,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     webDir: opts.webDir,
     accountLimits: new AccountLimits(db, accountRules(opts.loginAttempts, opts.signupsPerHour)),
     replies: replyStore(opts.replyCacheMb ?? REPLY_CACHE_MB),
+    telegram: opts.telegram ?? null,
   };
 
   registerErrorHandling(app);
@@ -94,6 +100,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(homeworkRoutes, ctx);
   await app.register(wordRoutes, ctx);
   await app.register(dashboardRoutes, ctx);
+  await app.register(feedRoutes, ctx);
+  await app.register(telegramRoutes, ctx);
   await app.register(portalRoutes, ctx);
   await app.register(pageRoutes, ctx);
 

@@ -1,6 +1,7 @@
 import type { Db } from './db/connect';
 import type { AccountLimits } from './lib/rateLimit';
 import type { ReplyStore } from './lib/replyStore';
+import type { TelegramBot } from './telegram/service';
 
 /** What every route plugin is given. */
 export interface AppContext {
@@ -11,4 +12,6 @@ export interface AppContext {
   accountLimits: AccountLimits;
   /** this process's kept replies (plugins/replyCache.ts); null when turned off */
   replies: ReplyStore | null;
+  /** the Telegram bot, or null when no token is set and the feature is hidden */
+  telegram: TelegramBot | null;
 }

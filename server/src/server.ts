@@ -6,6 +6,7 @@ import { migrateToLatest } from './db/migrations';
 import { startCheckpoints } from './db/sqlite';
 import { limitHashing } from './lib/passwords';
 import { isPostgresUrl, readSettings, SettingError, type Settings } from './settings';
+import { TelegramBot, TelegramWorker } from './telegram/service';
 
 function settingsOrExit(): Settings {
   try {
@@ -22,6 +23,29 @@ const { workers, database: target } = settings;
 /** a SQLite file shared by several processes: the primary checkpoints it for all of them */
 const sharedFile = workers > 1 && target !== ':memory:' && !isPostgresUrl(target);
 
+const bot = settings.telegram
+  ? new TelegramBot(settings.telegram.token, settings.telegram.api)
+  : null;
+
+/**
+ * The Telegram poller and sender run in one process per instance: the primary (SQLite has
+ * one writer, so one sender), or the only process. On PostgreSQL every instance runs one and
+ * row leases share the work.
+ */
+function startTelegram(db: Db, log: pino.Logger) {
+  if (!bot) {
+    log.info('Telegram is off: NUVRA_TELEGRAM_TOKEN is not set');
+    return;
+  }
+  bot.username().then(
+    (name) => log.info({ bot: name }, 'Telegram bot ready'),
+    (err: unknown) => log.warn({ err: String(err) }, 'Telegram getMe failed; will ask again'),
+  );
+  const worker = new TelegramWorker({ db, bot, tz: settings.timeZone, log });
+  worker.start();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void worker.stop());
+}
+
 /** Processes that end after they served are replaced, unless this many end within the window. */
 const MAX_RESTARTS = 5;
 const RESTART_WINDOW_MS = 60_000;
@@ -34,8 +58,12 @@ async function serve() {
     db = openDatabase(target, { checkpoints: 'elsewhere' });
   }
   limitHashing(settings.hashConcurrency);
+  // the only process: it also runs the Telegram worker, on the same database handle
+  const alone = cluster.isPrimary ? openDatabase(target) : null;
+  if (alone) db = alone;
   const app = await buildApp({
     db,
+    telegram: bot,
     tz: settings.timeZone,
     webDir: settings.webDir,
     trustProxy: settings.trustProxy,
@@ -44,6 +72,7 @@ async function serve() {
     replyCacheMb: settings.replyCacheMb,
     logger: { level: settings.logLevel, stream: logStream },
   });
+  if (alone) startTelegram(alone, app.log as unknown as pino.Logger);
   const address = await app.listen({ port: settings.port, host: settings.host });
   // a worker's primary prints the line once for all of them
   if (cluster.isPrimary) console.log(`listening on ${address}`);
@@ -78,6 +107,10 @@ async function supervise() {
   if (sharedFile) {
     startCheckpoints(target);
   }
+  startTelegram(
+    openDatabase(target, sharedFile ? { checkpoints: 'elsewhere' } : {}),
+    pino({ level: settings.logLevel }, pino.destination({ dest: 2, sync: false })),
+  );
 
   let listening = 0;
 

@@ -164,6 +164,8 @@ export interface Settings {
   hashConcurrency: number;
   loginAttempts: number | undefined;
   signupsPerHour: number | undefined;
+  /** the Telegram bot's token and Bot API address; null hides the feature */
+  telegram: { token: string; api: string } | null;
 }
 
 /** Every setting of the service; one SettingError naming each bad one. */
@@ -192,7 +194,37 @@ export function readSettings(env: Env = process.env, cores = availableParallelis
     hashConcurrency: read(() => hashConcurrencySetting(env)),
     loginAttempts: read(() => loginAttemptsSetting(env)),
     signupsPerHour: read(() => signupsPerHourSetting(env)),
+    telegram: read(() => telegramSettings(env)),
   };
   if (bad.length) throw new SettingError(bad.join('\n'));
   return settings;
+}
+
+/** Telegram's own Bot API address. */
+export const TELEGRAM_API = 'https://api.telegram.org';
+
+/**
+ * NUVRA_TELEGRAM_TOKEN (the bot's token from @BotFather; unset hides the feature) and
+ * NUVRA_TELEGRAM_API (the Bot API's base address, Telegram's own by default). A malformed token
+ * fails the start without being echoed.
+ */
+export function telegramSettings(env: Env = process.env): { token: string; api: string } | null {
+  const token = env.NUVRA_TELEGRAM_TOKEN?.trim();
+  if (!token) return null;
+  if (!/^\d{1,20}:[A-Za-z0-9_-]{20,100}$/.test(token)) {
+    throw new SettingError(
+      'NUVRA_TELEGRAM_TOKEN must be a bot token from @BotFather (digits, ":", then letters)',
+    );
+  }
+  const api = env.NUVRA_TELEGRAM_API?.trim() || TELEGRAM_API;
+  let url: URL;
+  try {
+    url = new URL(api);
+  } catch {
+    throw new SettingError(`NUVRA_TELEGRAM_API must be an http or https address, not "${api}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingError(`NUVRA_TELEGRAM_API must be an http or https address, not "${api}"`);
+  }
+  return { token, api: url.toString().replace(/\/+$/, '') };
 }

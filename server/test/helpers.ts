@@ -81,6 +81,8 @@ export class TestApp {
     readonly db: Db,
     readonly dir: string,
     private readonly drop: () => Promise<void>,
+    /** the database's file or URL, for a second handle on it */
+    readonly target: string,
   ) {}
 
   static async start(opts: Partial<AppOptions> = {}): Promise<TestApp> {
@@ -89,7 +91,7 @@ export class TestApp {
     const db = openDatabase(fresh.target);
     const app = await buildApp({ db, webDir: join(dir, 'web'), logger: false, ...opts });
     await app.ready();
-    return new TestApp(app, db, dir, fresh.drop);
+    return new TestApp(app, db, dir, fresh.drop, fresh.target);
   }
 
   async close(): Promise<void> {

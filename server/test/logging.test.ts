@@ -31,6 +31,8 @@ describe('logged paths', () => {
     [`/api/%53/${TOKEN}`, '/api/S/…'],
     [`/S/${TOKEN}`, '/S/…'],
     [`/api/%2573/${TOKEN}`, '/api/s/…'],
+    [`/api/feed/${TOKEN}.ics`, '/api/feed/…'],
+    [`/api/FEED%2f${TOKEN}.ics`, '/api/FEED/…'],
     [`/s\\${TOKEN}`, '/s/…'],
     [`/s/%zz${TOKEN}`, '/s/…'],
     // nothing to hide: the path as sent, without its query

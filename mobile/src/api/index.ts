@@ -27,6 +27,7 @@ export {
   type Teacher,
   type Word,
 } from './records';
+export { readFeedAddress, type FeedAddress } from './feeds';
 export { parsePortalToken } from './portal';
 export { defaultHosts } from './defaultHosts';
 export type {

@@ -4,7 +4,7 @@ import { Icon, Menu } from 'react-native-paper';
 import { palette } from './palette';
 import { font, space } from './tokens';
 
-type MenuChoice<T> = { value: T; label: string };
+export type MenuChoice<T> = { value: T; label: string };
 
 /**
  * A dropdown shaped like the outlined text fields: label above the current choice, the menu
@@ -25,43 +25,54 @@ export function MenuField<T>({
   const [width, setWidth] = useState(0);
   const current = choices.find((c) => c.value === value);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  // Paper's Menu, drawn closed, hands focus to its anchor once mounted: on a page (not a
+  // sheet) that scrolls to the field and rings it. So the menu is made at the first tap.
+  const [used, setUsed] = useState(false);
+  const anchor = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      style={styles.field}
+    >
+      <View style={styles.texts}>
+        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.value} numberOfLines={1}>
+          {current?.label ?? ''}
+        </Text>
+      </View>
+      <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={palette.muted} />
+    </Pressable>
+  );
   return (
     <View onLayout={onLayout}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={width > 0 ? { width } : undefined}
-        anchor={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            onPress={() => setOpen(true)}
-            style={styles.field}
-          >
-            <View style={styles.texts}>
-              <Text style={styles.label}>{label}</Text>
-              <Text style={styles.value} numberOfLines={1}>
-                {current?.label ?? ''}
-              </Text>
-            </View>
-            <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={palette.muted} />
-          </Pressable>
-        }
-      >
-        {choices.map((choice) => (
-          <Menu.Item
-            key={String(choice.value)}
-            title={choice.label}
-            style={width > 0 ? { maxWidth: width } : undefined}
-            contentStyle={width > 0 ? { maxWidth: width - 24 } : undefined}
-            onPress={() => {
-              setOpen(false);
-              onChange(choice.value);
-            }}
-          />
-        ))}
-      </Menu>
+      {used ? (
+        <Menu
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          contentStyle={width > 0 ? { width } : undefined}
+          anchor={anchor}
+        >
+          {choices.map((choice) => (
+            <Menu.Item
+              key={String(choice.value)}
+              title={choice.label}
+              style={width > 0 ? { maxWidth: width } : undefined}
+              contentStyle={width > 0 ? { maxWidth: width - 24 } : undefined}
+              onPress={() => {
+                setOpen(false);
+                onChange(choice.value);
+              }}
+            />
+          ))}
+        </Menu>
+      ) : (
+        anchor
+      )}
     </View>
   );
 }

@@ -15,7 +15,7 @@ export { AsyncView, AsyncScroll, AsyncFlatList, type AsyncViewHandle } from './A
 export { BusyButton } from './BusyButton';
 export { useMounted, type Shown } from './useMounted';
 export { useSubmit } from './useSubmit';
-export { MenuField } from './MenuField';
+export { MenuField, type MenuChoice } from './MenuField';
 export { openLink } from './openLink';
 export { errorText } from './errorText';
 export { BackBar } from './BackBar';
@@ -26,3 +26,4 @@ export { AddFab } from './AddFab';
 export { useFitSize } from './useFitSize';
 export { DateButton, mediumDate, validRange } from './DateButton';
 export { useToastClearance } from './useToastClearance';
+export { TelegramConnect } from './TelegramConnect';

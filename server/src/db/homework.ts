@@ -1,3 +1,4 @@
+import { answerArrived, homeworkAssigned } from '../telegram/events';
 import type { Conn } from './connect';
 import { studentsWrite, teacherWrite } from './locks';
 import type { HomeworkUpdate, NewHomework } from './schema';
@@ -53,6 +54,7 @@ export async function insertHomework(db: Conn, row: NewHomework): Promise<number
       .values(row)
       .returning('id')
       .executeTakeFirstOrThrow();
+    await homeworkAssigned(trx, { ...row, id });
     return id;
   });
 }
@@ -111,7 +113,9 @@ export async function submitAnswer(
       .where('id', '=', id)
       .where('status', '!=', 'checked')
       .executeTakeFirst();
-    return res.numUpdatedRows > 0n;
+    if (res.numUpdatedRows === 0n) return false;
+    await answerArrived(trx, student.teacher_id, id);
+    return true;
   });
 }
 

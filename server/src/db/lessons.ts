@@ -5,6 +5,7 @@ import type { Conn } from './connect';
 import { isPostgres, lockStudents, studentsWrite, undoableWrite } from './locks';
 import type { Database, LessonUpdate, NewLesson } from './schema';
 import { addToCounters } from './students';
+import { dropLessonReminders } from './telegram';
 
 const lessonColumns = [
   'lessons.id',
@@ -183,6 +184,8 @@ export async function updateLesson(
 ): Promise<LessonChange> {
   return withLockedLesson(db, teacherId, id, changes.student_id, async (trx, old) => {
     if (Object.values(changes).every((v) => v === undefined)) return;
+    // a reminder waiting for the old time or state goes; the scheduler makes one for the new
+    await dropLessonReminders(trx, id);
     await trx
       .updateTable('lessons')
       .set(changes)
@@ -198,6 +201,7 @@ export async function updateLesson(
 /** A done lesson gives its lesson back to the balance. */
 export async function deleteLesson(db: Conn, teacherId: number, id: number): Promise<LessonChange> {
   return withLockedLesson(db, teacherId, id, undefined, async (trx, old) => {
+    await dropLessonReminders(trx, id);
     await trx
       .deleteFrom('lessons')
       .where('teacher_id', '=', teacherId)

@@ -13,6 +13,12 @@ export interface TeacherTable {
   time_zone: ColumnType<string, string | undefined, string>;
   /** moved by every write that changes what the teacher's reads return (db/locks.ts) */
   version: ColumnType<number, number | undefined, number>;
+  /** the private calendar feed's token, made when first asked for */
+  feed_token: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 'off', '15', '30', '60', '120' or 'evening': when students are reminded of a lesson */
+  reminder_lead: ColumnType<string, string | undefined, string>;
+  /** hour of the teacher's day the agenda is sent at, -1 for never */
+  agenda_hour: ColumnType<number, number | undefined, number>;
 }
 
 export interface SessionTable {
@@ -38,6 +44,8 @@ export interface StudentTable {
   paid_lessons: ColumnType<number, number | undefined, number>;
   /** lessons with status "done": kept by the writes of db/lessons.ts */
   done_lessons: ColumnType<number, number | undefined, number>;
+  /** the student's calendar feed token; renewed with the portal link */
+  feed_token: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface LessonTable {
@@ -85,6 +93,50 @@ export interface WordTable {
   known: ColumnType<number, number | undefined, number>;
 }
 
+/** epoch milliseconds: PostgreSQL's bigint arrives as text */
+type Ms = ColumnType<number | string, number, number>;
+
+export interface TelegramChatTable {
+  id: Generated<number>;
+  /** 't:<teacher id>' or 's:<student id>' */
+  owner: string;
+  teacher_id: number;
+  chat_id: string;
+  lang: string;
+  /** kinds of message turned off, comma-separated */
+  muted: ColumnType<string, string | undefined, string>;
+  created_at: Ms;
+}
+
+export interface TelegramCodeTable {
+  code_hash: string;
+  owner: string;
+  teacher_id: number;
+  lang: string;
+  expires_at: Ms;
+}
+
+export interface TelegramOutboxTable {
+  id: Generated<number>;
+  key: string;
+  chat_row: number;
+  teacher_id: number;
+  kind: string;
+  lesson_id: number | null;
+  text: string;
+  send_at: Ms;
+  status: ColumnType<string, string | undefined, string>;
+  attempts: ColumnType<number, number | undefined, number>;
+  lease_until: ColumnType<number | string, number | undefined, number>;
+  error: ColumnType<string, string | undefined, string>;
+  sent_at: ColumnType<number | string | null, number | null | undefined, number | null>;
+}
+
+export interface TelegramStateTable {
+  key: string;
+  value: string;
+}
+
 export interface Database {
   teachers: TeacherTable;
   sessions: SessionTable;
@@ -93,6 +145,10 @@ export interface Database {
   payments: PaymentTable;
   homework: HomeworkTable;
   words: WordTable;
+  telegram_chats: TelegramChatTable;
+  telegram_codes: TelegramCodeTable;
+  telegram_outbox: TelegramOutboxTable;
+  telegram_state: TelegramStateTable;
 }
 
 export type NewTeacher = Insertable<TeacherTable>;

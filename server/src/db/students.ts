@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
+import { balanceFell } from '../telegram/events';
 import type { Conn } from './connect';
 import { inTransaction, lockStudents, teacherWrite } from './locks';
 import type { NewStudent, StudentUpdate } from './schema';
+import { forgetOwners, studentOwner } from './telegram';
 
 /** Lessons bought minus lessons done, from the counters on the student row. */
 const balance = sql<number>`students.paid_lessons - students.done_lessons`;
@@ -23,6 +25,7 @@ export async function addToCounters(
     }))
     .where('id', '=', studentId)
     .execute();
+  if (done > 0 || paid < 0) await balanceFell(db, studentId);
 }
 
 export interface StudentSummary {
@@ -179,6 +182,7 @@ export async function deleteStudent(db: Conn, teacherId: number, id: number) {
     for (const table of ['words', 'homework', 'payments', 'lessons'] as const) {
       await trx.deleteFrom(table).where('student_id', '=', id).execute();
     }
+    await forgetOwners(trx, [studentOwner(id)]);
     await trx.deleteFrom('students').where('id', '=', id).execute();
     return true;
   });

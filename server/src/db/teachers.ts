@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Conn, Db } from './connect';
 import { inTransaction, isPostgres, lockTeacherForDelete } from './locks';
 import type { NewTeacher, TeacherUpdate } from './schema';
+import { forgetTeacher } from './telegram';
 
 export async function findTeacherByEmail(db: Conn, email: string) {
   return db.selectFrom('teachers').selectAll().where('email', '=', email).executeTakeFirst();
@@ -51,6 +52,7 @@ export async function deleteTeacher(db: Conn, id: number) {
     }
     await trx.deleteFrom('students').where('teacher_id', '=', id).execute();
     await trx.deleteFrom('sessions').where('teacher_id', '=', id).execute();
+    await forgetTeacher(trx, id);
     // the kept replies of this account's creates (portal tokens among them) go with it
     await sql`DELETE FROM idempotency_keys WHERE scope = ${`t:${id}`} OR teacher_id = ${id}`.execute(
       trx,

@@ -58,6 +58,8 @@ const uz = {
     "Quyidagi qatorlarni o'qib bo'lmadi: {lines}. Har bir qator: arabcha so'z - transliteratsiya - tarjima (transliteratsiyani tashlab ketish mumkin).",
   words_too_many: "Bir martada ko'pi bilan {max} ta so'z qo'shish mumkin.",
   server_error: "Serverda xatolik yuz berdi. Birozdan keyin qayta urinib ko'ring.",
+  telegram_off: 'Telegram eslatmalari bu serverda yoqilmagan.',
+  telegram_unavailable: "Telegram bilan bog'lanib bo'lmadi. Birozdan keyin qayta urinib ko'ring.",
 } as const;
 
 export type MessageKey = keyof typeof uz;
@@ -110,6 +112,8 @@ const en: Record<MessageKey, string> = {
     'Could not read lines {lines}. Each line: Arabic word - transliteration - translation (the transliteration may be left out).',
   words_too_many: 'You can add at most {max} words at once.',
   server_error: 'Something went wrong on the server. Please try again in a moment.',
+  telegram_off: 'Telegram reminders are not turned on for this server.',
+  telegram_unavailable: 'Telegram could not be reached. Please try again in a moment.',
 };
 
 /** Field labels: the same words as the labels of the app's forms (payment date and lesson start have none). */

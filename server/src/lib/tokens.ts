@@ -10,3 +10,8 @@ export const sha256 = (text: string) => createHash('sha256').update(text).digest
 
 export const SESSION_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 export const PORTAL_TOKEN = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** 18 random bytes: a calendar feed's token, never the portal token. */
+export const newFeedToken = () => randomBytes(18).toString('base64url');
+
+export const FEED_TOKEN = /^[A-Za-z0-9_-]{22,64}$/;

@@ -21,15 +21,18 @@ function unescapeAll(text: string): string {
   return text;
 }
 
+/** Segments after which a path carries a secret: portal tokens ("s") and feed tokens ("feed"). */
+const SECRET_AFTER = new Set(['s', 'feed']);
+
 /**
- * The path of a request as it may be logged: no query, and everything after an "s" segment
- * (where portal tokens sit) replaced, however the slashes or the "s" were spelled.
+ * The path of a request as it may be logged: no query, and everything after an "s" or "feed"
+ * segment (where portal and feed tokens sit) replaced, however the slashes or letters were spelled.
  */
 export function redactPath(url: string): string {
   const end = url.search(/[?#]/);
   const path = end < 0 ? url : url.slice(0, end);
   const segments = unescapeAll(path).split(/[/\\]/);
-  const at = segments.findIndex((s) => s.toLowerCase() === 's');
+  const at = segments.findIndex((s) => SECRET_AFTER.has(s.toLowerCase()));
   if (at < 0) return path;
   if (at === segments.length - 1) return segments.join('/');
   return [...segments.slice(0, at + 1), '…'].join('/');

@@ -33,6 +33,18 @@ const ROUTES = [
   'get /api/s/{token}',
   'post /api/s/{token}/words/{id}',
   'post /api/s/{token}/homework/{id}',
+  'get /api/me/calendar',
+  'post /api/me/calendar/renew',
+  'get /api/s/{token}/calendar',
+  'get /api/feed/{token}',
+  'get /api/me/telegram',
+  'put /api/me/telegram',
+  'delete /api/me/telegram',
+  'post /api/me/telegram/link',
+  'get /api/s/{token}/telegram',
+  'put /api/s/{token}/telegram',
+  'delete /api/s/{token}/telegram',
+  'post /api/s/{token}/telegram/link',
 ];
 
 describe('declared contract', () => {
@@ -63,7 +75,12 @@ describe('declared contract', () => {
       return doc.paths[path][method];
     };
     // the session cookie is stated for exactly the teacher's routes
-    const open = ['post /api/register', 'post /api/login', 'post /api/logout'];
+    const open = [
+      'post /api/register',
+      'post /api/login',
+      'post /api/logout',
+      'get /api/feed/{token}',
+    ];
     for (const key of ROUTES) {
       const security = (op(key) as { security?: unknown }).security;
       const teacher = !open.includes(key) && !key.includes('/api/s/');

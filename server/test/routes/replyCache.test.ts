@@ -420,6 +420,32 @@ const STEPS: Step[] = [
     request: (w) => ['DELETE', `/api/students/${w.s2}`],
     shows: () => '/api/students',
   },
+  // calendar and Telegram settings: no kept read shows them
+  {
+    route: 'POST /api/me/calendar/renew',
+    request: () => ['POST', '/api/me/calendar/renew', {}],
+    shows: null,
+  },
+  {
+    route: 'PUT /api/me/telegram',
+    request: () => ['PUT', '/api/me/telegram', { reminder_lead: '30', agenda_hour: 9 }],
+    shows: null,
+  },
+  {
+    route: 'DELETE /api/me/telegram',
+    request: () => ['DELETE', '/api/me/telegram'],
+    shows: null,
+  },
+  {
+    route: 'PUT /api/s/{token}/telegram',
+    request: (w) => ['PUT', `/api/s/${w.token}/telegram`, { homework: false }, ''],
+    shows: null,
+  },
+  {
+    route: 'DELETE /api/s/{token}/telegram',
+    request: (w) => ['DELETE', `/api/s/${w.token}/telegram`, undefined, ''],
+    shows: null,
+  },
   // sessions and other accounts: no read of this teacher changes
   {
     route: 'POST /api/login',
@@ -463,7 +489,13 @@ describe(`every write is seen by the next cached read on another process (${engi
           .filter((m) => m !== 'get' && m !== 'head')
           .map((m) => `${m.toUpperCase()} ${path}`),
     );
-    const covered = [...STEPS.map((s) => s.route), 'POST /api/me/delete'];
+    const covered = [
+      ...STEPS.map((s) => s.route),
+      'POST /api/me/delete',
+      // these need a bot (404 without one) and write only a link code, which no read shows
+      'POST /api/me/telegram/link',
+      'POST /api/s/{token}/telegram/link',
+    ];
     assert.deepEqual(
       writes.filter((r) => !covered.includes(r)),
       [],

@@ -69,7 +69,7 @@ async function pullToRefresh() {
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 describe('StudentPortal page', () => {
-  it('shows the header, the lessons with their details and join buttons, from one request', async () => {
+  it('shows the header, the lessons with their details and join buttons, from one record', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const service = await show({
       [`GET ${path}`]: {
@@ -89,7 +89,12 @@ describe('StudentPortal page', () => {
         }),
       },
     });
-    expect(service.calls()).toEqual([`GET ${path}`]);
+    // the record, then the calendar and Telegram rows' own reads
+    expect(service.calls()).toEqual([
+      `GET ${path}`,
+      `GET ${path}/calendar`,
+      `GET ${path}/telegram`,
+    ]);
     expect(screen.getByText('أَهْلًا وَسَهْلًا')).toBeTruthy();
     expect(screen.getByText('Nodira Yusupova')).toBeTruthy();
     expect(screen.getByText('Teacher: Aisha Karimova · A2')).toBeTruthy();
@@ -262,7 +267,7 @@ describe('StudentPortal flashcards', () => {
     expect(screen.getByText('Round complete.')).toBeTruthy();
     expect(screen.getByText('Learned: 4 of 7')).toBeTruthy();
     expect(service.calls().filter((c) => c.startsWith('POST'))).toHaveLength(7);
-    expect(service.calls().filter((c) => c.startsWith('GET'))).toHaveLength(1);
+    expect(service.calls().filter((c) => c === `GET ${path}`)).toHaveLength(1);
     held.forEach((resolve) => resolve({ json: { ok: true } }));
   });
 

@@ -21,6 +21,7 @@ import { HomeworkItem } from '../homework/HomeworkItem';
 import { loadPortal, portalBase } from './api';
 import { PortalHeader } from './PortalHeader';
 import { PortalMenu } from './PortalMenu';
+import { PortalReach } from './PortalReach';
 import { UpcomingLessons } from './UpcomingLessons';
 import { space } from '../../ui/tokens';
 
@@ -66,6 +67,7 @@ export function StudentPortal({ app, token }: { app: AppState; token: string }) 
             <SectionCard title={tr('pt.upcoming')}>
               <UpcomingLessons lessons={portal.upcoming} />
             </SectionCard>
+            <PortalReach app={app} token={token} />
             <SectionCard title={tr('pt.words')}>
               <Flashcards control={cards} />
             </SectionCard>

@@ -8,13 +8,20 @@ import { holdBack } from '../../ui/backHold';
 import { openOverlay } from '../../ui/overlays';
 import { font, space } from '../../ui/tokens';
 
-/** The portal link as a QR code, for a student sitting at the same table to scan. */
-export function showPortalQr(link: string): Promise<void> {
+/**
+ * The portal link as a QR code, for a student sitting at the same table to scan; other links
+ * (the calendar feed) come with their own title and hint.
+ */
+export function showPortalQr(
+  link: string,
+  texts: { title: string; hint: string } = { title: tr('st.qr'), hint: tr('st.qr_hint') },
+): Promise<void> {
   return new Promise<void>((resolve) => {
     const remove = openOverlay((id) => (
       <QrDialog
         key={id}
         link={link}
+        texts={texts}
         close={() => {
           remove();
           resolve();
@@ -24,7 +31,15 @@ export function showPortalQr(link: string): Promise<void> {
   });
 }
 
-function QrDialog({ link, close }: { link: string; close: () => void }) {
+function QrDialog({
+  link,
+  texts,
+  close,
+}: {
+  link: string;
+  texts: { title: string; hint: string };
+  close: () => void;
+}) {
   const done = useRef(false);
   const finish = () => {
     if (done.current) return;
@@ -40,7 +55,7 @@ function QrDialog({ link, close }: { link: string; close: () => void }) {
   }, []);
   return (
     <Dialog visible testID="qr" onDismiss={finish} style={styles.dialog}>
-      <Dialog.Title>{tr('st.qr')}</Dialog.Title>
+      <Dialog.Title>{texts.title}</Dialog.Title>
       <Dialog.Content style={styles.content}>
         <View style={styles.code} accessibilityRole="image" accessibilityLabel={link}>
           {/* a white quiet zone keeps the code readable on any background */}
@@ -52,10 +67,11 @@ function QrDialog({ link, close }: { link: string; close: () => void }) {
             backgroundColor="#FFFFFF"
           />
         </View>
-        <Text style={styles.link} selectable>
+        {/* one line: a long address (a calendar feed) would run out of the dialog */}
+        <Text style={styles.link} selectable numberOfLines={1} ellipsizeMode="middle">
           {link}
         </Text>
-        <Text style={styles.hint}>{tr('st.qr_hint')}</Text>
+        <Text style={styles.hint}>{texts.hint}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={finish}>{toolkitText('close')}</Button>
@@ -68,6 +84,6 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white, alignSelf: 'center', maxWidth: 400, width: '90%' },
   content: { alignItems: 'center', gap: space.lg },
   code: { padding: space.xs, backgroundColor: palette.white },
-  link: { fontSize: font.bodySmall, color: palette.ink, textAlign: 'center' },
+  link: { fontSize: font.bodySmall, color: palette.ink, textAlign: 'center', alignSelf: 'stretch' },
   hint: { fontSize: font.bodySmall, color: palette.muted, textAlign: 'center' },
 });

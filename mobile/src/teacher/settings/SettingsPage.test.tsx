@@ -18,6 +18,9 @@ const aisha = {
   time_zone: 'Asia/Tashkent',
 };
 
+/** The calendar and Telegram rows read their own records; the other tests look past them. */
+const ROW_READS = new Set(['GET /api/me/calendar', 'GET /api/me/telegram']);
+
 async function settings(me: Record<string, unknown> | null, routes: Record<string, Answer> = {}) {
   const service = fakeService(routes);
   service.app.me = me;
@@ -27,7 +30,7 @@ async function settings(me: Record<string, unknown> | null, routes: Record<strin
     </TestHost>,
   );
   await settle();
-  return service;
+  return { ...service, calls: () => service.calls().filter((c) => !ROW_READS.has(c)) };
 }
 
 const value = (label: string) => screen.getByLabelText(label).props.value as string;
@@ -63,7 +66,7 @@ describe('SettingsPage', () => {
     fireEvent.changeText(screen.getByLabelText('Currency'), ' usd ');
     fireEvent.changeText(screen.getByLabelText('Time zone'), ' Europe/Berlin ');
     await tap('Save');
-    expect(sent[0]).toEqual({
+    expect(sent.filter((s) => s.method !== 'GET')[0]).toEqual({
       method: 'PUT',
       path: '/api/me',
       body: {
@@ -141,7 +144,10 @@ describe('SettingsPage', () => {
     expect(app.mode).toBe('teacher');
     fireEvent.changeText(screen.getByLabelText('Password'), ' right pass ');
     await tap('Delete account');
-    expect(sent.map((s) => s.body?.['password'])).toEqual(['wrong', ' right pass ']);
+    expect(sent.filter((s) => s.method === 'POST').map((s) => s.body?.['password'])).toEqual([
+      'wrong',
+      ' right pass ',
+    ]);
     expect(app.mode).toBeNull();
     expect(app.me).toBeNull();
   });

@@ -19,9 +19,11 @@ import {
 } from '../../ui';
 import { signedIn } from '../home/api';
 import { profileStart, saveProfile, type Profile } from './api';
+import { CalendarFeedRow } from './CalendarFeedRow';
 import { deleteAccountSheet } from './deleteAccountSheet';
 import { deviceTimeZone } from './deviceTimeZone';
 import { font, space } from '../../ui/tokens';
+import { TelegramRow } from './TelegramRow';
 
 /** The settings tab: the profile, the language, the account and leaving. */
 export function SettingsPage({ app }: { app: AppState }) {
@@ -87,6 +89,8 @@ export function SettingsPage({ app }: { app: AppState }) {
           />
         </View>
       </SectionCard>
+      <CalendarFeedRow app={app} />
+      <TelegramRow app={app} />
       <SectionCard title={tr('set.lang')}>
         <LangSwitch app={app} align="flex-start" />
       </SectionCard>

@@ -1,6 +1,7 @@
-// The teacher's own record: the profile the settings page edits.
+// The teacher's own record: the profile the settings page edits; the calendar feed and Telegram.
+import { readFeedAddress } from '../../api';
 import { guarded, type AppState } from '../../app/AppState';
-import { currency } from '../../format';
+import { asInt, asStr, currency } from '../../format';
 import { signedIn } from '../home/api';
 import { deviceTimeZone } from './deviceTimeZone';
 
@@ -32,3 +33,64 @@ export function saveProfile(app: AppState, p: Profile) {
     await app.loadMe();
   });
 }
+
+export const loadTeacherFeed = (app: AppState) =>
+  guarded(app, async () => readFeedAddress(app.api.baseUrl, await app.api.get('/api/me/calendar')));
+
+/** A new address; the old one stops working. */
+export const renewTeacherFeed = (app: AppState) =>
+  guarded(app, async () =>
+    readFeedAddress(app.api.baseUrl, await app.api.post('/api/me/calendar/renew', {})),
+  );
+
+export type ReminderLead = 'off' | '15' | '30' | '60' | '120' | 'evening';
+export const REMINDER_LEADS: ReminderLead[] = ['off', '15', '30', '60', '120', 'evening'];
+
+/** The teacher's Telegram row: hidden when the service has no bot. */
+export type TeacherTelegram = {
+  enabled: boolean;
+  connected: boolean;
+  lead: ReminderLead;
+  /** -1 for none */
+  agendaHour: number;
+  /** the teacher's own messages, each on or off */
+  kinds: Record<TeacherKind, boolean>;
+};
+
+export type TeacherKind = 'answer' | 'zero_balance';
+export const TEACHER_KINDS: TeacherKind[] = ['answer', 'zero_balance'];
+
+export function readTeacherTelegram(reply: unknown): TeacherTelegram {
+  const r = (reply ?? {}) as Record<string, unknown>;
+  const lead = asStr(r.reminder_lead) as ReminderLead;
+  return {
+    enabled: asInt(r.enabled) === 1,
+    connected: asInt(r.connected) === 1,
+    lead: REMINDER_LEADS.includes(lead) ? lead : '60',
+    agendaHour: r.agenda_hour === undefined ? -1 : asInt(r.agenda_hour),
+    // a kind the reply does not name is on, as the service starts every kind
+    kinds: {
+      answer: r.answer === undefined || asInt(r.answer) === 1,
+      zero_balance: r.zero_balance === undefined || asInt(r.zero_balance) === 1,
+    },
+  };
+}
+
+export const loadTeacherTelegram = (app: AppState) =>
+  guarded(app, async () => readTeacherTelegram(await app.api.get('/api/me/telegram')));
+
+/** A t.me link with a new one-time code. */
+export const teacherTelegramLink = (app: AppState) =>
+  guarded(app, async () =>
+    asStr(((await app.api.post('/api/me/telegram/link', {})) as { link?: unknown })?.link),
+  );
+
+export const saveTeacherTelegram = (
+  app: AppState,
+  changes: { reminder_lead?: ReminderLead; agenda_hour?: number } & Partial<
+    Record<TeacherKind, boolean>
+  >,
+) => guarded(app, () => app.api.put('/api/me/telegram', changes));
+
+export const disconnectTeacherTelegram = (app: AppState) =>
+  guarded(app, () => app.api.delete('/api/me/telegram'));

@@ -11,12 +11,13 @@ import {
   listStudents,
   updateStudent,
 } from '../../db/students';
+import { forgetOwners, studentOwner } from '../../db/telegram';
 import { studentWords } from '../../db/words';
 import { wallClock } from '../../lib/clock';
 import { HttpError, studentFound } from '../../lib/errors';
 import { bool, pathId, queryFlag, requiredText, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
-import { newPortalToken } from '../../lib/tokens';
+import { newFeedToken, newPortalToken } from '../../lib/tokens';
 import type { ContractTypeProvider } from '../../plugins/contract';
 import { cacheTeacherReads } from '../../plugins/replyCache';
 import { requireSession } from '../../plugins/session';
@@ -155,7 +156,15 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
     },
     async (request) => {
       const token = newPortalToken();
-      studentFound(await updateStudent(db, request.teacherId, request.params.id, { token }));
+      // the calendar feed's address is renewed with the portal link
+      studentFound(
+        await updateStudent(db, request.teacherId, request.params.id, {
+          token,
+          feed_token: newFeedToken(),
+        }),
+      );
+      // a chat linked through the old link may be a stranger's: it gets nothing more
+      await forgetOwners(db, [studentOwner(request.params.id)]);
       return { ok: true, token };
     },
   );
