@@ -18,6 +18,7 @@ describe('settings', () => {
       hashConcurrency: 3,
       loginAttempts: undefined,
       signupsPerHour: undefined,
+      telegram: null,
     });
   });
 
@@ -67,6 +68,7 @@ describe('settings', () => {
       ['NUVRA_HASH_CONCURRENCY', 'lots'],
       ['NUVRA_LOGIN_ATTEMPTS', '0'],
       ['NUVRA_SIGNUPS_PER_HOUR', '1e3'],
+      ['NUVRA_TELEGRAM_TOKEN', 'not-a-token-secret'],
     ];
     for (const [name, value] of cases) {
       assert.throws(
@@ -78,6 +80,23 @@ describe('settings', () => {
         `${name}=${value}`,
       );
     }
+  });
+
+  test("a bad bot token is named but never echoed, and the Bot API's address must be http(s)", () => {
+    assert.throws(
+      () => readSettings({ NUVRA_TELEGRAM_TOKEN: 'not-a-token-secret' }),
+      (err: unknown) => err instanceof Error && !err.message.includes('secret'),
+    );
+    const token = '123456:ABCDEFGHIJKLMNOPQRSTUVWXYZ_abc';
+    assert.throws(
+      () => readSettings({ NUVRA_TELEGRAM_TOKEN: token, NUVRA_TELEGRAM_API: 'ftp://bots' }),
+      (err: unknown) => err instanceof SettingError && err.message.startsWith('NUVRA_TELEGRAM_API'),
+    );
+    assert.deepEqual(
+      readSettings({ NUVRA_TELEGRAM_TOKEN: token, NUVRA_TELEGRAM_API: 'http://127.0.0.1:9/' })
+        .telegram,
+      { token, api: 'http://127.0.0.1:9' },
+    );
   });
 
   test('every bad value is named at once, each once', () => {
