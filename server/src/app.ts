@@ -45,6 +45,8 @@ export interface AppOptions {
   trustProxy?: boolean | string;
   /** megabytes of replies kept per process, 0 for none (default: NUVRA_REPLY_CACHE_MB) */
   replyCacheMb?: number;
+  /** the clock of reviews and schedules (default: the system's) */
+  now?: () => Date;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -69,6 +71,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     webDir: opts.webDir,
     accountLimits: new AccountLimits(db, accountRules(opts.loginAttempts, opts.signupsPerHour)),
     replies: replyStore(opts.replyCacheMb ?? replyCacheSetting()),
+    now: opts.now ?? (() => new Date()),
   };
 
   registerErrorHandling(app);

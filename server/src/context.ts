@@ -11,4 +11,6 @@ export interface AppContext {
   accountLimits: AccountLimits;
   /** this process's kept replies (plugins/replyCache.ts); null when turned off */
   replies: ReplyStore | null;
+  /** "now": the system clock, or the clock a test steers */
+  now: () => Date;
 }

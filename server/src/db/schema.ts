@@ -13,6 +13,8 @@ export interface TeacherTable {
   time_zone: ColumnType<string, string | undefined, string>;
   /** moved by every write that changes what the teacher's reads return (db/locks.ts) */
   version: ColumnType<number, number | undefined, number>;
+  /** how many words a student may start in one day's "due" round */
+  new_words_daily: ColumnType<number, number | undefined, number>;
 }
 
 export interface SessionTable {
@@ -83,6 +85,31 @@ export interface WordTable {
   translit: string;
   translation: string;
   known: ColumnType<number, number | undefined, number>;
+  // the word's FSRS card (lib/schedule.ts); times are ISO instants in UTC, '' for never
+  due: ColumnType<string, string | undefined, string>;
+  stability: ColumnType<number, number | undefined, number>;
+  difficulty: ColumnType<number, number | undefined, number>;
+  elapsed_days: ColumnType<number, number | undefined, number>;
+  scheduled_days: ColumnType<number, number | undefined, number>;
+  learning_steps: ColumnType<number, number | undefined, number>;
+  reps: ColumnType<number, number | undefined, number>;
+  lapses: ColumnType<number, number | undefined, number>;
+  state: ColumnType<number, number | undefined, number>;
+  last_review: ColumnType<string, string | undefined, string>;
+  /** the teacher's wall-clock date of the first answer, '' before it: counts the day's new words */
+  first_day: ColumnType<string, string | undefined, string>;
+}
+
+export interface WordReviewTable {
+  id: Generated<number>;
+  teacher_id: number;
+  student_id: number;
+  word_id: number;
+  /** made by the client, so a retried answer is kept once */
+  review_id: string;
+  known: number;
+  /** ISO instant in UTC */
+  reviewed_at: string;
 }
 
 export interface Database {
@@ -93,6 +120,7 @@ export interface Database {
   payments: PaymentTable;
   homework: HomeworkTable;
   words: WordTable;
+  word_reviews: WordReviewTable;
 }
 
 export type NewTeacher = Insertable<TeacherTable>;
@@ -105,3 +133,4 @@ export type NewPayment = Insertable<PaymentTable>;
 export type NewHomework = Insertable<HomeworkTable>;
 export type HomeworkUpdate = Updateable<HomeworkTable>;
 export type NewWord = Insertable<WordTable>;
+export type WordUpdate = Updateable<WordTable>;

@@ -56,6 +56,7 @@ const uz = {
   words_bad_lines:
     "Quyidagi qatorlarni o'qib bo'lmadi: {lines}. Har bir qator: arabcha so'z - transliteratsiya - tarjima (transliteratsiyani tashlab ketish mumkin).",
   words_too_many: "Bir martada ko'pi bilan {max} ta so'z qo'shish mumkin.",
+  word_duplicate: "Bu so'z ro'yxatda bor.",
   server_error: "Serverda xatolik yuz berdi. Birozdan keyin qayta urinib ko'ring.",
 } as const;
 
@@ -107,6 +108,7 @@ const en: Record<MessageKey, string> = {
   words_bad_lines:
     'Could not read lines {lines}. Each line: Arabic word - transliteration - translation (the transliteration may be left out).',
   words_too_many: 'You can add at most {max} words at once.',
+  word_duplicate: 'This word is already in the list.',
   server_error: 'Something went wrong on the server. Please try again in a moment.',
 };
 
@@ -138,6 +140,11 @@ const fields: Record<Lang, Record<string, string>> = {
     lines: "So'zlar",
     answer: 'Javobingiz',
     known: 'known',
+    review_id: 'review_id',
+    arabic: 'Arabcha',
+    translit: 'Transliteratsiya',
+    translation: 'Tarjima',
+    new_words_daily: "Kuniga yangi so'zlar",
     archived: 'archived',
     lesson_price: 'Dars narxi',
     currency: 'Valyuta',
@@ -170,6 +177,11 @@ const fields: Record<Lang, Record<string, string>> = {
     lines: 'Words',
     answer: 'Your answer',
     known: 'known',
+    review_id: 'review_id',
+    arabic: 'Arabic',
+    translit: 'Transliteration',
+    translation: 'Translation',
+    new_words_daily: 'New words a day',
     archived: 'archived',
     lesson_price: 'Lesson price',
     currency: 'Currency',
