@@ -207,7 +207,11 @@ describe('StudentPortal flashcards', () => {
     expect(screen.getByText('2 / 3')).toBeTruthy();
     expect(screen.getByText('Learned: 1 of 3')).toBeTruthy();
     expect(service.sent.filter((r) => r.method === 'POST')).toEqual([
-      { method: 'POST', path: `${path}/words/${arabic.indexOf(first) + 1}`, body: { known: true } },
+      {
+        method: 'POST',
+        path: `${path}/words/${arabic.indexOf(first) + 1}`,
+        body: { known: true, review_id: expect.any(String) },
+      },
     ]);
     // the other button, or the same one a moment later, is a new answer
     t += 10;
@@ -253,14 +257,20 @@ describe('StudentPortal flashcards', () => {
     expect(service.sent.at(-1)).toEqual({
       method: 'POST',
       path: `${path}/words/${firstId}`,
-      body: { known: true },
+      body: { known: true, review_id: expect.any(String) },
     });
+    // each answer carries its own id, so only a retry of the same one is counted once
+    const reviewIds = () =>
+      service.sent
+        .filter((r) => r.method === 'POST')
+        .map((r) => (r.body as { review_id: string }).review_id);
 
     for (let i = 2; i <= 7; i++) press(i % 2 ? 'I know it' : 'Still learning');
     await settle();
     expect(screen.getByText('Round complete.')).toBeTruthy();
     expect(screen.getByText('Learned: 4 of 7')).toBeTruthy();
     expect(service.calls().filter((c) => c.startsWith('POST'))).toHaveLength(7);
+    expect(new Set(reviewIds()).size).toBe(7);
     expect(service.calls().filter((c) => c.startsWith('GET'))).toHaveLength(1);
     held.forEach((resolve) => resolve({ json: { ok: true } }));
   });
