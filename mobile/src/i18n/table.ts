@@ -189,8 +189,6 @@ export const uz = {
   'pt.no_hw': "Vazifalar yo'q",
   'pt.sent': "Javob o'qituvchiga yuborildi",
   'pt.leave': 'Boshqa havola',
-  'sch.prev': 'Oldingi hafta',
-  'sch.next': 'Keyingi hafta',
   'pt.due': 'Takrorlash',
   'pt.due_today': 'Bugun takrorlash: {n}',
   'pt.none_due': "Hozircha takrorlanadigan so'z yo'q. Keyinroq qaytib keling.",
@@ -220,6 +218,8 @@ export const uz = {
   'd.idle_since': 'oxirgi mashq: {date}',
   'd.idle_never': 'hali mashq qilmagan',
   'set.new_words': "Kuniga yangi so'zlar",
+  'sch.prev': 'Oldingi hafta',
+  'sch.next': 'Keyingi hafta',
 };
 
 export type TKey = keyof typeof uz;
@@ -413,8 +413,6 @@ export const en: Record<TKey, string> = {
   'pt.no_hw': 'No homework',
   'pt.sent': 'Answer sent to your teacher',
   'pt.leave': 'Use another link',
-  'sch.prev': 'Previous week',
-  'sch.next': 'Next week',
   'pt.due': 'Due',
   'pt.due_today': 'Due today: {n}',
   'pt.none_due': 'Nothing is due now. Come back later.',
@@ -444,6 +442,8 @@ export const en: Record<TKey, string> = {
   'd.idle_since': 'last practice: {date}',
   'd.idle_never': 'not practised yet',
   'set.new_words': 'New words a day',
+  'sch.prev': 'Previous week',
+  'sch.next': 'Next week',
 };
 
 export type Lang = 'uz' | 'en';

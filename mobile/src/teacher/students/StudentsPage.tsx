@@ -22,6 +22,7 @@ import { openStudent } from '../card/openStudent';
 import { reloadTeacher } from '../home/api';
 import { listStudents } from './api';
 import { studentSheet } from './studentSheet';
+import { recallLine } from '../words/recallLine';
 
 /** The students tab: active or archived students, and adding a new one. */
 export function StudentsPage({ app }: { app: AppState }) {
@@ -101,7 +102,12 @@ function StudentRow({ student, onPress }: { student: StudentSummary; onPress: ()
       <List.Item
         title={student.name}
         titleStyle={styles.name}
-        description={joinParts([student.level, student.contact])}
+        description={joinParts([
+          student.level,
+          student.contact,
+          // only for a student who has practised: "due: 0" says nothing before that
+          student.recall === null ? '' : recallLine(student),
+        ])}
         descriptionStyle={styles.sub}
         descriptionNumberOfLines={1}
         right={() => <View style={styles.pill}>{balancePill(student.balance)}</View>}
