@@ -8,9 +8,9 @@ afterEach(() => {
 });
 
 describe('translation table', () => {
-  it('has the same 215 keys in the same order in both languages', () => {
+  it('has the same 216 keys in the same order in both languages', () => {
     assert.deepEqual(Object.keys(en), Object.keys(uz));
-    assert.equal(Object.keys(uz).length, 215);
+    assert.equal(Object.keys(uz).length, 216);
     assert.deepEqual(Object.keys(uz).slice(-2), ['sch.prev', 'sch.next']);
   });
 

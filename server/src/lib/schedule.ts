@@ -55,11 +55,23 @@ export function reviewed(w: WordSchedule, known: boolean, at: Date): WordSchedul
 
 export const isNewWord = (w: Pick<WordSchedule, 'reps'>) => Number(w.reps) === 0;
 
-/** The chance, 0 to 100, that the student recalls the word at `at`; null before its first answer. */
+const DAY_MS = 86_400_000;
+
+/**
+ * The chance, 0 to 100, that the student recalls the word at `at`; null before its first answer.
+ * The forgetting curve over whole days since the last answer, as get_retrievability reckons it,
+ * without building a card for each of a deck's thousands of words.
+ */
 export function recallAt(w: WordSchedule, at: Date): number | null {
   if (isNewWord(w) || !w.last_review) return null;
-  const r = scheduler.get_retrievability(cardOf(w, at), at, false);
+  const days = Math.max(Math.floor((at.getTime() - Date.parse(w.last_review)) / DAY_MS), 0);
+  const r = scheduler.forgetting_curve(days, +Number(w.stability).toFixed(8));
   return Math.round(Math.min(1, Math.max(0, r)) * 100);
+}
+
+/** The library's own reading of the same chance, for the test that keeps the two together. */
+export function libraryRecall(w: WordSchedule, at: Date): number {
+  return Math.round(scheduler.get_retrievability(cardOf(w, at), at, false) * 100);
 }
 
 /** The mean recall of the answered words, or null when none has been answered. */

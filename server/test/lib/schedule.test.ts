@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { dueRound, recallAt, reviewed, type WordSchedule } from '../../src/lib/schedule';
+import {
+  dueRound,
+  libraryRecall,
+  recallAt,
+  reviewed,
+  type WordSchedule,
+} from '../../src/lib/schedule';
 
 const fresh: WordSchedule = {
   due: '',
@@ -57,6 +63,11 @@ describe('schedule', () => {
     const soon = recallAt(w, new Date(Date.parse(w.last_review) + DAY))!;
     const late = recallAt(w, new Date(Date.parse(w.last_review) + 60 * DAY))!;
     assert.ok(soon > late && soon <= 100 && late >= 0, `${soon} then ${late}`);
+    // the quick reading is the library's, day by day
+    for (const days of [0, 0.5, 1, 3, 17, 60, 400]) {
+      const when = new Date(Date.parse(w.last_review) + days * DAY);
+      assert.equal(recallAt(w, when), libraryRecall(w, when), `${days} days`);
+    }
   });
 
   test('the due round: most overdue first, then new words up to what is left of the day', () => {

@@ -57,7 +57,7 @@ export function FlashCard({
                 <Text style={[styles.translit, styles.center]}>{word.translit}</Text>
               </>
             ) : (
-              <Text style={[styles.tap, styles.center]}>{tr('pt.tap')}</Text>
+              <Text style={[styles.tap, styles.center]}>{tr('pt.tap_word')}</Text>
             )}
           </>
         ) : (

@@ -81,20 +81,24 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
         </KitText>
         <View style={styles.options}>
           <Chip
+            mode="outlined"
             compact
             icon="swap-horizontal"
             selected={cards.reverse}
-            showSelectedOverlay
+            style={cards.reverse ? styles.chipOn : undefined}
             onPress={() => control.setMode({ reverse: !cards.reverse })}
+            accessibilityLabel={tr('pt.reverse')}
           >
             {tr('pt.reverse')}
           </Chip>
           <Chip
+            mode="outlined"
             compact
             icon="keyboard-outline"
             selected={cards.typed}
-            showSelectedOverlay
+            style={cards.typed ? styles.chipOn : undefined}
             onPress={() => control.setMode({ typed: !cards.typed })}
+            accessibilityLabel={tr('pt.typed')}
           >
             {tr('pt.typed')}
           </Chip>
@@ -120,7 +124,11 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
               onChecked={() => {
                 if (!cards.revealed) control.flip();
               }}
-              onAnswer={answer}
+              // the double-tap guard is for the two answer buttons; "Next" follows a check
+              onAnswer={(known) => {
+                answered.current = true;
+                control.answer(known);
+              }}
             />
           ) : null}
           <View style={styles.answerRow}>
@@ -166,6 +174,8 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
 }
 
 const styles = StyleSheet.create({
+  // a chosen option in the theme's pale green, as the chosen segment of the filter
+  chipOn: { backgroundColor: palette.paleGreen, borderColor: palette.primary },
   column: { gap: 12 },
   progressRow: {
     flexDirection: 'row',

@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, IconButton, Text as KitText } from 'react-native-paper';
+import { Appbar, IconButton } from 'react-native-paper';
 import type { Student } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { goBack } from '../../app/navigation';
@@ -21,7 +21,6 @@ import {
 import { homework } from '../homework/homeworkTab';
 import { studentRecord } from '../students/api';
 import { payments } from '../payments/paymentsTab';
-import { recallLine } from '../words/recallLine';
 import { words } from '../words/wordsTab';
 import { type Card, type CardTab } from './card';
 import { lessons } from './lessonsTab';
@@ -99,12 +98,6 @@ export function StudentScreen({
                 accessibilityLabel={toolkitText('back')}
               />
               <Appbar.Content title={record.name} titleStyle={styles.title} />
-              {/* the student's recall at a glance, once they have practised */}
-              {record.recall !== null ? (
-                <KitText variant="bodySmall" style={styles.recall} testID="card-recall">
-                  {recallLine(record)}
-                </KitText>
-              ) : null}
               <View style={styles.balance}>{balancePill(record.balance)}</View>
             </Appbar.Header>
             <TabStrip labels={tabs.map((t) => tr(t.key))} selected={selected} onSelect={select} />
@@ -181,7 +174,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   bar: { backgroundColor: palette.page, elevation: 0 },
   title: { fontWeight: '700', color: palette.ink },
-  recall: { color: palette.muted, marginLeft: 8, flexShrink: 1 },
   balance: { marginRight: 12 },
   link: {
     flexDirection: 'row',

@@ -45,14 +45,17 @@ export function deleteWord(app: AppState, word: Word) {
 }
 
 /**
- * Weakest first: the lowest recall, then the most often forgotten; words never answered have no
- * recall yet and follow, in the order they were added.
+ * Weakest first: the lowest recall, then the most often forgotten, then the soonest due (a word
+ * just missed is due within minutes); words never answered have no recall yet and follow, in the
+ * order they were added.
  */
 export function weakestFirst(words: readonly Word[]): Word[] {
   return [...words].sort((a, b) => {
     if (a.recall === null || b.recall === null) {
       return a.recall === b.recall ? 0 : a.recall === null ? 1 : -1;
     }
-    return a.recall - b.recall || b.lapses - a.lapses;
+    return (
+      a.recall - b.recall || b.lapses - a.lapses || (a.due < b.due ? -1 : a.due > b.due ? 1 : 0)
+    );
   });
 }

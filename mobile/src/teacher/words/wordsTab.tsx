@@ -32,11 +32,13 @@ function WordsTab({ card, record }: { card: Card; record: Student }) {
             {recallLine(record)}
           </KitText>
           <Chip
+            mode="outlined"
             compact
             icon="sort-ascending"
             selected={weakest}
-            showSelectedOverlay
+            style={weakest ? styles.chipOn : undefined}
             onPress={() => setWeakest(!weakest)}
+            accessibilityLabel={tr('w.weakest')}
           >
             {tr('w.weakest')}
           </Chip>
@@ -123,6 +125,8 @@ function SlotArabic({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
+  // a chosen option in the theme's pale green, as the chosen segment of the filter
+  chipOn: { backgroundColor: palette.paleGreen, borderColor: palette.primary },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 2 },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   // a fixed slot, the word at its right edge, so the words line up under each other
