@@ -27,11 +27,16 @@ async function setUp(base: string) {
   return { teacher, id, token: record.token };
 }
 
-async function openCardWords(page: Page, base: string, teacher: Teacher, tab = 'Words') {
+/** The student's words tab, reached as a teacher would; the labels are the page's language. */
+async function openCardWords(
+  page: Page,
+  base: string,
+  labels = { students: 'Students', words: 'Words' },
+) {
   await page.goto(base);
-  await nav(page, 'Students');
+  await nav(page, labels.students);
   await text(page, 'Nodira Yusupova').click();
-  await page.getByRole('tab', { name: tab }).click();
+  await page.getByRole('tab', { name: labels.words }).click();
 }
 
 /** The translation on the front of a turned card, and the word it belongs to. */
@@ -66,7 +71,7 @@ describe('spaced repetition', () => {
 
     const { context, page } = await newPage(e2e.browser);
     await signInContext(context, teacher);
-    await openCardWords(page, base, teacher);
+    await openCardWords(page, base);
     await text(page, '5 words, 2 learned').waitFor();
     await shownText(page, /^due: \d+, recall \d+%$/)
       .first()
@@ -151,7 +156,7 @@ describe('spaced repetition', () => {
     const { teacher, id } = await setUp(base);
     const { context, page } = await newPage(e2e.browser);
     await signInContext(context, teacher);
-    await openCardWords(page, base, teacher);
+    await openCardWords(page, base);
     await text(page, '5 words, 0 learned').waitFor();
 
     await page.getByRole('button', { name: `Edit word: ${words[0].arabic}` }).click();
@@ -192,10 +197,7 @@ describe('spaced repetition', () => {
 
     const { context, page } = await newPage(e2e.browser, { locale: 'uz-UZ' });
     await signInContext(context, teacher);
-    await page.goto(base);
-    await nav(page, "O'quvchilar");
-    await text(page, 'Nodira Yusupova').click();
-    await page.getByRole('tab', { name: "So'zlar" }).click();
+    await openCardWords(page, base, { students: "O'quvchilar", words: "So'zlar" });
     await shownText(page, /^takrorlash: \d+, eslab qolish \d+%$/)
       .first()
       .waitFor();

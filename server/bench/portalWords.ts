@@ -12,25 +12,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/connect';
-import { reviewed, type WordSchedule } from '../src/lib/schedule';
+import { reviewed, unscheduled } from '../src/lib/schedule';
 
 const READS = Number(process.env.BENCH_READS || 400);
 const dir = mkdtempSync(join(tmpdir(), 'nuvra-bench-words-'));
 const db = openDatabase(join(dir, 'bench.db'));
 const app = await buildApp({ db, webDir: join(dir, 'web'), logger: false, replyCacheMb: 0 });
 
-const fresh: WordSchedule = {
-  due: '',
-  stability: 0,
-  difficulty: 0,
-  elapsed_days: 0,
-  scheduled_days: 0,
-  learning_steps: 0,
-  reps: 0,
-  lapses: 0,
-  state: 0,
-  last_review: '',
-};
+const fresh = unscheduled;
 
 async function json(method: 'GET' | 'POST', url: string, body?: unknown, cookie?: string) {
   const r = await app.inject({

@@ -27,3 +27,4 @@ export { useFitSize } from './useFitSize';
 export { DateButton, mediumDate, validRange } from './DateButton';
 export { useToastClearance } from './useToastClearance';
 export { onDemand } from './onDemand';
+export { OptionChip } from './OptionChip';

@@ -21,6 +21,20 @@ export interface WordSchedule {
   last_review: string;
 }
 
+/** The schedule of a word never answered, as the migration leaves every row. */
+export const unscheduled: WordSchedule = {
+  due: '',
+  stability: 0,
+  difficulty: 0,
+  elapsed_days: 0,
+  scheduled_days: 0,
+  learning_steps: 0,
+  reps: 0,
+  lapses: 0,
+  state: 0,
+  last_review: '',
+};
+
 function cardOf(w: WordSchedule, at: Date): Card {
   return {
     due: w.due ? new Date(w.due) : at,

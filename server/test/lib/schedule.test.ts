@@ -5,21 +5,11 @@ import {
   libraryRecall,
   recallAt,
   reviewed,
+  unscheduled,
   type WordSchedule,
 } from '../../src/lib/schedule';
 
-const fresh: WordSchedule = {
-  due: '',
-  stability: 0,
-  difficulty: 0,
-  elapsed_days: 0,
-  scheduled_days: 0,
-  learning_steps: 0,
-  reps: 0,
-  lapses: 0,
-  state: 0,
-  last_review: '',
-};
+const fresh = unscheduled;
 
 const DAY = 86_400_000;
 const gap = (w: WordSchedule, at: Date) => (Date.parse(w.due) - at.getTime()) / DAY;

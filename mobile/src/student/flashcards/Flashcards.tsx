@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, ProgressBar, SegmentedButtons, Text as KitText } from 'react-native-paper';
+import { Button, ProgressBar, SegmentedButtons, Text as KitText } from 'react-native-paper';
 import { tr } from '../../i18n';
-import { buttonContentStyle, buttonStyle, EmptyNote, palette } from '../../ui';
+import { buttonContentStyle, buttonStyle, EmptyNote, OptionChip, palette } from '../../ui';
 import { focusCard, useCardKeys } from './cardKeys';
 import { currentCard, learnedCount, viewOf, type CardFilter } from './deck';
 import { FlashCard } from './FlashCard';
@@ -80,28 +80,18 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
           {tr('pt.due_today', { n: cards.dueToday })}
         </KitText>
         <View style={styles.options}>
-          <Chip
-            mode="outlined"
-            compact
+          <OptionChip
             icon="swap-horizontal"
-            selected={cards.reverse}
-            style={cards.reverse ? styles.chipOn : undefined}
+            label={tr('pt.reverse')}
+            on={cards.reverse}
             onPress={() => control.setMode({ reverse: !cards.reverse })}
-            accessibilityLabel={tr('pt.reverse')}
-          >
-            {tr('pt.reverse')}
-          </Chip>
-          <Chip
-            mode="outlined"
-            compact
+          />
+          <OptionChip
             icon="keyboard-outline"
-            selected={cards.typed}
-            style={cards.typed ? styles.chipOn : undefined}
+            label={tr('pt.typed')}
+            on={cards.typed}
             onPress={() => control.setMode({ typed: !cards.typed })}
-            accessibilityLabel={tr('pt.typed')}
-          >
-            {tr('pt.typed')}
-          </Chip>
+          />
         </View>
       </View>
       {view === 'allLearned' ? (
@@ -174,8 +164,6 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
 }
 
 const styles = StyleSheet.create({
-  // a chosen option in the theme's pale green, as the chosen segment of the filter
-  chipOn: { backgroundColor: palette.paleGreen, borderColor: palette.primary },
   column: { gap: 12 },
   progressRow: {
     flexDirection: 'row',

@@ -1,10 +1,19 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Chip, Text as KitText } from 'react-native-paper';
+import { Text as KitText } from 'react-native-paper';
 import type { Student, Word } from '../../api';
 import { fmtDate, joinParts } from '../../format';
 import { tr } from '../../i18n';
-import { ArabicText, confirm, IconAction, oneAtATime, palette, Pill, useFitSize } from '../../ui';
+import {
+  ArabicText,
+  confirm,
+  IconAction,
+  oneAtATime,
+  OptionChip,
+  palette,
+  Pill,
+  useFitSize,
+} from '../../ui';
 import { headerRow, list, run, type Card, type CardTab } from '../card/card';
 import { deleteWord, isLearned, weakestFirst } from './api';
 import { recallLine } from './recallLine';
@@ -31,17 +40,12 @@ function WordsTab({ card, record }: { card: Card; record: Student }) {
           <KitText variant="bodyMedium" style={styles.muted} testID="words-recall">
             {recallLine(record)}
           </KitText>
-          <Chip
-            mode="outlined"
-            compact
+          <OptionChip
             icon="sort-ascending"
-            selected={weakest}
-            style={weakest ? styles.chipOn : undefined}
+            label={tr('w.weakest')}
+            on={weakest}
             onPress={() => setWeakest(!weakest)}
-            accessibilityLabel={tr('w.weakest')}
-          >
-            {tr('w.weakest')}
-          </Chip>
+          />
         </View>
       ) : null,
     ],
@@ -125,8 +129,6 @@ function SlotArabic({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  // a chosen option in the theme's pale green, as the chosen segment of the filter
-  chipOn: { backgroundColor: palette.paleGreen, borderColor: palette.primary },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 2 },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   // a fixed slot, the word at its right edge, so the words line up under each other
