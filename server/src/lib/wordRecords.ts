@@ -15,8 +15,8 @@ export function wallTimes(timeZone: string | undefined, at: Date) {
     iso ? new Date(Date.parse(iso) + offset).toISOString().slice(0, 16) : '';
 }
 
-/** A word as the portal and the student record show it, with its schedule read at `at`. */
-export function wordRecord(w: WordRow, at: Date, wall: (iso: string) => string) {
+/** A word as the portal shows it, with its schedule read at `at`. */
+export function portalWordRecord(w: WordRow, at: Date, wall: (iso: string) => string) {
   return {
     id: w.id,
     arabic: w.arabic,
@@ -26,6 +26,13 @@ export function wordRecord(w: WordRow, at: Date, wall: (iso: string) => string) 
     /** wall-clock; '' for a word never answered, which is new rather than due */
     due: wall(w.due),
     recall: recallAt(w, at),
+  };
+}
+
+/** A word as the teacher's student record shows it: how often answered and forgotten too. */
+export function wordRecord(w: WordRow, at: Date, wall: (iso: string) => string) {
+  return {
+    ...portalWordRecord(w, at, wall),
     reps: Number(w.reps),
     lapses: Number(w.lapses),
     last_review: wall(w.last_review),

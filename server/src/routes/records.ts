@@ -103,9 +103,12 @@ const Word = record({
   known: Flag,
   due: Type.String({ description: 'wall-clock time the word is due again; "" for a new word' }),
   recall: Recall,
-  reps: Type.Integer(),
-  lapses: Type.Integer({ description: 'times a learned word was forgotten' }),
-  last_review: Type.String({ description: 'wall-clock time of the last answer; "" for none' }),
+  // the teacher's record only
+  reps: Type.Optional(Type.Integer()),
+  lapses: Type.Optional(Type.Integer({ description: 'times a learned word was forgotten' })),
+  last_review: Type.Optional(
+    Type.String({ description: 'wall-clock time of the last answer; "" for none' }),
+  ),
 });
 
 /** a student's words at a glance: answered words due by the end of today, their mean recall */

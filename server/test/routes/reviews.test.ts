@@ -38,15 +38,18 @@ describe('flashcard reviews and the schedule', () => {
   const portal = async () => (await t.get(`/api/s/${token}`)).json;
   const answer = (id: number, known: boolean, review_id?: string) =>
     t.post(`/api/s/${token}/words/${id}`, { known, ...(review_id && { review_id }) });
+  // the teacher's record, which also counts answers and lapses
   const word = async (id: number): Promise<PortalWord> =>
-    (await portal()).words.find((w: PortalWord) => w.id === id);
+    (await t.get(`/api/students/${studentId}`, { cookie })).json.words.find(
+      (w: PortalWord) => w.id === id,
+    );
 
   test('new words come in the order added, no more a day than the teacher allows', async () => {
     const p = await portal();
     assert.deepEqual(p.due_ids, ids.slice(0, 3));
     assert.equal(p.due_today, 3);
     assert.equal(p.new_words_daily, 3);
-    assert.ok(p.words.every((w: PortalWord) => w.due === '' && w.recall === null && w.reps === 0));
+    assert.ok(p.words.every((w: PortalWord) => w.due === '' && w.recall === null));
 
     assert.equal((await answer(ids[0], true, 'r-1')).status, 200);
     assert.equal((await answer(ids[1], false, 'r-2')).status, 200);

@@ -10,7 +10,7 @@ import { HttpError, notFound } from '../../lib/errors';
 import { pathId, pathText, presentText, requiredBool, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import { PORTAL_TOKEN } from '../../lib/tokens';
-import { dueToday, wallTimes, wordRecord } from '../../lib/wordRecords';
+import { dueToday, portalWordRecord, wallTimes } from '../../lib/wordRecords';
 import type { ContractTypeProvider } from '../../plugins/contract';
 import { cachePortalReads, replyTime } from '../../plugins/replyCache';
 import { Ok, Portal, replies } from '../records';
@@ -70,7 +70,7 @@ export default async function portalRoutes(fastify: FastifyInstance, ctx: AppCon
         balance: student.balance,
         done_count: doneCount,
         upcoming,
-        words: words.map((w) => wordRecord(w, at, wall)),
+        words: words.map((w) => portalWordRecord(w, at, wall)),
         homework,
         due_ids: due.round.map((w) => w.id),
         due_today: due.dueToday,
