@@ -115,6 +115,12 @@ describe('spaced repetition', () => {
     await page.getByTestId('flashcard').click();
     await text(page, first.arabic).waitFor();
     await screenshot(page, 'portal-reverse-en');
+    // the speaker shows exactly where the browser has an Arabic voice (past its wait for voices)
+    await page.waitForTimeout(2500);
+    const arabicVoice = await page.evaluate(() =>
+      speechSynthesis.getVoices().some((v) => v.lang.toLowerCase().startsWith('ar')),
+    );
+    assert.equal(await button(page, 'Listen').count(), arabicVoice ? 1 : 0);
     await button(page, 'I know it').click();
 
     await button(page, 'Type the answer').click();
