@@ -34,7 +34,9 @@ function addTree(hash, dir) {
 
 const hash = createHash('sha256');
 addTree(hash, join(server, 'src'));
-for (const path of [join(server, 'package.json'), join(server, 'tsconfig.json')]) {
+// the Arabic normaliser lives with the app's formatting and is compiled into the service too
+const shared = [join(root, 'mobile', 'src', 'format', 'arabic.ts')];
+for (const path of [join(server, 'package.json'), join(server, 'tsconfig.json'), ...shared]) {
   hash.update(readFileSync(path));
 }
 hash.update(readFileSync(join(root, 'package-lock.json')));

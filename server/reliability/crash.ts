@@ -145,7 +145,10 @@ export async function probeCrash(
       const tag = `w${k}`;
       const n = 1 + (k % 5);
       ledger.blocks.set(tag, { n, acked: false });
-      const lines = Array.from({ length: n }, (_, k) => `كَلِمَةٌ - ${tag} ${k}`).join('\n');
+      // each word its own, as a word already in the list is not added again
+      const lines = Array.from({ length: n }, (_, k) => `كَلِمَةٌ ${tag}.${k} - ${tag} ${k}`).join(
+        '\n',
+      );
       const r = await s.post('/api/words', { student_id: learner.id, lines }, c);
       if (!status(r, 'words')) return;
       ledger.blocks.get(tag)!.acked = true;

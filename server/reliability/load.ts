@@ -110,7 +110,8 @@ export async function probeLoad(
               );
           } else if (step === 8) {
             written = 'words';
-            req = () => s.post('/api/words', { student_id: t.studentId, lines: `قَلَمٌ - ${tag}` }, c);
+            req = () =>
+              s.post('/api/words', { student_id: t.studentId, lines: `قَلَمٌ ${tag} - ${tag}` }, c);
           } else req = () => s.get('/api/me', c);
           const t0 = performance.now();
           requests++;

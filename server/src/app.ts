@@ -50,6 +50,8 @@ export interface AppOptions {
   replyCacheMb?: number;
   /** the Telegram bot (NUVRA_TELEGRAM_TOKEN); none hides the feature */
   telegram?: TelegramBot | null;
+  /** the clock of reviews and schedules (default: the system's) */
+  now?: () => Date;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -75,6 +77,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     accountLimits: new AccountLimits(db, accountRules(opts.loginAttempts, opts.signupsPerHour)),
     replies: replyStore(opts.replyCacheMb ?? REPLY_CACHE_MB),
     telegram: opts.telegram ?? null,
+    now: opts.now ?? (() => new Date()),
   };
 
   registerErrorHandling(app);

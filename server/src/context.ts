@@ -14,4 +14,6 @@ export interface AppContext {
   replies: ReplyStore | null;
   /** the Telegram bot, or null when no token is set and the feature is hidden */
   telegram: TelegramBot | null;
+  /** "now": the system clock, or the clock a test steers */
+  now: () => Date;
 }

@@ -163,6 +163,7 @@ export class TestApp {
       'payments',
       'homework',
       'words',
+      'word_reviews',
     ] as const) {
       const row = await this.db
         .selectFrom(t)

@@ -41,6 +41,8 @@ export type Teacher = {
   currency: string;
   /** An IANA zone such as "Asia/Tashkent"; "" leaves the service's own zone. */
   timeZone: string;
+  /** New words a student's "due" round may start in a day. */
+  newWordsDaily: number;
 };
 
 export type StudentSummary = {
@@ -49,6 +51,10 @@ export type StudentSummary = {
   level: string;
   contact: string;
   balance: number;
+  /** Answered words due by the end of today. */
+  dueCount: number;
+  /** Mean chance in percent of recalling the answered words now; null before any answer. */
+  recall: number | null;
 };
 
 export type Student = StudentSummary & {
@@ -113,6 +119,15 @@ export type Word = {
   translation: string;
   /** 1 learned, 0 not yet; the decks test against each, so any other value is in neither. */
   known: number;
+  /** Wall-clock YYYY-MM-DDTHH:MM it is due again; "" for a word never answered. */
+  due: string;
+  /** Chance in percent of recalling it now; null before its first answer. */
+  recall: number | null;
+  reps: number;
+  /** Times it was forgotten after being learned. */
+  lapses: number;
+  /** Wall-clock YYYY-MM-DDTHH:MM of the last answer, or "". */
+  lastReview: string;
 };
 
 /** Learned is "known" 1 exactly, for the teacher's count and the portal's decks alike. */
@@ -125,6 +140,8 @@ export type Dashboard = {
   upcoming: Lesson[];
   lowBalance: StudentSummary[];
   toCheck: Homework[];
+  /** Students with words and no flashcard answer for seven days, the longest idle first. */
+  idle: (StudentSummary & { lastReview: string })[];
 };
 
 export type Portal = {
@@ -136,7 +153,16 @@ export type Portal = {
   upcoming: Lesson[];
   words: Word[];
   homework: Homework[];
+  /** The "due" round: word ids, most overdue first, then the new words allowed today. */
+  dueIds: number[];
+  /** Words due by the end of today, the new ones allowed included. */
+  dueToday: number;
 };
+
+/** A percentage, or null where the service sends none. */
+function readPercent(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : null;
+}
 
 export function readTeacher(json: unknown): Teacher {
   const r = mustBeObject(json);
@@ -146,6 +172,7 @@ export function readTeacher(json: unknown): Teacher {
     lessonPrice: asInt(r['lesson_price']),
     currency: asStr(r['currency']),
     timeZone: asStr(r['time_zone']),
+    newWordsDaily: r['new_words_daily'] === undefined ? 10 : asInt(r['new_words_daily']),
   };
 }
 
@@ -157,6 +184,8 @@ export function readStudentSummary(json: unknown): StudentSummary {
     level: asStr(r['level']),
     contact: asStr(r['contact']),
     balance: asInt(r['balance']),
+    dueCount: asInt(r['due_count']),
+    recall: readPercent(r['recall']),
   };
 }
 
@@ -226,6 +255,11 @@ export function readWord(json: unknown): Word {
     translit: asStr(r['translit']),
     translation: asStr(r['translation']),
     known: asInt(r['known']),
+    due: asStr(r['due']),
+    recall: readPercent(r['recall']),
+    reps: asInt(r['reps']),
+    lapses: asInt(r['lapses']),
+    lastReview: asStr(r['last_review']),
   };
 }
 
@@ -242,6 +276,10 @@ export function readDashboard(json: unknown): Dashboard {
     upcoming: readList(r['upcoming'], readLesson),
     lowBalance: readList(r['low_balance'], readStudentSummary),
     toCheck: readList(r['to_check'], readHomework),
+    idle: readList(r['idle'], (i) => ({
+      ...readStudentSummary(i),
+      lastReview: asStr(i['last_review']),
+    })),
   };
 }
 
@@ -257,5 +295,7 @@ export function readPortal(json: unknown): Portal {
     upcoming: mustBeList(r, 'upcoming').map(readLesson),
     words: mustBeList(r, 'words').map(readWord),
     homework: mustBeList(r, 'homework').map(readHomework),
+    dueIds: Array.isArray(r['due_ids']) ? r['due_ids'].map(asInt).filter((id) => id > 0) : [],
+    dueToday: asInt(r['due_today']),
   };
 }

@@ -10,3 +10,4 @@ export {
   type BidiRun,
   type Direction,
 } from './bidi';
+export { arabicDiff, normalizeArabic, sameArabic, type ArabicLevel, type DiffPart } from './arabic';

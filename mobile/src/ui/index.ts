@@ -27,3 +27,4 @@ export { useFitSize } from './useFitSize';
 export { DateButton, mediumDate, validRange } from './DateButton';
 export { useToastClearance } from './useToastClearance';
 export { TelegramConnect } from './TelegramConnect';
+export { OptionChip } from './OptionChip';

@@ -19,6 +19,8 @@ export interface TeacherTable {
   reminder_lead: ColumnType<string, string | undefined, string>;
   /** hour of the teacher's day the agenda is sent at, -1 for never */
   agenda_hour: ColumnType<number, number | undefined, number>;
+  /** how many words a student may start in one day's "due" round */
+  new_words_daily: ColumnType<number, number | undefined, number>;
 }
 
 export interface SessionTable {
@@ -91,6 +93,31 @@ export interface WordTable {
   translit: string;
   translation: string;
   known: ColumnType<number, number | undefined, number>;
+  // the word's FSRS card (lib/schedule.ts); times are ISO instants in UTC, '' for never
+  due: ColumnType<string, string | undefined, string>;
+  stability: ColumnType<number, number | undefined, number>;
+  difficulty: ColumnType<number, number | undefined, number>;
+  elapsed_days: ColumnType<number, number | undefined, number>;
+  scheduled_days: ColumnType<number, number | undefined, number>;
+  learning_steps: ColumnType<number, number | undefined, number>;
+  reps: ColumnType<number, number | undefined, number>;
+  lapses: ColumnType<number, number | undefined, number>;
+  state: ColumnType<number, number | undefined, number>;
+  last_review: ColumnType<string, string | undefined, string>;
+  /** the teacher's wall-clock date of the first answer, '' before it: counts the day's new words */
+  first_day: ColumnType<string, string | undefined, string>;
+}
+
+export interface WordReviewTable {
+  id: Generated<number>;
+  teacher_id: number;
+  student_id: number;
+  word_id: number;
+  /** made by the client, so a retried answer is kept once */
+  review_id: string;
+  known: number;
+  /** ISO instant in UTC */
+  reviewed_at: string;
 }
 
 /** epoch milliseconds: PostgreSQL's bigint arrives as text */
@@ -149,6 +176,7 @@ export interface Database {
   telegram_codes: TelegramCodeTable;
   telegram_outbox: TelegramOutboxTable;
   telegram_state: TelegramStateTable;
+  word_reviews: WordReviewTable;
 }
 
 export type NewTeacher = Insertable<TeacherTable>;
@@ -161,3 +189,4 @@ export type NewPayment = Insertable<PaymentTable>;
 export type NewHomework = Insertable<HomeworkTable>;
 export type HomeworkUpdate = Updateable<HomeworkTable>;
 export type NewWord = Insertable<WordTable>;
+export type WordUpdate = Updateable<WordTable>;

@@ -120,12 +120,20 @@ export async function findPortalStudent(db: Conn, token: string) {
       'teachers.name as teacher_name',
       'teachers.time_zone',
       'teachers.version',
+      'teachers.new_words_daily',
       balance.as('balance'),
     ])
     .where('students.token', '=', token)
     .where('students.archived', '=', 0)
     .executeTakeFirst();
-  return row && { ...row, balance: Number(row.balance), version: Number(row.version) };
+  return (
+    row && {
+      ...row,
+      balance: Number(row.balance),
+      version: Number(row.version),
+      new_words_daily: Number(row.new_words_daily),
+    }
+  );
 }
 
 /** The new student's id; null when the account was deleted while the request was under way. */
@@ -179,7 +187,7 @@ export async function deleteStudent(db: Conn, teacherId: number, id: number) {
   return inTransaction(db, async (trx) => {
     // the student row first, so writes for this student wait and then find it gone
     if (!(await lockStudents(trx, teacherId, [id]))) return false;
-    for (const table of ['words', 'homework', 'payments', 'lessons'] as const) {
+    for (const table of ['word_reviews', 'words', 'homework', 'payments', 'lessons'] as const) {
       await trx.deleteFrom(table).where('student_id', '=', id).execute();
     }
     await forgetOwners(trx, [studentOwner(id)]);

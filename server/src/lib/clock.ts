@@ -64,3 +64,11 @@ export function readTimeZone(value: string): string {
   if (zone === null) throw badRequest('field_time_zone');
   return zone;
 }
+
+/** The instant the wall-clock day of `at` ends in `timeZone` (a day that shifts its clocks is taken as 24 hours). */
+export function endOfWallDay(timeZone: string | undefined, at: Date): Date {
+  const { now, today } = wallClock(timeZone, at);
+  const minute = Math.floor(at.getTime() / 60_000) * 60_000;
+  const offset = Date.parse(`${now}:00Z`) - minute;
+  return new Date(Date.parse(`${today}T00:00:00Z`) + 86_400_000 - offset);
+}

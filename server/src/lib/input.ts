@@ -32,7 +32,7 @@ interface Presence {
 
 // Control characters other than tab and line breaks have no place in a form field.
 // eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
+export const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
 // A surrogate half without its partner cannot be stored as UTF-8.
 const LONE_SURROGATE = /\p{Cs}/u;
 

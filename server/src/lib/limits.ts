@@ -20,6 +20,9 @@ export const LIMITS = {
   lines: 100_000,
   wordsPerRequest: 2_000,
   wordPart: 500,
+  /** a client's id of one flashcard answer */
+  reviewId: 64,
+  newWordsDaily: 500,
   duration: { min: 1, max: 600 },
   repeatWeeks: { min: 1, max: 52 },
   lessonsBought: { min: 0, max: 1_000 },

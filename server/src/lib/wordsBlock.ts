@@ -1,4 +1,4 @@
-import { codePoints } from './input';
+import { codePoints, CONTROL } from './input';
 import { LIMITS } from './limits';
 
 export interface ParsedWord {
@@ -7,7 +7,8 @@ export interface ParsedWord {
   translation: string;
 }
 
-export type WordsResult = { words: ParsedWord[] } | { badLines: number[] };
+/** the words with the 1-based line each came from */
+export type WordsResult = { words: { word: ParsedWord; line: number }[] } | { badLines: number[] };
 
 // A separator is a hyphen, en dash or em dash with white space on both sides, so a hyphen
 // inside a part ("al-kitābu") stays part of the word.
@@ -15,12 +16,13 @@ const SEPARATOR = /\s+[-\u2013\u2014]\s+/;
 
 /** One word per line: "arabic - translit - translation" or "arabic - translation". */
 export function parseWordsBlock(text: string): WordsResult {
-  const words: ParsedWord[] = [];
+  const words: { word: ParsedWord; line: number }[] = [];
   const badLines: number[] = [];
   text.split(/\r\n|\r|\n|\u2028|\u2029/).forEach((line, i) => {
     const trimmed = line.trim();
     if (trimmed === '') return;
-    const parts = trimmed.split(SEPARATOR).map((p) => p.trim());
+    // control characters go, as from every other text field (PostgreSQL refuses a NUL outright)
+    const parts = trimmed.split(SEPARATOR).map((p) => p.replace(CONTROL, '').trim());
     const ok =
       (parts.length === 2 || parts.length === 3) &&
       parts.every((p) => p !== '' && codePoints(p) <= LIMITS.wordPart);
@@ -29,7 +31,7 @@ export function parseWordsBlock(text: string): WordsResult {
       return;
     }
     const [arabic, translit, translation] = parts.length === 3 ? parts : [parts[0], '', parts[1]];
-    words.push({ arabic, translit, translation });
+    words.push({ word: { arabic, translit, translation }, line: i + 1 });
   });
   return badLines.length ? { badLines } : { words };
 }

@@ -43,8 +43,8 @@ declare module 'fastify' {
 }
 
 /** "now" for the reply: the instant its cache stamp was taken, so both name the same minute. */
-export function replyTime(request: FastifyRequest): Date {
-  return new Date(request.replyAt ?? Date.now());
+export function replyTime(request: FastifyRequest, now: () => Date = () => new Date()): Date {
+  return request.replyAt === undefined ? now() : new Date(request.replyAt);
 }
 
 type Done = (err: Error | null, body?: Buffer) => void;
@@ -107,9 +107,10 @@ function lookUp(
   teacherId: number,
   version: number,
   zone: string | null | undefined,
-  defaultZone: string | undefined,
+  ctx: AppContext,
 ): boolean {
-  const at = Date.now();
+  const defaultZone = ctx.tz;
+  const at = ctx.now().getTime();
   request.replyAt = at;
   const key = `${teacherId} ${request.url}`;
   const stamp: Stamp = {
@@ -154,7 +155,7 @@ export function cacheTeacherReads(app: FastifyInstance, ctx: AppContext) {
     if (request.method !== 'GET') return done();
     const { teacherId, version, timeZone } = request.teacher;
     // answered from the store: the hook chain stops here, as for any reply sent from a hook
-    if (!lookUp(store, request, reply, teacherId, version, timeZone, ctx.tz)) done();
+    if (!lookUp(store, request, reply, teacherId, version, timeZone, ctx)) done();
   };
   app.addHook('onRequest', look);
   app.addHook('onSend', keeper(store));
@@ -174,7 +175,7 @@ export function cachePortalReads(
   app.addHook('preValidation', (request, reply, done) => {
     if (request.method !== 'GET') return done();
     const { teacherId, version, zone } = owner(request);
-    if (!lookUp(store, request, reply, teacherId, version, zone, ctx.tz)) done();
+    if (!lookUp(store, request, reply, teacherId, version, zone, ctx)) done();
   });
   app.addHook('onSend', keeper(store));
 }

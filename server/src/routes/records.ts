@@ -12,6 +12,11 @@ const Id = Type.Integer({ minimum: 1 });
 const Flag = Type.Integer({ minimum: 0, maximum: 1 });
 const Text = Type.String();
 
+/** 0 to 100, or null before the first answer */
+const Recall = Type.Union([Type.Integer({ minimum: 0, maximum: 100 }), Type.Null()], {
+  description: 'chance in percent that the student recalls it now; null before any answer',
+});
+
 export const Ok = Type.Object({ ok: Type.Boolean() });
 
 const ErrorReply = Type.Object({
@@ -31,6 +36,8 @@ export const Teacher = record({
   currency: Text,
   /** IANA zone of the teacher's "now"; "" for the service's own */
   time_zone: Text,
+  /** how many new words a student's "due" round may start in one day */
+  new_words_daily: Type.Optional(Type.Integer()),
 });
 
 export const StudentSummary = record({
@@ -40,6 +47,8 @@ export const StudentSummary = record({
   contact: Text,
   archived: Flag,
   balance: Type.Integer(),
+  due_count: Type.Optional(Type.Integer()),
+  recall: Type.Optional(Recall),
 });
 
 export const Lesson = record({
@@ -92,7 +101,21 @@ const Word = record({
   translit: Text,
   translation: Text,
   known: Flag,
+  due: Type.String({ description: 'wall-clock time the word is due again; "" for a new word' }),
+  recall: Recall,
+  // the teacher's record only
+  reps: Type.Optional(Type.Integer()),
+  lapses: Type.Optional(Type.Integer({ description: 'times a learned word was forgotten' })),
+  last_review: Type.Optional(
+    Type.String({ description: 'wall-clock time of the last answer; "" for none' }),
+  ),
 });
+
+/** a student's words at a glance: answered words due by the end of today, their mean recall */
+const RecallFigures = {
+  due_count: Type.Integer(),
+  recall: Recall,
+};
 
 export const StudentRecord = record({
   id: Id,
@@ -107,6 +130,7 @@ export const StudentRecord = record({
   payments: Type.Array(Payment),
   homework: Type.Array(Homework),
   words: Type.Array(Word),
+  ...RecallFigures,
 });
 
 export const Dashboard = record({
@@ -119,6 +143,9 @@ export const Dashboard = record({
   upcoming: Type.Array(Lesson),
   low_balance: Type.Array(StudentSummary),
   to_check: Type.Array(Homework),
+  idle: Type.Array(record({ ...StudentSummary.properties, last_review: Text }), {
+    description: 'students with words and no flashcard answer for seven days, longest first',
+  }),
 });
 
 export const Portal = record({
@@ -130,6 +157,14 @@ export const Portal = record({
   upcoming: Type.Array(PortalLesson),
   words: Type.Array(Word),
   homework: Type.Array(Homework),
+  due_ids: Type.Array(Id, {
+    description:
+      'the "due" round: words due now, most overdue first, then the new words allowed today',
+  }),
+  due_today: Type.Integer({
+    description: 'words due by the end of today, new ones allowed included',
+  }),
+  new_words_daily: Type.Integer(),
 });
 
 /** The replies of a route: its success body and the error body for every refusal. */

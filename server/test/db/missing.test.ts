@@ -125,15 +125,8 @@ describe(`writes that find their records gone (${engine})`, () => {
       [
         'words',
         () =>
-          insertWords(db, [
-            {
-              teacher_id: mine,
-              student_id: othersStudent,
-              arabic: 'كتاب',
-              translit: '',
-              translation: 'book',
-              known: 0,
-            },
+          insertWords(db, mine, othersStudent, [
+            { word: { arabic: 'كتاب', translit: '', translation: 'book' }, line: 1 },
           ]),
         'words',
       ],

@@ -49,7 +49,7 @@ test('the wall clock follows the asked zone', () => {
 test('words block: separators need spaces around them, so hyphens inside words stay', () => {
   const r = parseWordsBlock('اَلْبَيْتُ - al-baytu - the house\nيَدٌ-hand\nعَيْنٌ -eye');
   assert.deepEqual(r, { badLines: [2, 3] });
-  assert.deepEqual(parseWordsBlock('  رَجُلٌ  —  rajul  —  man  '), {
-    words: [{ arabic: 'رَجُلٌ', translit: 'rajul', translation: 'man' }],
+  assert.deepEqual(parseWordsBlock('\n  رَجُلٌ  —  raj\u0000ul  —  man  '), {
+    words: [{ word: { arabic: 'رَجُلٌ', translit: 'rajul', translation: 'man' }, line: 2 }],
   });
 });

@@ -36,6 +36,7 @@ describe('account and session', () => {
         lesson_price: 0,
         currency: '',
         time_zone: '',
+        new_words_daily: 10,
       },
     );
   });

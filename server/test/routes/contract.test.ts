@@ -29,6 +29,7 @@ const ROUTES = [
   'put /api/homework/{id}',
   'delete /api/homework/{id}',
   'post /api/words',
+  'put /api/words/{id}',
   'delete /api/words/{id}',
   'get /api/s/{token}',
   'post /api/s/{token}/words/{id}',
@@ -213,12 +214,15 @@ describe('declared contract', () => {
       [
         'student summary',
         (await t.get('/api/students?archived=0', c)).json[0],
-        ['id', 'name', 'level', 'contact', 'balance', 'archived'],
+        ['id', 'name', 'level', 'contact', 'balance', 'archived', 'due_count', 'recall'],
       ],
       [
         'student record',
         rec,
-        ['id', 'token', 'name', 'contact', 'level', 'notes', 'balance', 'archived'],
+        [
+          ...['id', 'token', 'name', 'contact', 'level', 'notes', 'balance', 'archived'],
+          ...['due_count', 'recall'],
+        ],
       ],
       ['lesson in a record', rec.lessons[0], [...lessonKeys, 'notes', 'student_name']],
       [
@@ -232,11 +236,19 @@ describe('declared contract', () => {
         ['id', 'student_name', 'paid_at', 'amount', 'lessons', 'note'],
       ],
       ['homework', rec.homework[0], ['id', 'title', 'body', 'due', 'status', 'answer', 'feedback']],
-      ['word', rec.words[0], ['id', 'arabic', 'translit', 'translation', 'known']],
+      [
+        'word',
+        rec.words[0],
+        ['id', 'arabic', 'translit', 'translation', 'known', 'due', 'recall', 'lapses'],
+      ],
+      ['portal word', portal.words[0], ['id', 'arabic', 'known', 'due', 'recall']],
       [
         'portal',
         portal,
-        ['name', 'teacher_name', 'level', 'balance', 'done_count', 'upcoming', 'words', 'homework'],
+        [
+          ...['name', 'teacher_name', 'level', 'balance', 'done_count', 'upcoming', 'words'],
+          ...['homework', 'due_ids', 'due_today', 'new_words_daily'],
+        ],
       ],
       ['portal lesson', portal.upcoming[0], ['starts_at', 'duration', 'topic', 'link']],
     ];

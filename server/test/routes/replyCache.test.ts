@@ -406,6 +406,11 @@ const STEPS: Step[] = [
     shows: (w) => `/api/students/${w.s1}`,
   },
   {
+    route: 'PUT /api/words/{id}',
+    request: (w) => ['PUT', `/api/words/${w.word}`, { arabic: 'دَفْتَرٌ', translation: 'notebook' }],
+    shows: (w) => `/api/s/${w.token}`,
+  },
+  {
     route: 'DELETE /api/words/{id}',
     request: (w) => ['DELETE', `/api/words/${w.word}`],
     shows: (w) => `/api/s/${w.token}`,

@@ -28,11 +28,19 @@ describe('students', () => {
       'archived',
       'balance',
       'contact',
+      'due_count',
       'id',
       'level',
       'name',
+      'recall',
     ]);
     assert.ok(list.every((s: { balance: number }) => s.balance === 0));
+    // nothing answered yet: nothing due, and no recall to speak of
+    assert.ok(
+      list.every(
+        (s: { due_count: number; recall: null }) => s.due_count === 0 && s.recall === null,
+      ),
+    );
   });
 
   test('the record carries a portal token of at least 128 bits and empty lists', async () => {

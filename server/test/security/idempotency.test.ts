@@ -11,7 +11,7 @@ import { freshDatabase, sessionCookie, TestApp } from '../helpers';
 type Table = 'students' | 'lessons' | 'payments' | 'homework' | 'words';
 
 /** Every create that takes a key: its path, a good body for a student, the table it adds to. */
-const CREATES: [string, (studentId: number) => Record<string, unknown>, Table][] = [
+const CREATES: [string, (studentId: number, round?: number) => Record<string, unknown>, Table][] = [
   ['/api/students', () => ({ name: 'Zarina', contact: '', level: 'A2', notes: '' }), 'students'],
   [
     '/api/lessons',
@@ -31,7 +31,15 @@ const CREATES: [string, (studentId: number) => Record<string, unknown>, Table][]
     'payments',
   ],
   ['/api/homework', (id) => ({ student_id: id, title: 'Alifbo', body: '', due: '' }), 'homework'],
-  ['/api/words', (id) => ({ student_id: id, lines: 'كِتَابٌ - kitabun - book\nقَلَمٌ - pen' }), 'words'],
+  [
+    '/api/words',
+    // a word already in the list is not added again, so each create brings words of its own
+    (id, round = 0) => ({
+      student_id: id,
+      lines: `كِتَابٌ ${round} - kitabun - book\nقَلَمٌ ${round} - pen`,
+    }),
+    'words',
+  ],
 ];
 
 let keySeq = 0;
@@ -79,8 +87,8 @@ describe('Idempotency-Key on creates', () => {
       assert.equal(afterOther[table], afterFirst[table] + added);
 
       // a new key, or none, is a new create
-      await post(path, body(teacher.studentId), newKey());
-      await post(path, body(teacher.studentId), null);
+      await post(path, body(teacher.studentId, 1), newKey());
+      await post(path, body(teacher.studentId, 2), null);
       assert.equal((await t.counts())[table], afterOther[table] + 2 * added);
     });
   }

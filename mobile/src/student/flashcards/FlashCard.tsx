@@ -1,25 +1,32 @@
 import { useEffect, useRef, useState, type Ref } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Text as KitText } from 'react-native-paper';
 import { tr } from '../../i18n';
 import { ArabicText, palette, useFitSize } from '../../ui';
 import type { Word } from '../../api';
 import { font, space } from '../../ui/tokens';
+import { SpeakButton } from './SpeakButton';
 
 const SIZE = 48;
 
 const hiddenFill = palette.white;
 const revealedFill = '#FBF5E8';
 
-/** The card: the Arabic word, and once tapped its transliteration and translation. */
+/**
+ * The card: the Arabic word, and once tapped its transliteration and translation; turned round
+ * (`reverse`), the translation first and the Arabic on the answer side.
+ */
 export function FlashCard({
   word,
   revealed,
   onFlip,
+  reverse = false,
   ref,
 }: {
   word: Word;
   revealed: boolean;
   onFlip: () => void;
+  reverse?: boolean;
   ref?: Ref<View>;
 }) {
   const fill = useRef(new Animated.Value(revealed ? 1 : 0)).current;
@@ -40,15 +47,39 @@ export function FlashCard({
   return (
     <Pressable ref={ref} onPress={onFlip} accessibilityRole="button" testID="flashcard">
       <Animated.View testID="flashcard-face" style={[styles.card, { backgroundColor }]}>
-        <CardArabic key={word.id} text={word.arabic} />
-        {revealed ? (
+        {reverse ? (
           <>
-            <Text style={[styles.translit, styles.center]}>{word.translit}</Text>
-            <Text style={[styles.translation, styles.center]}>{word.translation || '—'}</Text>
+            <KitText variant="headlineSmall" style={styles.front} testID="card-front">
+              {word.translation || '—'}
+            </KitText>
+            {revealed ? (
+              <>
+                <CardArabic key={word.id} text={word.arabic} />
+                <Text style={[styles.translit, styles.center]}>{word.translit}</Text>
+              </>
+            ) : (
+              <Text style={[styles.tap, styles.center]}>{tr('pt.tap_word')}</Text>
+            )}
           </>
         ) : (
-          <Text style={[styles.tap, styles.center]}>{tr('pt.tap')}</Text>
+          <>
+            <CardArabic key={word.id} text={word.arabic} />
+            {revealed ? (
+              <>
+                <Text style={[styles.translit, styles.center]}>{word.translit}</Text>
+                <Text style={[styles.translation, styles.center]}>{word.translation || '—'}</Text>
+              </>
+            ) : (
+              <Text style={[styles.tap, styles.center]}>{tr('pt.tap')}</Text>
+            )}
+          </>
         )}
+        {/* heard only where the Arabic shows, so a turned card does not say its answer */}
+        {!reverse || revealed ? (
+          <View style={styles.speaker}>
+            <SpeakButton text={word.arabic} />
+          </View>
+        ) : null}
       </Animated.View>
     </Pressable>
   );
@@ -97,4 +128,6 @@ const styles = StyleSheet.create({
     fontSize: font.titleLarge,
     fontWeight: '600',
   },
+  front: { alignSelf: 'stretch', color: palette.ink, textAlign: 'center' },
+  speaker: { position: 'absolute', top: space.xs, right: space.xs },
 });

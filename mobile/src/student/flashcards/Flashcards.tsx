@@ -1,11 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ProgressBar, SegmentedButtons } from 'react-native-paper';
+import { ProgressBar, SegmentedButtons, Text as KitText } from 'react-native-paper';
 import { tr } from '../../i18n';
-import { EmptyNote, palette, AppButton } from '../../ui';
+import { EmptyNote, OptionChip, palette, AppButton } from '../../ui';
 import { focusCard, useCardKeys } from './cardKeys';
-import { currentCard, learnedCount, viewOf } from './deck';
+import { currentCard, learnedCount, viewOf, type CardFilter } from './deck';
 import { FlashCard } from './FlashCard';
+import { TypedAnswer } from './TypedAnswer';
 import type { FlashcardsControl } from './useFlashcards';
 import { font, space } from '../../ui/tokens';
 
@@ -54,14 +55,14 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
         <Text style={styles.learned}>{tr('pt.learned', { k, n })}</Text>
         <SegmentedButtons
           density="small"
-          value={cards.onlyNew ? 'new' : 'all'}
+          value={cards.filter}
           onValueChange={(value) => {
-            const onlyNew = value === 'new';
-            if (onlyNew !== cards.onlyNew) control.setFilter(onlyNew);
+            if (value !== cards.filter) control.setFilter(value as CardFilter);
           }}
           buttons={[
             { value: 'all', label: tr('pt.all'), showSelectedCheck: false, style: styles.segment },
             { value: 'new', label: tr('pt.new'), showSelectedCheck: false, style: styles.segment },
+            { value: 'due', label: tr('pt.due'), showSelectedCheck: false, style: styles.segment },
           ]}
           style={styles.filter}
         />
@@ -75,13 +76,55 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
           fillStyle={styles.barFill}
         />
       </View>
-      {view === 'allLearned' ? <EmptyNote text={tr('pt.all_done')} /> : null}
+      <View style={styles.optionsRow}>
+        <KitText variant="bodyMedium" style={styles.dueToday} testID="due-today">
+          {tr('pt.due_today', { n: cards.dueToday })}
+        </KitText>
+        <View style={styles.options}>
+          <OptionChip
+            icon="swap-horizontal"
+            label={tr('pt.reverse')}
+            on={cards.reverse}
+            onPress={() => control.setMode({ reverse: !cards.reverse })}
+          />
+          <OptionChip
+            icon="keyboard-outline"
+            label={tr('pt.typed')}
+            on={cards.typed}
+            onPress={() => control.setMode({ typed: !cards.typed })}
+          />
+        </View>
+      </View>
+      {view === 'allLearned' ? (
+        <EmptyNote text={tr(cards.filter === 'due' ? 'pt.none_due' : 'pt.all_done')} />
+      ) : null}
       {view === 'card' && card !== null ? (
         <>
-          <FlashCard ref={cardRef} word={card} revealed={cards.revealed} onFlip={control.flip} />
+          <FlashCard
+            ref={cardRef}
+            word={card}
+            revealed={cards.revealed}
+            onFlip={control.flip}
+            // typing the Arabic means being shown the translation
+            reverse={cards.reverse || cards.typed}
+          />
+          {cards.typed ? (
+            <TypedAnswer
+              key={`${cards.cardIndex}:${card.id}`}
+              word={card}
+              onChecked={() => {
+                if (!cards.revealed) control.flip();
+              }}
+              // the double-tap guard is for the two answer buttons; "Next" follows a check
+              onAnswer={(known) => {
+                answered.current = true;
+                control.answer(known);
+              }}
+            />
+          ) : null}
           <View style={styles.answerRow}>
             <Text style={styles.position}>{`${cards.cardIndex + 1} / ${cards.deck.length}`}</Text>
-            <View style={styles.answers}>
+            <View style={[styles.answers, cards.typed && styles.hidden]}>
               <AppButton mode="outlined" onPress={() => answer(false)}>
                 {tr('pt.still')}
               </AppButton>
@@ -134,5 +177,15 @@ const styles = StyleSheet.create({
   },
   position: { color: palette.muted, fontSize: font.bodyMedium, fontVariant: ['tabular-nums'] },
   answers: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md, marginLeft: 'auto' },
+  optionsRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.md,
+  },
+  dueToday: { color: palette.muted },
+  options: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md, marginLeft: 'auto' },
+  hidden: { display: 'none' },
   again: { alignSelf: 'center', marginTop: -space._2xl },
 });

@@ -9,6 +9,7 @@ import {
   learnedCount,
   noCards,
   setFilter,
+  setMode,
   shuffle,
   takeWords,
   viewOf,
@@ -88,10 +89,10 @@ describe('a new words list', () => {
   }
 
   test('after every word is learned under "not learned" builds the deck again', () => {
-    let s = setFilter(takeWords(noCards, words(2)), true);
+    let s = setFilter(takeWords(noCards, words(2)), 'new');
     s = answer(s, true)!.next;
     s = answer(s, true)!.next;
-    s = setFilter(s, true);
+    s = setFilter(s, 'new');
     assert.equal(viewOf(s), 'allLearned');
     // the teacher reset a word meanwhile: the empty deck does not hold on to the old list
     const after = takeWords(s, [word(1, 0), word(2, 1)]);
@@ -113,21 +114,21 @@ describe('the filter', () => {
   ];
 
   test('"not learned" keeps only the words whose "known" reads as 0', () => {
-    const s = setFilter(takeWords(noCards, mixed), true);
+    const s = setFilter(takeWords(noCards, mixed), 'new');
     // a boolean and a missing value read as 0; 2 and -1 are neither learned nor new
     assert.deepEqual([...ids(s.deck)].sort(), [1, 4, 6, 7]);
     assert.equal(learnedCount(s), 2);
   });
 
   test('"all" keeps every word, whatever its "known"', () => {
-    const s = setFilter(setFilter(takeWords(noCards, mixed), true), false);
+    const s = setFilter(setFilter(takeWords(noCards, mixed), 'new'), 'all');
     assert.equal(s.deck.length, mixed.length);
   });
 
   test('a change in the middle of a round starts a new one at its first card', () => {
     let s = takeWords(noCards, words(4));
     s = flip(answer(s, true)!.next);
-    s = setFilter(s, true);
+    s = setFilter(s, 'new');
     assert.equal(s.cardIndex, 0);
     assert.equal(s.revealed, false);
     assert.equal(s.deck.length, 3);
@@ -151,7 +152,7 @@ describe('answers', () => {
   }
 
   test('"know" under "not learned" keeps the card in the running round', () => {
-    let s = setFilter(takeWords(noCards, words(3)), true);
+    let s = setFilter(takeWords(noCards, words(3)), 'new');
     s = answer(s, true)!.next;
     assert.equal(s.deck.length, 3);
     s = answer(answer(s, true)!.next, false)!.next;
@@ -173,5 +174,39 @@ describe('answers', () => {
 
   test('no words at all is its own state', () => {
     assert.equal(viewOf(takeWords(noCards, [])), 'none');
+  });
+});
+
+describe('the due round', () => {
+  test("is the service's round in its order, ids it lacks left out, never shuffled", () => {
+    const list = words(6);
+    let s = setFilter(takeWords(noCards, list, { ids: [5, 2, 99, 6], today: 4 }), 'due');
+    assert.deepEqual(ids(s.deck), [5, 2, 6]);
+    assert.ok(
+      s.deck.every((card) => list.includes(card)),
+      'the same records as the list',
+    );
+    s = answer(s, true)!.next;
+    // a reload in the middle keeps the round; the next round takes the new due list
+    s = takeWords(s, words(6), { ids: [2, 6], today: 2 });
+    assert.deepEqual([ids(s.deck), s.cardIndex, s.dueToday], [[5, 2, 6], 1, 2]);
+    s = buildDeck(s);
+    assert.deepEqual(ids(s.deck), [2, 6]);
+  });
+
+  test('nothing due is an empty round, and "all" is back to every word', () => {
+    let s = setFilter(takeWords(noCards, words(3), { ids: [], today: 0 }), 'due');
+    assert.equal(viewOf(s), 'allLearned');
+    s = setFilter(s, 'all');
+    assert.equal(s.deck.length, 3);
+  });
+
+  test('turning the card round or typing the answer asks the same card again', () => {
+    let s = flip(takeWords(noCards, words(3)));
+    const card = s.deck[0];
+    s = setMode(s, { reverse: true });
+    assert.deepEqual([s.reverse, s.revealed, s.deck[0], s.cardIndex], [true, false, card, 0]);
+    s = setMode(flip(s), { typed: true });
+    assert.deepEqual([s.reverse, s.typed, s.revealed], [true, true, false]);
   });
 });

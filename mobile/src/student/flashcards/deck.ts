@@ -9,16 +9,30 @@ export type Flashcards = {
   /** Position in `deck`; equal to its length once the round is over. */
   readonly cardIndex: number;
   readonly revealed: boolean;
-  /** Only the words not learned yet. */
-  readonly onlyNew: boolean;
+  /** Every word, only the words not learned yet, or the service's round of words due now. */
+  readonly filter: CardFilter;
+  /** The "due" round of the last portal record: word ids, most overdue first. */
+  readonly dueIds: readonly number[];
+  /** How many words the service counts as due by the end of today. */
+  readonly dueToday: number;
+  /** The translation first, the Arabic on the answer side. */
+  readonly reverse: boolean;
+  /** The student types the Arabic and the answer is checked. */
+  readonly typed: boolean;
 };
+
+export type CardFilter = 'all' | 'new' | 'due';
 
 export const noCards: Flashcards = {
   words: [],
   deck: [],
   cardIndex: 0,
   revealed: false,
-  onlyNew: false,
+  filter: 'all',
+  dueIds: [],
+  dueToday: 0,
+  reverse: false,
+  typed: false,
 };
 
 type CardsView = 'none' | 'allLearned' | 'card' | 'roundOver';
@@ -51,10 +65,22 @@ export function shuffle<T>(items: T[], random: () => number = Math.random): T[] 
   return items;
 }
 
-/** A new round over the words that pass the filter, in a fresh order. */
+/** The due round in the service's order: what was forgotten first comes first. */
+function dueCards(s: Flashcards): Word[] {
+  const byId = new Map(s.words.map((w) => [w.id, w]));
+  return s.dueIds.flatMap((id) => {
+    const word = byId.get(id);
+    return word === undefined ? [] : [word];
+  });
+}
+
+/** A new round over the words that pass the filter, in a fresh order (the due round in its own). */
 export function buildDeck(s: Flashcards, random: () => number = Math.random): Flashcards {
-  const cards = s.onlyNew ? s.words.filter(isNew) : [...s.words];
-  return { ...s, deck: shuffle(cards, random), cardIndex: 0, revealed: false };
+  const deck =
+    s.filter === 'due'
+      ? dueCards(s)
+      : shuffle(s.filter === 'new' ? s.words.filter(isNew) : [...s.words], random);
+  return { ...s, deck, cardIndex: 0, revealed: false };
 }
 
 /**
@@ -65,8 +91,10 @@ export function buildDeck(s: Flashcards, random: () => number = Math.random): Fl
 export function takeWords(
   s: Flashcards,
   list: readonly Word[],
+  due: { ids: readonly number[]; today: number } = { ids: [], today: 0 },
   random: () => number = Math.random,
 ): Flashcards {
+  s = { ...s, dueIds: due.ids, dueToday: due.today };
   if (s.deck.length > 0 && list.length === s.words.length) {
     const byId = new Map<number, Word>();
     for (const word of list) byId.set(word.id, word);
@@ -85,10 +113,15 @@ export function flip(s: Flashcards): Flashcards {
 
 export function setFilter(
   s: Flashcards,
-  onlyNew: boolean,
+  filter: CardFilter,
   random: () => number = Math.random,
 ): Flashcards {
-  return buildDeck({ ...s, onlyNew }, random);
+  return buildDeck({ ...s, filter }, random);
+}
+
+/** The direction or the typed answers change how the running card is asked: it is asked again. */
+export function setMode(s: Flashcards, mode: { reverse?: boolean; typed?: boolean }): Flashcards {
+  return { ...s, ...mode, revealed: false };
 }
 
 /**

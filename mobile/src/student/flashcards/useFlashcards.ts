@@ -3,7 +3,18 @@ import type { AppState } from '../../app/AppState';
 import { errorText, toast, useMounted } from '../../ui';
 import type { Word } from '../../api';
 import { sendKnown } from './api';
-import { answer, buildDeck, flip, noCards, setFilter, takeWords, type Flashcards } from './deck';
+import { newReviewId } from './reviewId';
+import {
+  answer,
+  buildDeck,
+  flip,
+  noCards,
+  setFilter,
+  setMode,
+  takeWords,
+  type CardFilter,
+  type Flashcards,
+} from './deck';
 
 /**
  * The flashcard state of the portal page. It is read back from a ref as well as rendered, so
@@ -21,7 +32,11 @@ export function useFlashcards(app: AppState, base: string) {
     setCards(next);
   }, []);
 
-  const takeNewWords = useCallback((words: Word[]) => update((s) => takeWords(s, words)), [update]);
+  const takeNewWords = useCallback(
+    (words: Word[], due: { ids: number[]; today: number }) =>
+      update((s) => takeWords(s, words, due)),
+    [update],
+  );
 
   const answerCard = useCallback(
     (known: boolean) => {
@@ -30,7 +45,7 @@ export function useFlashcards(app: AppState, base: string) {
       // the answer counts before its request starts, so the next card never waits
       current.current = answered.next;
       setCards(answered.next);
-      sendKnown(app, base, answered.card.id, known).catch((e: unknown) => {
+      sendKnown(app, base, answered.card.id, known, newReviewId()).catch((e: unknown) => {
         // the local answer stays; the next load brings the service's value
         if (shown.current) toast(errorText(e));
       });
@@ -44,7 +59,11 @@ export function useFlashcards(app: AppState, base: string) {
     answer: answerCard,
     flip: useCallback(() => update(flip), [update]),
     again: useCallback(() => update((s) => buildDeck(s)), [update]),
-    setFilter: useCallback((onlyNew: boolean) => update((s) => setFilter(s, onlyNew)), [update]),
+    setFilter: useCallback((filter: CardFilter) => update((s) => setFilter(s, filter)), [update]),
+    setMode: useCallback(
+      (mode: { reverse?: boolean; typed?: boolean }) => update((s) => setMode(s, mode)),
+      [update],
+    ),
   };
 }
 

@@ -213,7 +213,11 @@ describe('StudentPortal flashcards', () => {
     expect(screen.getByText('2 / 3')).toBeTruthy();
     expect(screen.getByText('Learned: 1 of 3')).toBeTruthy();
     expect(service.sent.filter((r) => r.method === 'POST')).toEqual([
-      { method: 'POST', path: `${path}/words/${arabic.indexOf(first) + 1}`, body: { known: true } },
+      {
+        method: 'POST',
+        path: `${path}/words/${arabic.indexOf(first) + 1}`,
+        body: { known: true, review_id: expect.any(String) },
+      },
     ]);
     // the other button, or the same one a moment later, is a new answer
     t += 10;
@@ -259,15 +263,21 @@ describe('StudentPortal flashcards', () => {
     expect(service.sent.at(-1)).toEqual({
       method: 'POST',
       path: `${path}/words/${firstId}`,
-      body: { known: true },
+      body: { known: true, review_id: expect.any(String) },
     });
+    // each answer carries its own id, so only a retry of the same one is counted once
+    const reviewIds = () =>
+      service.sent
+        .filter((r) => r.method === 'POST')
+        .map((r) => (r.body as { review_id: string }).review_id);
 
     for (let i = 2; i <= 7; i++) press(i % 2 ? 'I know it' : 'Still learning');
     await settle();
     expect(screen.getByText('Round complete.')).toBeTruthy();
     expect(screen.getByText('Learned: 4 of 7')).toBeTruthy();
     expect(service.calls().filter((c) => c.startsWith('POST'))).toHaveLength(7);
-    expect(service.calls().filter((c) => c === `GET ${path}`)).toHaveLength(1);
+    expect(new Set(reviewIds()).size).toBe(7);
+    expect(service.calls().filter((c) => c.startsWith('GET'))).toHaveLength(1);
     held.forEach((resolve) => resolve({ json: { ok: true } }));
   });
 
@@ -359,5 +369,59 @@ describe('StudentPortal flashcards', () => {
 
     press('All');
     expect(screen.getByText('1 / 5')).toBeTruthy();
+  });
+});
+
+describe('StudentPortal: due round, reverse cards and typed answers', () => {
+  it("plays the service's due round in its order and says how many are due today", async () => {
+    await show({
+      [`GET ${path}`]: { json: portal({ words: words(5), due_ids: [4, 2], due_today: 3 }) },
+    });
+    expect(screen.getByText('Due today: 3')).toBeTruthy();
+    press('Due');
+    expect(screen.getByText('1 / 2')).toBeTruthy();
+    expect(cardWord()).toBe(arabic[3]);
+    press('I know it');
+    expect(cardWord()).toBe(arabic[1]);
+  });
+
+  it('says nothing is due rather than that every word is learned', async () => {
+    await show({ [`GET ${path}`]: { json: portal({ due_ids: [] }) } });
+    press('Due');
+    expect(screen.getByText('Nothing is due now. Come back later.')).toBeTruthy();
+  });
+
+  it('turned round, shows the translation first and the Arabic only on the answer side', async () => {
+    await show({ [`GET ${path}`]: { json: portal({ words: [word(0)] }) } });
+    press('Translation first');
+    expect(screen.getByText('word 1')).toBeTruthy();
+    expect(screen.getByText('Tap to see the word')).toBeTruthy();
+    expect(screen.queryByText(arabic[0])).toBeNull();
+    fireEvent.press(screen.getByTestId('flashcard'));
+    expect(screen.getByText(arabic[0])).toBeTruthy();
+  });
+
+  it.each([
+    ['كتاب', 'Right!', true],
+    ['كِتَـابٌ', 'Right!', true],
+    ['كتب', 'Not quite.', false],
+  ])('a typed %s reads "%s" and answers with known %s', async (typed, verdict, known) => {
+    const service = await show({
+      [`GET ${path}`]: { json: portal({ words: [word(0)] }) },
+      [`POST ${path}/words/1`]: { json: { ok: true } },
+    });
+    press('Type the answer');
+    fireEvent.changeText(screen.getByTestId('typed-answer'), typed);
+    press('Check');
+    expect(screen.getByText(verdict)).toBeTruthy();
+    // the card has turned over: the word itself shows
+    expect(screen.getByText(arabic[0])).toBeTruthy();
+    press('Next');
+    await settle();
+    expect(screen.getByText('Round complete.')).toBeTruthy();
+    expect(service.sent.find((r) => r.method === 'POST')?.body).toEqual({
+      known,
+      review_id: expect.any(String),
+    });
   });
 });

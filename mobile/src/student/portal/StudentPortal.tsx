@@ -38,7 +38,9 @@ export function StudentPortal({ app, token }: { app: AppState; token: string }) 
     const request = ++loads.current;
     try {
       const portal = await loadPortal(app, token);
-      if (request === loads.current) takeNewWords(portal.words);
+      if (request === loads.current) {
+        takeNewWords(portal.words, { ids: portal.dueIds, today: portal.dueToday });
+      }
       return portal;
     } catch (e) {
       if (e instanceof ApiException && e.status === 404) {

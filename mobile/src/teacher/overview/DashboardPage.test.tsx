@@ -50,6 +50,8 @@ describe('DashboardPage', () => {
     for (const note of ['No lessons', 'Everyone has paid lessons left', 'Nothing to review']) {
       expect(screen.getByText(note)).toBeTruthy();
     }
+    // no one to name: the section is left out
+    expect(screen.queryByText('Not practised for seven days')).toBeNull();
   });
 
   it('shows zeros for a reply without figures and lists undated lessons after the days', async () => {
@@ -95,6 +97,7 @@ describe('DashboardPage', () => {
   it.each([
     ['a student to renew', 'Bobur', 3, 0],
     ['homework to review', 'Dilnoza', 8, 2],
+    ['the students not practising', 'Kamola', 9, 3],
   ])(
     'opens the card from %s on the right tab and reloads after it closes',
     async (_n, name, id, tab) => {
@@ -104,10 +107,13 @@ describe('DashboardPage', () => {
             stats: {},
             low_balance: [{ id: 3, name: 'Bobur', balance: 1 }],
             to_check: [{ id: 20, student_id: 8, student_name: 'Dilnoza', title: 'Write ب' }],
+            idle: [{ id: 9, name: 'Kamola', balance: 4, last_review: '2031-04-02T18:30' }],
           },
         },
       });
       expect(screen.getByText('Submitted, review')).toHaveStyle({ color: '#8A6220' });
+      expect(screen.getByText('Not practised for seven days')).toBeTruthy();
+      expect(screen.getByText('last practice: 2 Apr')).toBeTruthy();
       fireEvent.press(screen.getByText(name));
       await settle();
       expect(openStudent).toHaveBeenCalledWith(app, id, { tab });

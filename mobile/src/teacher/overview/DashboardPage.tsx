@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 import type { Dashboard, StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
-import { currency, money } from '../../format';
+import { currency, fmtDate, money } from '../../format';
 import { tr } from '../../i18n';
 // the kit's own modules, not its index, which would evaluate every form and menu of the kit
 // with the home's first frame
@@ -31,6 +31,8 @@ type Overview = { dashboard: Dashboard; students: StudentSummary[] };
 // it are below that screen.
 const FIRST_ROWS = 8;
 const FIRST_SCREEN_LESSONS = 10;
+/** The card's tab of words, where the teacher sees what an idle student is forgetting. */
+const WORDS_TAB = 3;
 
 /**
  * Drawn once the first screen has been painted and the page is idle: the cards below a long
@@ -61,7 +63,7 @@ export function DashboardPage({ app }: { app: AppState }) {
   }, [app]);
 
   const build = ({ dashboard, students }: Overview, reload: () => Promise<void>) => {
-    const { stats: figures, upcoming, lowBalance, toCheck } = dashboard;
+    const { stats: figures, upcoming, lowBalance, toCheck, idle } = dashboard;
     const firstName = signedIn(app).name.split(' ')[0];
     const open = async (id: number, tab = 0) => {
       await openStudent(app, id, { tab });
@@ -152,6 +154,25 @@ export function DashboardPage({ app }: { app: AppState }) {
             ))
           )}
         </SectionCard>
+        {idle.length > 0 ? (
+          <SectionCard title={tr('d.idle')}>
+            {idle.map((s) => (
+              <List.Item
+                key={s.id}
+                title={s.name}
+                titleStyle={styles.name}
+                description={
+                  s.lastReview
+                    ? tr('d.idle_since', { date: fmtDate(s.lastReview) })
+                    : tr('d.idle_never')
+                }
+                style={styles.item}
+                contentStyle={styles.itemContent}
+                onPress={() => void open(s.id, WORDS_TAB)}
+              />
+            ))}
+          </SectionCard>
+        ) : null}
       </>
     );
 

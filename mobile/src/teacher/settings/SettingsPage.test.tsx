@@ -74,6 +74,7 @@ describe('SettingsPage', () => {
         lesson_price: '120000',
         currency: 'usd',
         time_zone: 'Europe/Berlin',
+        new_words_daily: '10',
       },
     });
     expect(calls()).toEqual(['PUT /api/me', 'GET /api/me']);

@@ -82,6 +82,12 @@ export function SettingsPage({ app }: { app: AppState }) {
             value={profile.zone}
             onChangeText={(zone) => set({ zone })}
           />
+          <TextInput
+            {...deco(tr('set.new_words'))}
+            keyboardType="number-pad"
+            value={profile.daily}
+            onChangeText={(daily) => set({ daily })}
+          />
           <BusyButton
             label={tr('save')}
             busy={busy}

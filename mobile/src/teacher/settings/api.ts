@@ -5,7 +5,14 @@ import { asInt, asStr, currency } from '../../format';
 import { signedIn } from '../home/api';
 import { deviceTimeZone } from './deviceTimeZone';
 
-export type Profile = { name: string; price: string; cur: string; zone: string };
+export type Profile = {
+  name: string;
+  price: string;
+  cur: string;
+  zone: string;
+  /** New words a student's "due" round may start in a day. */
+  daily: string;
+};
 
 /**
  * What the settings fields start with: a missing price reads "0", an empty currency "UZS",
@@ -18,6 +25,7 @@ export function profileStart(app: AppState): Profile {
     price: String(me.lessonPrice),
     cur: currency(app),
     zone: me.timeZone || deviceTimeZone(),
+    daily: String(me.newWordsDaily),
   };
 }
 
@@ -29,6 +37,7 @@ export function saveProfile(app: AppState, p: Profile) {
       lesson_price: p.price.trim(),
       currency: p.cur.trim(),
       time_zone: p.zone.trim(),
+      new_words_daily: p.daily.trim(),
     });
     await app.loadMe();
   });

@@ -26,8 +26,8 @@ async function page(routes: Record<string, Answer | Answer[]>) {
 }
 
 const active = [
-  { id: 1, name: 'Aziza', level: 'A1', contact: '@aziza', balance: 3 },
-  { id: 2, name: 'Bobur', level: 'B2', contact: '', balance: 2 },
+  { id: 1, name: 'Aziza', level: 'A1', contact: '@aziza', balance: 3, due_count: 4, recall: 86 },
+  { id: 2, name: 'Bobur', level: 'B2', contact: '', balance: 2, due_count: 0, recall: null },
   { id: 3, name: 'Dilnoza', level: '', contact: '+998 90 123', balance: 1 },
   { id: 4, name: 'Jasur', balance: 0 },
   { id: 5, name: 'Kamola', level: '', contact: '', balance: -1 },
@@ -37,7 +37,8 @@ describe('StudentsPage', () => {
   it('joins level and contact and colours the balance', async () => {
     await page({ 'GET /api/students': { json: active } });
     const rows: [string, string, string, string][] = [
-      ['Aziza', 'A1 · @aziza', '3 lessons', '#0F5C4D'],
+      // the recall line only for a student who has practised
+      ['Aziza', 'A1 · @aziza · due: 4, recall 86%', '3 lessons', '#0F5C4D'],
       ['Bobur', 'B2', '2 lessons', '#8A6220'],
       ['Dilnoza', '+998 90 123', '1 lesson', '#8A6220'],
       ['Jasur', '', '0 lessons', '#B4432F'],

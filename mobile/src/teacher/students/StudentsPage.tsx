@@ -24,6 +24,7 @@ import { reloadTeacher } from '../home/api';
 import { listStudents } from './api';
 import { studentSheet } from './studentSheet';
 import { fabClearance, space } from '../../ui/tokens';
+import { recallLine } from '../words/recallLine';
 
 /** The students tab: active or archived students, and adding a new one. */
 export function StudentsPage({ app }: { app: AppState }) {
@@ -103,7 +104,12 @@ function StudentRow({ student, onPress }: { student: StudentSummary; onPress: ()
       <List.Item
         title={<InlineText text={student.name} />}
         titleStyle={styles.name}
-        description={joinParts([student.level, student.contact])}
+        description={joinParts([
+          student.level,
+          student.contact,
+          // only for a student who has practised: "due: 0" says nothing before that
+          student.recall === null ? '' : recallLine(student),
+        ])}
         descriptionStyle={styles.sub}
         descriptionNumberOfLines={1}
         right={() => <View style={styles.pill}>{balancePill(student.balance)}</View>}

@@ -18,8 +18,10 @@ export function wordsSheet(shown: Shown, app: AppState, studentId: number): Prom
     submitText: tr('w.add'),
     initial: { lines: '' },
     submit: async ({ lines }) => {
-      const added = await addWords(app, studentId, lines, key);
-      if (shown.current) toast(tr('w.added', { n: added }));
+      const { added, duplicates } = await addWords(app, studentId, lines, key);
+      if (!shown.current) return;
+      const refused = duplicates.length ? tr('w.duplicates', { lines: duplicates.join(', ') }) : '';
+      toast([tr('w.added', { n: added }), refused].filter(Boolean).join('\n'));
     },
     fields: ({ values, set }) => (
       <>

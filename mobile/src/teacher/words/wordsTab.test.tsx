@@ -99,4 +99,101 @@ describe('words tab', () => {
     await tap('Yes');
     expect(calls()).toEqual(['GET /api/students/7', 'DELETE /api/words/9', 'GET /api/students/7']);
   });
+
+  const practised = [
+    {
+      id: 1,
+      arabic: 'كِتَابٌ',
+      translation: 'book',
+      known: 1,
+      recall: 95,
+      due: '2031-05-20T10:00',
+      reps: 4,
+      lapses: 0,
+    },
+    {
+      id: 2,
+      arabic: 'قَلَمٌ',
+      translation: 'pen',
+      known: 0,
+      recall: 41,
+      due: '2031-05-02T09:00',
+      reps: 6,
+      lapses: 2,
+    },
+    {
+      id: 3,
+      arabic: 'بَيْتٌ',
+      translation: 'house',
+      known: 0,
+      recall: null,
+      due: '',
+      reps: 0,
+      lapses: 0,
+    },
+    {
+      id: 4,
+      arabic: 'بَابٌ',
+      translation: 'door',
+      known: 1,
+      recall: 41,
+      due: '2031-05-03T09:00',
+      reps: 3,
+      lapses: 0,
+    },
+  ];
+
+  it('shows recall, next due and lapses, and sorts the weakest first on asking', async () => {
+    await wordsTab(practised, {
+      'GET /api/students/7': { json: { ...student, words: practised, due_count: 2, recall: 59 } },
+    });
+    expect(screen.getByText('due: 2, recall 59%')).toBeTruthy();
+    expect(screen.getByText('recall 95% · next: 20 May')).toBeTruthy();
+    expect(screen.getByText('recall 41% · next: 2 May · forgotten: 2')).toBeTruthy();
+    expect(screen.getByText('new')).toBeTruthy();
+    const order = () =>
+      screen
+        .getAllByRole('button', { name: /^Edit word: / })
+        .map((b) => b.props.accessibilityLabel);
+    expect(order()).toEqual(practised.map((w) => `Edit word: ${w.arabic}`));
+    await tap('Weakest first');
+    // equal recall: the more often forgotten first; the word never answered last
+    expect(order()).toEqual(['قَلَمٌ', 'بَابٌ', 'كِتَابٌ', 'بَيْتٌ'].map((a) => `Edit word: ${a}`));
+  });
+
+  it('edits a word in a sheet, sends its three texts and reloads', async () => {
+    const { sent, calls } = await wordsTab(practised, {
+      'PUT /api/words/2': { json: { ok: true } },
+    });
+    await tap('Edit word: قَلَمٌ');
+    expect(screen.getByLabelText('Arabic').props.value).toBe('قَلَمٌ');
+    fireEvent.changeText(screen.getByLabelText('Translation'), 'a pen');
+    await tap('Save');
+    expect(sent.find((r) => r.method === 'PUT')).toEqual({
+      method: 'PUT',
+      path: '/api/words/2',
+      body: { arabic: 'قَلَمٌ', translit: '', translation: 'a pen' },
+    });
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(calls().filter((c) => c === 'GET /api/students/7')).toHaveLength(2);
+  });
+
+  it('keeps the edit sheet open with the refusal of a duplicate', async () => {
+    const refusal = 'This word is already in the list.';
+    await wordsTab(practised, { 'PUT /api/words/2': { status: 409, error: refusal } });
+    await tap('Edit word: قَلَمٌ');
+    fireEvent.changeText(screen.getByLabelText('Arabic'), 'كتاب');
+    await tap('Save');
+    expect(screen.getByText(refusal)).toBeTruthy();
+    expect(screen.getByLabelText('Arabic').props.value).toBe('كتاب');
+  });
+
+  it('names the lines the service left out as duplicates', async () => {
+    await wordsTab([], { 'POST /api/words': { json: { added: 1, duplicates: [1, 3] } } });
+    await tap('Add');
+    await tap(/^Add$/);
+    expect(
+      screen.getByText('Words added: 1\nAlready in the list, not added — lines: 1, 3'),
+    ).toBeTruthy();
+  });
 });

@@ -6,6 +6,7 @@ import * as m004 from './004_balance_counters';
 import * as m005 from './005_read_indexes';
 import * as m006 from './006_teacher_version';
 import * as m008 from './008_calendar_telegram';
+import * as m009 from './009_word_reviews';
 
 // Listed here rather than read from the folder, so the set is fixed at build time.
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '005_read_indexes': m005,
   '006_teacher_version': m006,
   '008_calendar_telegram': m008,
+  '009_word_reviews': m009,
 };
 
 const provider: MigrationProvider = {

@@ -33,6 +33,7 @@ export default async function meRoutes(fastify: FastifyInstance, ctx: AppContext
       lesson_price: Number(t.lesson_price),
       currency: t.currency,
       time_zone: t.time_zone,
+      new_words_daily: Number(t.new_words_daily),
     };
   });
 
@@ -50,6 +51,7 @@ export default async function meRoutes(fastify: FastifyInstance, ctx: AppContext
             },
           }),
           time_zone: text('time_zone', TIME_ZONE_MAX, { refine: readTimeZone }),
+          new_words_daily: int('new_words_daily', { min: 0, max: LIMITS.newWordsDaily }),
         }),
         response: replies(Ok),
       },

@@ -4,12 +4,13 @@ import type { AppContext } from '../../context';
 import { findStudentHomework, studentHomework, submitAnswer } from '../../db/homework';
 import { countDone, studentUpcoming } from '../../db/lessons';
 import { findPortalStudent } from '../../db/students';
-import { setKnown, studentWords } from '../../db/words';
+import { recordReview, studentWords } from '../../db/words';
 import { wallClock } from '../../lib/clock';
 import { found, HttpError, notFound } from '../../lib/errors';
-import { pathId, pathText, requiredBool, requiredText } from '../../lib/input';
+import { pathId, pathText, requiredBool, requiredText, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import { PORTAL_TOKEN } from '../../lib/tokens';
+import { dueToday, portalWordRecord, wallTimes } from '../../lib/wordRecords';
 import type { ContractTypeProvider } from '../../plugins/contract';
 import { cachePortalReads, replyTime } from '../../plugins/replyCache';
 import { Ok, Portal, replies } from '../records';
@@ -51,13 +52,17 @@ export default async function portalRoutes(fastify: FastifyInstance, ctx: AppCon
     { schema: { params: Type.Object({ token: pathText() }), response: replies(Portal) } },
     async (request) => {
       const student = request.portalStudent;
-      const { now } = wallClock(student.time_zone || ctx.tz, replyTime(request));
+      const zone = student.time_zone || ctx.tz;
+      const at = replyTime(request, ctx.now);
+      const { now } = wallClock(zone, at);
       const [doneCount, upcoming, words, homework] = await Promise.all([
         countDone(db, student.id),
         studentUpcoming(db, student.id, now, PORTAL_UPCOMING),
         studentWords(db, student.id),
         studentHomework(db, student.id),
       ]);
+      const wall = wallTimes(zone, at);
+      const due = dueToday(words, zone, at, student.new_words_daily);
       return {
         name: student.name,
         teacher_name: student.teacher_name,
@@ -65,8 +70,11 @@ export default async function portalRoutes(fastify: FastifyInstance, ctx: AppCon
         balance: student.balance,
         done_count: doneCount,
         upcoming,
-        words,
+        words: words.map((w) => portalWordRecord(w, at, wall)),
         homework,
+        due_ids: due.round.map((w) => w.id),
+        due_today: due.dueToday,
+        new_words_daily: student.new_words_daily,
       };
     },
   );
@@ -76,13 +84,25 @@ export default async function portalRoutes(fastify: FastifyInstance, ctx: AppCon
     {
       schema: {
         params: Type.Object({ token: pathText(), id: pathId('word_not_found') }),
-        body: Type.Object({ known: requiredBool('known') }),
+        body: Type.Object({
+          known: requiredBool('known'),
+          // made by the client for each answer: the same answer sent again is counted once
+          review_id: text('review_id', LIMITS.reviewId),
+        }),
         response: replies(Ok),
       },
     },
     async (request) => {
-      const { id } = request.params;
-      found(await setKnown(db, request.portalStudent, id, request.body.known), 'word_not_found');
+      const student = request.portalStudent;
+      const at = ctx.now();
+      const review = {
+        wordId: request.params.id,
+        known: request.body.known,
+        reviewId: request.body.review_id || undefined,
+        at,
+        today: wallClock(student.time_zone || ctx.tz, at).today,
+      };
+      found(await recordReview(db, student, review), 'word_not_found');
       return { ok: true };
     },
   );

@@ -12,14 +12,15 @@ import {
   updateStudent,
 } from '../../db/students';
 import { forgetOwners, studentOwner } from '../../db/telegram';
-import { studentWords } from '../../db/words';
+import { studentWords, teacherSchedules } from '../../db/words';
 import { wallClock } from '../../lib/clock';
 import { HttpError, studentFound } from '../../lib/errors';
 import { bool, pathId, queryFlag, requiredText, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import { newFeedToken, newPortalToken } from '../../lib/tokens';
+import { recallFigures, wallTimes, wordRecord } from '../../lib/wordRecords';
 import type { ContractTypeProvider } from '../../plugins/contract';
-import { cacheTeacherReads } from '../../plugins/replyCache';
+import { cacheTeacherReads, replyTime } from '../../plugins/replyCache';
 import { requireSession } from '../../plugins/session';
 import { Ok, replies, StudentRecord, StudentSummary } from '../records';
 
@@ -44,7 +45,21 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
         response: replies(Type.Array(StudentSummary)),
       },
     },
-    async (request) => listStudents(db, request.teacherId, request.query.archived ?? false),
+    async (request) => {
+      const [students, schedules] = await Promise.all([
+        listStudents(db, request.teacherId, request.query.archived ?? false),
+        teacherSchedules(db, request.teacherId),
+      ]);
+      const zone = request.teacher.timeZone || ctx.tz;
+      const at = replyTime(request, ctx.now);
+      const byStudent = new Map<number, typeof schedules>();
+      for (const w of schedules) {
+        const list = byStudent.get(w.student_id);
+        if (list) list.push(w);
+        else byStudent.set(w.student_id, [w]);
+      }
+      return students.map((s) => ({ ...s, ...recallFigures(byStudent.get(s.id) ?? [], zone, at) }));
+    },
   );
 
   app.post(
@@ -92,12 +107,16 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
         studentWords(db, id),
       ]);
       const student_name = student.name;
+      const zone = request.teacher.timeZone || ctx.tz;
+      const at = replyTime(request, ctx.now);
+      const wall = wallTimes(zone, at);
       return {
         ...student,
         lessons: lessons.map((l) => ({ ...l, student_name })),
         payments: payments.map((p) => ({ ...p, student_name })),
         homework,
-        words,
+        words: words.map((w) => wordRecord(w, at, wall)),
+        ...recallFigures(words, zone, at),
       };
     },
   );

@@ -1,0 +1,89 @@
+/**
+ * How fast an answer shows the next card in the browser, with decks of 50 and 2,000 words: the
+ * time and the animation frames from the tap on "Bilaman" to the frame that shows the next
+ * position, at 4× CPU throttling, as a phone in Uzbek sees the portal. Medians of BENCH_ANSWERS
+ * answers per deck (default 15), against the real service serving NUVRA_WEB_DIR.
+ *
+ *   node --import tsx e2e/bench/answer.ts
+ */
+import type { Page } from 'playwright-core';
+import { launchBrowser, signUpViaApi, startService, asTeacher } from '../harness';
+import { median, phoneContext } from './phone';
+
+const ANSWERS = Number(process.env.BENCH_ANSWERS || 15);
+
+async function student(base: string, n: number): Promise<string> {
+  const teacher = await signUpViaApi(base, { name: 'Bench' });
+  const s = await asTeacher(base, teacher, 'POST', '/api/students', { name: `S${n}` });
+  const { id, token } = (await s.json()) as { id: number; token: string };
+  const lines = Array.from({ length: n }, (_, k) => `كلمة ${k} - kalima ${k} - word ${k}`);
+  const r = await asTeacher(base, teacher, 'POST', '/api/words', {
+    student_id: id,
+    lines: lines.join('\n'),
+  });
+  if (!r.ok) throw new Error(await r.text());
+  return token;
+}
+
+/** Taps "I know it" and resolves with the time and frames until the next position is drawn. */
+async function timeAnswer(page: Page, n: number, at: number) {
+  // sent as text: the compiler's helpers for named functions do not exist in the page
+  const measured = page.evaluate(`new Promise((resolve) => {
+    const next = ${JSON.stringify(`${at + 1} / ${n}`)};
+    let t0 = 0;
+    let frames = 0;
+    const tick = () => {
+      frames++;
+      if (t0) requestAnimationFrame(tick);
+    };
+    addEventListener('pointerdown', () => {
+      t0 = performance.now();
+      requestAnimationFrame(tick);
+    }, { once: true, capture: true });
+    const seen = new MutationObserver(() => {
+      if (!document.body.textContent.includes(next)) return;
+      seen.disconnect();
+      // the frame that paints the change
+      requestAnimationFrame(() => {
+        const ms = performance.now() - t0;
+        t0 = 0;
+        resolve({ ms, frames });
+      });
+    });
+    seen.observe(document.body, { subtree: true, childList: true, characterData: true });
+  })`) as Promise<{ ms: number; frames: number }>;
+  await page.getByRole('button', { name: 'Bilaman', exact: true }).click();
+  return measured;
+}
+
+const service = await startService();
+const browser = await launchBrowser();
+try {
+  console.log(`answer to next card, 4× CPU, median of ${ANSWERS} answers\n`);
+  console.log('deck           ms    frames');
+  for (const n of [50, 2000]) {
+    const token = await student(service.baseUrl, n);
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${service.baseUrl}/s/${token}`);
+    await page.getByText(`1 / ${n}`, { exact: true }).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const ms: number[] = [];
+    const frames: number[] = [];
+    for (let i = 1; i <= ANSWERS; i++) {
+      const r = await timeAnswer(page, n, i);
+      ms.push(r.ms);
+      frames.push(r.frames);
+      // past the double-tap window, so every tap is an answer
+      await page.waitForTimeout(350);
+    }
+    console.log(
+      `${`${n} words`.padEnd(12)} ${median(ms).toFixed(0).padStart(5)}  ${String(median(frames)).padStart(6)}`,
+    );
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await service.stop();
+}
