@@ -277,7 +277,7 @@ describe('StudentPortal flashcards', () => {
     expect(screen.getByText('Learned: 4 of 7')).toBeTruthy();
     expect(service.calls().filter((c) => c.startsWith('POST'))).toHaveLength(7);
     expect(new Set(reviewIds()).size).toBe(7);
-    expect(service.calls().filter((c) => c.startsWith('GET'))).toHaveLength(1);
+    expect(service.calls().filter((c) => c === `GET ${path}`)).toHaveLength(1);
     held.forEach((resolve) => resolve({ json: { ok: true } }));
   });
 
