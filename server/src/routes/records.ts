@@ -40,6 +40,8 @@ export const StudentSummary = record({
   contact: Text,
   archived: Flag,
   balance: Type.Integer(),
+  /** the student's own lesson price; null for the teacher's */
+  price: Type.Union([Type.Integer(), Type.Null()]),
 });
 
 export const Lesson = record({
@@ -52,6 +54,8 @@ export const Lesson = record({
   link: Text,
   status: Text,
   notes: Text,
+  /** shared by the lessons of one weekly series; null for a single lesson */
+  series_id: Type.Optional(Type.Union([Id, Type.Null()])),
 });
 
 /** what a student sees of a lesson on the portal */
@@ -103,6 +107,7 @@ export const StudentRecord = record({
   notes: Text,
   archived: Flag,
   balance: Type.Integer(),
+  price: Type.Union([Type.Integer(), Type.Null()]),
   lessons: Type.Array(Lesson),
   payments: Type.Array(Payment),
   homework: Type.Array(Homework),
@@ -119,6 +124,8 @@ export const Dashboard = record({
   upcoming: Type.Array(Lesson),
   low_balance: Type.Array(StudentSummary),
   to_check: Type.Array(Homework),
+  /** lessons that have ended and are still planned, the most recent first */
+  to_mark: Type.Array(Lesson),
 });
 
 export const Portal = record({
@@ -127,6 +134,8 @@ export const Portal = record({
   level: Text,
   balance: Type.Integer(),
   done_count: Type.Integer(),
+  /** IANA zone the lesson times are wall-clock times of: the teacher's */
+  time_zone: Text,
   upcoming: Type.Array(PortalLesson),
   words: Type.Array(Word),
   homework: Type.Array(Homework),

@@ -31,8 +31,11 @@ describe('students', () => {
       'id',
       'level',
       'name',
+      'price',
     ]);
-    assert.ok(list.every((s: { balance: number }) => s.balance === 0));
+    assert.ok(
+      list.every((s: { balance: number; price: null }) => s.balance === 0 && s.price === null),
+    );
   });
 
   test('the record carries a portal token of at least 128 bits and empty lists', async () => {

@@ -5,6 +5,7 @@ import * as m003 from './003_teacher_time_zone';
 import * as m004 from './004_balance_counters';
 import * as m005 from './005_read_indexes';
 import * as m006 from './006_teacher_version';
+import * as m010 from './010_series_attendance';
 
 // Listed here rather than read from the folder, so the set is fixed at build time.
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '004_balance_counters': m004,
   '005_read_indexes': m005,
   '006_teacher_version': m006,
+  '010_series_attendance': m010,
 };
 
 const provider: MigrationProvider = {

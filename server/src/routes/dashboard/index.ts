@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { homeworkToCheck } from '../../db/homework';
-import { countMonthLessons, nextLessons } from '../../db/lessons';
+import { countMonthLessons, nextLessons, unmarkedLessons } from '../../db/lessons';
 import { incomeBetween } from '../../db/payments';
 import { countActiveStudents, lowBalanceStudents } from '../../db/students';
 import { wallClock } from '../../lib/clock';
@@ -13,6 +13,9 @@ import { Dashboard, replies } from '../records';
 
 /** Students with this many paid lessons left or fewer need a reminder to pay. */
 const LOW_BALANCE = 2;
+
+/** Past lessons still planned that the overview lists for marking. */
+const TO_MARK = 30;
 
 export default async function dashboardRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
@@ -28,21 +31,24 @@ export default async function dashboardRoutes(fastify: FastifyInstance, ctx: App
     const monthStart = `${month}-01`;
     const nextMonth = addDays(monthStart, 32).slice(0, 7) + '-01';
     const weekLater = addDays(today, 7) + now.slice(10);
-    const [students, lessonsMonth, incomeMonth, upcoming, lowBalance, toCheck] = await Promise.all([
-      countActiveStudents(db, teacherId),
-      countMonthLessons(db, teacherId, monthStart, nextMonth),
-      incomeBetween(db, teacherId, monthStart, nextMonth),
-      // from lessons under way; done ones stay with their status, cancelled ones are left out
-      nextLessons(db, teacherId, now, weekLater),
-      lowBalanceStudents(db, teacherId, LOW_BALANCE),
-      homeworkToCheck(db, teacherId),
-    ]);
+    const [students, lessonsMonth, incomeMonth, upcoming, lowBalance, toCheck, toMark] =
+      await Promise.all([
+        countActiveStudents(db, teacherId),
+        countMonthLessons(db, teacherId, monthStart, nextMonth),
+        incomeBetween(db, teacherId, monthStart, nextMonth),
+        // from lessons under way; done ones stay with their status, cancelled ones are left out
+        nextLessons(db, teacherId, now, weekLater),
+        lowBalanceStudents(db, teacherId, LOW_BALANCE),
+        homeworkToCheck(db, teacherId),
+        unmarkedLessons(db, teacherId, now, TO_MARK),
+      ]);
     return {
       now,
       stats: { students, lessons_month: lessonsMonth, income_month: incomeMonth },
       upcoming,
       low_balance: lowBalance,
       to_check: toCheck,
+      to_mark: toMark,
     };
   });
 }

@@ -51,7 +51,8 @@ export default async function portalRoutes(fastify: FastifyInstance, ctx: AppCon
     { schema: { params: Type.Object({ token: pathText() }), response: replies(Portal) } },
     async (request) => {
       const student = request.portalStudent;
-      const { now } = wallClock(student.time_zone || ctx.tz, replyTime(request));
+      const zone = student.time_zone || ctx.tz;
+      const { now } = wallClock(zone, replyTime(request));
       const [doneCount, upcoming, words, homework] = await Promise.all([
         countDone(db, student.id),
         studentUpcoming(db, student.id, now, PORTAL_UPCOMING),
@@ -64,6 +65,7 @@ export default async function portalRoutes(fastify: FastifyInstance, ctx: AppCon
         level: student.level,
         balance: student.balance,
         done_count: doneCount,
+        time_zone: zone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
         upcoming,
         words,
         homework,

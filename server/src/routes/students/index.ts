@@ -13,7 +13,8 @@ import {
 } from '../../db/students';
 import { studentWords } from '../../db/words';
 import { HttpError, notFound } from '../../lib/errors';
-import { bool, pathId, queryFlag, requiredText, text } from '../../lib/input';
+import { bool, nullableInt, pathId, queryFlag, requiredText, text } from '../../lib/input';
+import { matchesQuery } from '../../lib/search';
 import { LIMITS } from '../../lib/limits';
 import { newPortalToken } from '../../lib/tokens';
 import type { ContractTypeProvider } from '../../plugins/contract';
@@ -26,6 +27,8 @@ const params = Type.Object({ id: pathId('student_not_found') });
 const contact = () => text('contact', LIMITS.contact);
 const level = () => text('level', LIMITS.level);
 const notes = () => text('notes', LIMITS.studentNotes);
+/** "" or null: the teacher's price */
+const price = () => nullableInt('price', { min: 0, max: LIMITS.money }, { label: 'lesson_price' });
 
 export default async function studentRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
@@ -38,11 +41,16 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
     '/api/students',
     {
       schema: {
-        querystring: Type.Object({ archived: queryFlag() }),
+        querystring: Type.Object({ archived: queryFlag(), q: text('q', LIMITS.name) }),
         response: replies(Type.Array(StudentSummary)),
       },
     },
-    async (request) => listStudents(db, request.teacherId, request.query.archived ?? false),
+    async (request) => {
+      const { archived = false, q = '' } = request.query;
+      const list = await listStudents(db, request.teacherId, archived);
+      // a teacher's students are few: filtered here, where Arabic marks are easy to leave out
+      return q ? list.filter((s) => matchesQuery(q, [s.name, s.contact])) : list;
+    },
   );
 
   app.post(
@@ -54,12 +62,13 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
           contact: contact(),
           level: level(),
           notes: notes(),
+          price: price(),
         }),
         response: replies(Type.Object({ id: Type.Integer(), token: Type.String() })),
       },
     },
     async (request) => {
-      const { name, contact = '', level = '', notes = '' } = request.body;
+      const { name, contact = '', level = '', notes = '', price = null } = request.body;
       const token = newPortalToken();
       const id = await createStudent(db, {
         teacher_id: request.teacherId,
@@ -67,6 +76,7 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
         contact,
         level,
         notes,
+        price,
         archived: 0,
         token,
         created_at: new Date().toISOString(),
@@ -113,6 +123,7 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
           contact: contact(),
           level: level(),
           notes: notes(),
+          price: price(),
           archived: bool('archived'),
         }),
         response: replies(Ok),
