@@ -91,7 +91,9 @@ export async function updateSeries(
       (l) => l.status === 'planned',
     );
     const moved = changes.starts_at !== undefined && changes.starts_at !== opened.starts_at;
-    const shift = moved ? daysBetween(opened.starts_at.slice(0, 10), changes.starts_at!) : 0;
+    const shift = moved
+      ? daysBetween(opened.starts_at.slice(0, 10), changes.starts_at!.slice(0, 10))
+      : 0;
     const time = moved ? changes.starts_at!.slice(10) : '';
     const newStart = (at: string) =>
       moved ? parseDateTime(addDays(at.slice(0, 10), shift) + time) : at;
