@@ -49,6 +49,8 @@ export type StudentSummary = {
   level: string;
   contact: string;
   balance: number;
+  /** The student's own lesson price; null for the teacher's. */
+  price: number | null;
 };
 
 export type Student = StudentSummary & {
@@ -63,7 +65,7 @@ export type Student = StudentSummary & {
   received: JsonObject;
 };
 
-export type LessonStatus = 'planned' | 'done' | 'cancelled';
+export type LessonStatus = 'planned' | 'done' | 'missed' | 'cancelled';
 
 export type Lesson = {
   id: number;
@@ -77,6 +79,8 @@ export type Lesson = {
   /** One of `LessonStatus` from a sound service; kept as sent otherwise. */
   status: string;
   notes: string;
+  /** Shared by the lessons planned together with weekly repeats; null for a single lesson. */
+  seriesId: number | null;
 };
 
 export type Payment = {
@@ -120,6 +124,8 @@ export type Dashboard = {
   upcoming: Lesson[];
   lowBalance: StudentSummary[];
   toCheck: Homework[];
+  /** Lessons that have ended and are still planned, the most recent first. */
+  toMark: Lesson[];
 };
 
 export type Portal = {
@@ -128,6 +134,8 @@ export type Portal = {
   level: string;
   balance: number;
   doneCount: number;
+  /** The IANA zone the lesson times are wall-clock times of (the teacher's); "" when not sent. */
+  timeZone: string;
   upcoming: Lesson[];
   words: Word[];
   homework: Homework[];
@@ -144,6 +152,11 @@ export function readTeacher(json: unknown): Teacher {
   };
 }
 
+/** A whole number, or null when the service sent none (null, absent, not a number). */
+function orNull(value: unknown): number | null {
+  return value === null || value === undefined || asStr(value) === '' ? null : asInt(value);
+}
+
 export function readStudentSummary(json: unknown): StudentSummary {
   const r = mustBeObject(json);
   return {
@@ -152,6 +165,7 @@ export function readStudentSummary(json: unknown): StudentSummary {
     level: asStr(r['level']),
     contact: asStr(r['contact']),
     balance: asInt(r['balance']),
+    price: orNull(r['price']),
   };
 }
 
@@ -182,6 +196,7 @@ export function readLesson(json: unknown): Lesson {
     link: asStr(r['link']),
     status: asStr(r['status']),
     notes: asStr(r['notes']),
+    seriesId: orNull(r['series_id']),
   };
 }
 
@@ -237,6 +252,7 @@ export function readDashboard(json: unknown): Dashboard {
     upcoming: readList(r['upcoming'], readLesson),
     lowBalance: readList(r['low_balance'], readStudentSummary),
     toCheck: readList(r['to_check'], readHomework),
+    toMark: readList(r['to_mark'], readLesson),
   };
 }
 
@@ -249,6 +265,7 @@ export function readPortal(json: unknown): Portal {
     level: asStr(r['level']),
     balance: asInt(r['balance']),
     doneCount: asInt(r['done_count']),
+    timeZone: asStr(r['time_zone']),
     upcoming: mustBeList(r, 'upcoming').map(readLesson),
     words: mustBeList(r, 'words').map(readWord),
     homework: mustBeList(r, 'homework').map(readHomework),

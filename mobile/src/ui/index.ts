@@ -6,7 +6,7 @@ export { EmptyNote } from './EmptyNote';
 export { ArabicText } from './ArabicText';
 export { deco } from './deco';
 export { toast, setToastLift } from './overlays';
-export { showFormSheet, type Form, type FormSheetOptions } from './FormSheet';
+export { showFormSheet, KeepOpen, type Form, type FormSheetOptions } from './FormSheet';
 export { confirm } from './confirm';
 export { oneAtATime } from './oneAtATime';
 export { oneSheet } from './oneSheet';
