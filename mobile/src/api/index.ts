@@ -36,3 +36,4 @@ export type {
   JsonObject,
   KeyValueStore,
 } from './types';
+export { query } from './query';

@@ -1,5 +1,5 @@
 // The lessons endpoints; every call runs guarded, so a 401 ends the teacher session.
-import { listOf, mustBeObject, readLesson, type CreateKey, type Lesson } from '../../api';
+import { listOf, mustBeObject, query, readLesson, type CreateKey, type Lesson } from '../../api';
 import { guarded, type AppState } from '../../app/AppState';
 import { asInt, isoDate } from '../../format';
 import type { LessonBody } from './lessonForm';
@@ -63,9 +63,12 @@ export async function overlapsOf(
   body: LessonBody,
   except: Lesson | null,
 ): Promise<Lesson[]> {
-  const q = new URLSearchParams({ starts_at: body.starts_at, duration: body.duration });
-  if (body.repeat_weeks) q.set('repeat_weeks', body.repeat_weeks);
-  if (except) q.set('except', String(except.id));
+  const q = query({
+    starts_at: body.starts_at,
+    duration: body.duration,
+    repeat_weeks: body.repeat_weeks,
+    except: except ? String(except.id) : undefined,
+  });
   return listOf(await guarded(app, () => app.api.get(`/api/lessons/overlaps?${q}`))).map(
     readLesson,
   );
