@@ -8,9 +8,9 @@ afterEach(() => {
 });
 
 describe('translation table', () => {
-  it('has the same 186 keys in the same order in both languages', () => {
+  it('has the same 205 keys in the same order in both languages', () => {
     assert.deepEqual(Object.keys(en), Object.keys(uz));
-    assert.equal(Object.keys(uz).length, 186);
+    assert.equal(Object.keys(uz).length, 205);
     assert.deepEqual(Object.keys(uz).slice(-2), ['sch.prev', 'sch.next']);
   });
 

@@ -162,6 +162,6 @@ describe('SchedulePage', () => {
       student_id: 3,
       starts_at: '2026-12-24T16:00',
     });
-    expect(calls().filter((c) => c.startsWith('GET /api/lessons'))).toHaveLength(2);
+    expect(calls().filter((c) => c.startsWith('GET /api/lessons?'))).toHaveLength(2);
   });
 });
