@@ -104,6 +104,8 @@ describe('weekly series and attendance', () => {
     await shownText(page, 'Which lessons?').waitFor();
     await screenshot(page, 'series-scope-question');
     await button(page, 'This and following').click();
+    // the sheet closes once the service took the change, and the week is read again
+    await page.getByRole('heading', { name: 'Lesson' }).waitFor({ state: 'detached' });
     await shownText(page, '18:00').waitFor();
 
     const lessons = await lessonsOf(teacher, id);

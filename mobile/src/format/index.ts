@@ -2,4 +2,4 @@ export { fmtDate, fmtDay, fmtTime, isoDate, isoLocal, p, parseLocal } from './da
 export { money } from './money';
 export { asInt, asStr, currency } from './values';
 export { joinParts } from './parts';
-export { deviceZone, wallClockIn, zoneCity } from './zones';
+export { deviceZone, nowIn, wallClockIn, zoneCity } from './zones';

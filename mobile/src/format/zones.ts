@@ -55,6 +55,18 @@ export function wallClockIn(text: string, from: string, to: string): string | nu
   }
 }
 
+/** Now as a wall-clock YYYY-MM-DDTHH:MM in a zone ("" or unknown: the device's). */
+export function nowIn(zone: string, at = Date.now()): string {
+  try {
+    if (zone) return wallClock(zone, at);
+  } catch {
+    // an unknown zone: the device's clock below
+  }
+  const d = new Date(at);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
 /** "Asia/Tashkent" → "Tashkent": the place a zone is named after. */
 export function zoneCity(zone: string): string {
   return (zone.split('/').pop() ?? zone).replace(/_/g, ' ');

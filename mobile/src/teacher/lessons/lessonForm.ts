@@ -24,10 +24,11 @@ export function initialForm(
   lesson: Lesson | null,
   studentId: number,
   now = new Date(),
+  startsAt?: Date,
 ): LessonForm {
   if (!lesson) {
     return {
-      startsAt: proposedStart(now),
+      startsAt: startsAt ?? proposedStart(now),
       studentId,
       status: 'planned',
       duration: '60',

@@ -22,16 +22,19 @@ import { askScope } from './scopeQuestion';
 import { StartPicker } from './StartPicker';
 import { studentDropdown, studentFor } from '../students/studentDropdown';
 
-/** New lessons; false at once, with a hint, when there is no student to plan for. */
+/**
+ * New lessons; false at once, with a hint, when there is no student to plan for. `startsAt`: the
+ * start the form proposes (a tapped slot of the week grid), else the next whole hour.
+ */
 export async function addLesson(
   shown: Shown,
   app: AppState,
   students: StudentSummary[],
-  { studentId }: { studentId?: number } = {},
+  { studentId, startsAt }: { studentId?: number; startsAt?: Date } = {},
 ): Promise<boolean> {
   const id = studentFor(students, studentId);
   if (id === null) return false;
-  return lessonSheet(shown, app, students, null, id, studentId !== undefined);
+  return lessonSheet(shown, app, students, null, id, studentId !== undefined, startsAt);
 }
 
 /** Without a student list (the student card) the lesson keeps its student. */
@@ -52,6 +55,7 @@ export function lessonSheet(
   lesson: Lesson | null,
   studentId: number,
   fixedStudent: boolean,
+  startsAt?: Date,
 ): Promise<boolean> {
   // one key for the whole series, kept across retries of this form
   const key = new CreateKey();
@@ -106,7 +110,7 @@ export function lessonSheet(
 
   return oneSheet<LessonForm>({
     title: tr(lesson ? 'm.lesson' : 'm.new_lesson'),
-    initial: initialForm(lesson, studentId),
+    initial: initialForm(lesson, studentId, new Date(), startsAt),
     submit,
     fields: ({ values: form, set, close }) => (
       <>

@@ -1,8 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import type { Lesson, StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
+import { isoDate } from '../../format';
 import { tr } from '../../i18n';
 import {
   AddFab,
@@ -18,7 +19,13 @@ import { LessonDayList } from '../lessons/lessonsByDay';
 import { lessonsBetween } from '../lessons/api';
 import { listStudents } from '../students/api';
 import { studentsForForm } from '../students/studentsForForm';
+import { signedIn } from '../home/api';
+import { useNow } from './useNow';
 import { mondayOf, offsetOf, range, weekTitle } from './week';
+import { WeekGrid } from './WeekGrid';
+
+/** From this width the week is a grid of seven columns instead of a list of days. */
+const GRID_WIDTH = 840;
 
 /**
  * The schedule tab: one week, Monday to Sunday, computed from the clock on every use. `week` is
@@ -58,10 +65,17 @@ export function SchedulePage({
     void view.current?.reload();
   };
 
-  const add = async () => {
+  const add = async (startsAt?: Date) => {
     const list = await studentsForForm(app, students, shown);
-    if (list && (await addLesson(shown, app, list))) void view.current?.reload();
+    if (list && (await addLesson(shown, app, list, { startsAt }))) void view.current?.reload();
   };
+
+  const wide = useWindowDimensions().width >= GRID_WIDTH;
+  // today and the current minute in the teacher's zone, when the shown week holds them
+  const now = useNow(signedIn(app).timeZone);
+  const [first, last] = range(weekOffset);
+  const today = now.slice(0, 10);
+  const nowShown = today >= isoDate(first) && today <= isoDate(last) ? now : undefined;
 
   return (
     <View style={styles.page}>
@@ -90,7 +104,19 @@ export function SchedulePage({
           ref={view}
           load={load}
           builder={(lessons: Lesson[], reload) =>
-            lessons.length === 0 ? (
+            wide ? (
+              <View style={styles.gridPage}>
+                <WeekGrid
+                  app={app}
+                  lessons={lessons}
+                  students={students.current ?? []}
+                  first={first}
+                  now={now}
+                  onChanged={reload}
+                  onPlan={(startsAt) => void add(startsAt)}
+                />
+              </View>
+            ) : lessons.length === 0 ? (
               <AsyncScroll contentContainerStyle={styles.content}>
                 <EmptyNote text={tr('sch.none')} />
               </AsyncScroll>
@@ -101,6 +127,7 @@ export function SchedulePage({
                 lessons={lessons}
                 students={students.current ?? []}
                 onChanged={reload}
+                now={nowShown}
                 inset={12}
                 bottom={8}
                 contentContainerStyle={styles.content}
@@ -120,4 +147,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center', fontWeight: '700', fontSize: 16, color: palette.ink },
   body: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 96 },
+  gridPage: { flex: 1, paddingHorizontal: 16, paddingBottom: 8 },
 });
