@@ -66,7 +66,13 @@ describe('settings', () => {
     // not among the coming lessons: it waits in the to-do, to be marked
     await text(page, 'Lessons to mark').waitFor();
     assert.equal(await text(page, 'Letters ب ت ث').count(), 1);
-    assert.equal(await page.getByTestId(/^to-mark-/).getByText('Letters ب ت ث').count(), 1);
+    assert.equal(
+      await page
+        .getByTestId(/^to-mark-/)
+        .getByText('Letters ب ت ث')
+        .count(),
+      1,
+    );
 
     await nav(page, 'Settings');
     assert.deepEqual(
