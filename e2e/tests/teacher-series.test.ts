@@ -20,6 +20,9 @@ function monday(weeks: number, hour: number): Date {
   return d;
 }
 
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const shortDay = (d: Date) => `${d.getDate()} ${months[d.getMonth()]}`;
+
 async function teacherWith(name: string, paid: number) {
   const base = e2e.service.baseUrl;
   const teacher = await signUpViaApi(base, { name: 'Aisha Karimova' });
@@ -81,6 +84,55 @@ async function typeTime(page: Page, from: string, hours: string, minutes: string
   await button(page, 'OK').click();
   await page.getByRole('button', { name: new RegExp(`^\\W*${hours}:${minutes}$`) }).waitFor();
 }
+
+describe('the week at 1440 and on a phone', () => {
+  it('shows a seven-column grid with today and the now-line, and a day list with both on a phone', async () => {
+    const { teacher, id } = await teacherWith('Sardor Qodirov', 6);
+    const base = e2e.service.baseUrl;
+    // a lesson in two hours today (if today has that hour left), and a weekly one on Monday
+    const later = new Date(Date.now() + 2 * 3600_000);
+    later.setMinutes(0, 0, 0);
+    for (const [at, topic] of [
+      [later, 'Qiroat'],
+      [monday(0, 9), 'Tajvid'],
+    ] as const) {
+      await call(base, teacher, 'POST', '/api/lessons', {
+        student_id: id,
+        starts_at: local(at),
+        duration: '90',
+        topic,
+        link: '',
+        repeat_weeks: '2',
+      });
+    }
+    const context = await e2e.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    await signInContext(context, teacher);
+    const page = await context.newPage();
+    await page.goto(`${base}/schedule`);
+    const todayIso = local(new Date()).slice(0, 10);
+    await page.getByTestId(`grid-day-${todayIso}`).waitFor();
+    assert.equal(await page.getByTestId(/^grid-day-/).count(), 7);
+    await page.getByTestId('now-line').waitFor();
+    const blocks = page.getByRole('button', { name: /^\d\d:\d\d Sardor Qodirov$/ });
+    assert.ok((await blocks.count()) >= 1);
+    // a 90-minute block is one and a half hours tall
+    const box = await blocks.first().boundingBox();
+    assert.ok(box && Math.abs(box.height - 1.5 * 56 + 2) < 3, JSON.stringify(box));
+    await screenshot(page, 'schedule-grid-1440');
+    // a tap on an empty hour plans a lesson there
+    const day = new Date(monday(0, 0).getTime() + 2 * 86_400_000);
+    await page.getByRole('button', { name: `New lesson ${shortDay(day)} 20:00` }).click();
+    await page.getByRole('heading', { name: 'New lesson' }).waitFor();
+    await page.getByRole('button', { name: /20:00/ }).last().waitFor();
+    await context.close();
+
+    const phone = await openAs(teacher, '/schedule');
+    await shownText(phone.page, 'Today').first().waitFor();
+    await phone.page.getByLabel(/^Now \d\d:\d\d$/).waitFor();
+    await screenshot(phone.page, 'schedule-now-390');
+    await phone.context.close();
+  });
+});
 
 describe('weekly series and attendance', () => {
   it('moves the rest of a weekly series one hour later in one edit', async () => {

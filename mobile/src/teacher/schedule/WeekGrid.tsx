@@ -103,9 +103,11 @@ export function WeekGrid({
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.hoursColumn}>
           {hours.map((h) => (
-            <Text key={h} variant="labelSmall" style={[styles.hour, styles.muted]}>
-              {`${p(h)}:00`}
-            </Text>
+            <View key={h} style={styles.hourBox}>
+              <Text variant="labelSmall" style={[styles.hour, styles.muted]}>
+                {`${p(h)}:00`}
+              </Text>
+            </View>
           ))}
         </View>
         {days.map((d) => {
@@ -184,9 +186,11 @@ const styles = StyleSheet.create({
   todayHead: { backgroundColor: '#E3F0EA' },
   todayText: { color: palette.primary, fontWeight: '700' },
   muted: { color: palette.muted },
-  body: { flexDirection: 'row', paddingBottom: 96 },
+  // room above the first hour's label, which sits across its line
+  body: { flexDirection: 'row', paddingTop: 8, paddingBottom: 96 },
   hoursColumn: { width: 52 },
-  hour: { height: HOUR, textAlign: 'right', paddingRight: 6, marginTop: -6 },
+  hourBox: { height: HOUR },
+  hour: { textAlign: 'right', paddingRight: 6, marginTop: -7 },
   column: { flex: 1, borderLeftWidth: 1, borderLeftColor: palette.border },
   todayColumn: { backgroundColor: '#F3F8F5' },
   slot: { height: HOUR, borderTopWidth: 1, borderTopColor: '#F0EDE6' },
