@@ -63,7 +63,16 @@ describe('settings', () => {
     });
     await page.reload();
     await text(page, 'Next 7 days').waitFor();
-    assert.equal(await text(page, 'Letters ب ت ث').count(), 0);
+    // not among the coming lessons: it waits in the to-do, to be marked
+    await text(page, 'Lessons to mark').waitFor();
+    assert.equal(await text(page, 'Letters ب ت ث').count(), 1);
+    assert.equal(
+      await page
+        .getByTestId(/^to-mark-/)
+        .getByText('Letters ب ت ث')
+        .count(),
+      1,
+    );
 
     await nav(page, 'Settings');
     assert.deepEqual(

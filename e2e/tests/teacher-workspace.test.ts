@@ -80,8 +80,10 @@ describe('teacher workspace', () => {
     await text(page, 'Taught: 0').waitFor();
     await screenshot(page, 'teacher-card-lessons');
 
-    // mark one done: the service lowers the balance
+    // mark one done: it has not started yet, so the app asks first; the service lowers the balance
     await button(page, 'Mark as done').first().click();
+    await text(page, 'This lesson has not started yet. Mark it as done?').waitFor();
+    await button(page, 'Yes').click();
     await text(page, 'Lesson marked as done, balance updated').waitFor();
     await text(page, '7 lessons').waitFor();
     await text(page, 'Taught: 1').waitFor();

@@ -89,17 +89,26 @@ export class BenchData {
       `INSERT INTO lessons (teacher_id, student_id, starts_at, duration, topic, link, status, notes)
        VALUES (?, ?, ?, 60, 'Topic', '', ?, '')`,
     );
+    // a student's weekly lessons form one series, as the lesson form plans them
+    const series = this.sqlite.prepare(
+      'UPDATE lessons SET series_id = ? WHERE id BETWEEN ? AND ? AND student_id = ?',
+    );
     const firstPlanned: number[] = [];
     this.sqlite.transaction(() => {
       w.studentIds.forEach((sid, i) => {
         let planned = 0;
+        let first = 0;
+        let last = 0;
         for (let k = 0; k < count; k++) {
           const day = addDays(today, lastDay - (count - 1 - k) * step + (step === 7 ? i % 7 : 0));
           const at = `${day}T${pad(8 + (i % 12))}:${pad((i * 5) % 60)}`;
           const status = day < today ? 'done' : 'planned';
           const id = Number(insert.run(w.teacherId, sid, at, status).lastInsertRowid);
           if (status === 'planned' && !planned) planned = id;
+          first ||= id;
+          last = id;
         }
+        if (step === 7 && count > 1) series.run(first, first, last, sid);
         firstPlanned.push(planned);
       });
     })();

@@ -34,6 +34,9 @@ function bodyFor(method: string, path: string, studentId: number): unknown {
       repeat_weeks: '1',
     },
     'PUT /api/lessons/{id}': { status: 'done' },
+    'PUT /api/lessons/{id}/series': { scope: 'series', topic: 'intruder' },
+    'POST /api/lessons/{id}/series/extend': { weeks: '2' },
+    'POST /api/lessons/{id}/series/end': { after: '2027-01-01' },
     'POST /api/payments': {
       student_id: studentId,
       amount: '1',
@@ -94,7 +97,9 @@ export async function probeIsolation(s: Service): Promise<IsolationResult> {
       for (const id of targets) {
         const concrete = path
           .replace('{id}', String(id))
-          .replace(/^\/api\/lessons$/, `/api/lessons?from=${WEEK.from}&to=${WEEK.to}`);
+          .replace(/^\/api\/lessons$/, `/api/lessons?from=${WEEK.from}&to=${WEEK.to}`)
+          .replace(/\/series$/, method === 'DELETE' ? '/series?scope=series' : '/series')
+          .replace(/\/overlaps$/, `/overlaps?starts_at=${WEEK.from}T10:00&duration=600`);
         if (method === 'GET' && kind) {
           // the owner reads the same address: the refusal above is about the session, not the id
           const own = await s.get(concrete, { cookie: owner.cookie });

@@ -38,3 +38,4 @@ export type {
   JsonObject,
   KeyValueStore,
 } from './types';
+export { query } from './query';

@@ -55,6 +55,8 @@ export type StudentSummary = {
   dueCount: number;
   /** Mean chance in percent of recalling the answered words now; null before any answer. */
   recall: number | null;
+  /** The student's own lesson price; null for the teacher's. */
+  price: number | null;
 };
 
 export type Student = StudentSummary & {
@@ -69,7 +71,7 @@ export type Student = StudentSummary & {
   received: JsonObject;
 };
 
-export type LessonStatus = 'planned' | 'done' | 'cancelled';
+export type LessonStatus = 'planned' | 'done' | 'missed' | 'cancelled';
 
 export type Lesson = {
   id: number;
@@ -83,6 +85,8 @@ export type Lesson = {
   /** One of `LessonStatus` from a sound service; kept as sent otherwise. */
   status: string;
   notes: string;
+  /** Shared by the lessons planned together with weekly repeats; null for a single lesson. */
+  seriesId: number | null;
 };
 
 export type Payment = {
@@ -142,6 +146,8 @@ export type Dashboard = {
   toCheck: Homework[];
   /** Students with words and no flashcard answer for seven days, the longest idle first. */
   idle: (StudentSummary & { lastReview: string })[];
+  /** Lessons that have ended and are still planned, the most recent first. */
+  toMark: Lesson[];
 };
 
 export type Portal = {
@@ -150,6 +156,8 @@ export type Portal = {
   level: string;
   balance: number;
   doneCount: number;
+  /** The IANA zone the lesson times are wall-clock times of (the teacher's); "" when not sent. */
+  timeZone: string;
   upcoming: Lesson[];
   words: Word[];
   homework: Homework[];
@@ -176,6 +184,11 @@ export function readTeacher(json: unknown): Teacher {
   };
 }
 
+/** A whole number, or null when the service sent none (null, absent, not a number). */
+function orNull(value: unknown): number | null {
+  return value === null || value === undefined || asStr(value) === '' ? null : asInt(value);
+}
+
 export function readStudentSummary(json: unknown): StudentSummary {
   const r = mustBeObject(json);
   return {
@@ -186,6 +199,7 @@ export function readStudentSummary(json: unknown): StudentSummary {
     balance: asInt(r['balance']),
     dueCount: asInt(r['due_count']),
     recall: readPercent(r['recall']),
+    price: orNull(r['price']),
   };
 }
 
@@ -216,6 +230,7 @@ export function readLesson(json: unknown): Lesson {
     link: asStr(r['link']),
     status: asStr(r['status']),
     notes: asStr(r['notes']),
+    seriesId: orNull(r['series_id']),
   };
 }
 
@@ -280,6 +295,7 @@ export function readDashboard(json: unknown): Dashboard {
       ...readStudentSummary(i),
       lastReview: asStr(i['last_review']),
     })),
+    toMark: readList(r['to_mark'], readLesson),
   };
 }
 
@@ -292,6 +308,7 @@ export function readPortal(json: unknown): Portal {
     level: asStr(r['level']),
     balance: asInt(r['balance']),
     doneCount: asInt(r['done_count']),
+    timeZone: asStr(r['time_zone']),
     upcoming: mustBeList(r, 'upcoming').map(readLesson),
     words: mustBeList(r, 'words').map(readWord),
     homework: mustBeList(r, 'homework').map(readHomework),

@@ -39,6 +39,9 @@ export type FormSheetOptions<V extends object> = {
   submitText?: string;
 };
 
+/** Thrown by a submit that the user stopped (a question answered "no"): the sheet stays, quietly. */
+export class KeepOpen extends Error {}
+
 /** Resolves true only when the sheet closed because `submit` succeeded. */
 export function showFormSheet<V extends object>(options: FormSheetOptions<V>): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
@@ -127,7 +130,7 @@ function FormSheet<V extends object>({
     } catch (e) {
       if (!open.current) return;
       setBusy(false);
-      setError(errorText(e));
+      if (!(e instanceof KeepOpen)) setError(errorText(e));
     } finally {
       running.current = false;
     }

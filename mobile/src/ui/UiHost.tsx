@@ -24,9 +24,13 @@ export function UiHost() {
         <Portal key={`toast-${shown.id}`}>
           <Snackbar
             visible
-            duration={4000}
+            // one with an action stays long enough to reach it
+            duration={shown.action ? 7000 : 4000}
             onDismiss={() => hideToast(shown.id)}
             wrapperStyle={{ bottom: lift }}
+            {...(shown.action && {
+              action: { label: shown.action.label, onPress: () => void shown.action?.onPress() },
+            })}
           >
             {shown.text}
           </Snackbar>

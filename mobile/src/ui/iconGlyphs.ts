@@ -3,6 +3,7 @@
 export const glyphMap = {
   'account-multiple': 983054,
   'account-multiple-outline': 983055,
+  'account-off-outline': 986087,
   'account-plus-outline': 985089,
   album: 983077,
   alert: 983078,

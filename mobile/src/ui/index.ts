@@ -7,7 +7,7 @@ export { EmptyNote } from './EmptyNote';
 export { ArabicText } from './ArabicText';
 export { deco } from './deco';
 export { toast } from './overlays';
-export { showFormSheet } from './FormSheet';
+export { showFormSheet, KeepOpen } from './FormSheet';
 export { confirm, confirmWithOption } from './confirm';
 export { oneAtATime } from './oneAtATime';
 export { oneSheet } from './oneSheet';

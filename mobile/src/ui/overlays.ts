@@ -3,7 +3,8 @@ import type { ReactElement } from 'react';
 // The one place that knows which sheets, dialogs and toast are open; UiHost draws them.
 
 type Entry = { id: number; element: ReactElement };
-type ToastState = { id: number; text: string } | null;
+export type ToastAction = { label: string; onPress: () => unknown };
+export type ToastState = { id: number; text: string; action?: ToastAction } | null;
 
 let nextId = 1;
 let entries: Entry[] = [];
@@ -43,8 +44,8 @@ export function openOverlay(build: (id: number) => ReactElement): () => void {
 }
 
 /** A new toast replaces the one showing instead of queueing behind it. */
-export function toast(text: string): void {
-  toastState = { id: nextId++, text };
+export function toast(text: string, action?: ToastAction): void {
+  toastState = { id: nextId++, text, ...(action && { action }) };
   changed();
 }
 

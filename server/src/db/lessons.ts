@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import { addMinutes } from '../lib/dates';
+import { addMinutes, addWeeks } from '../lib/dates';
 import { LIMITS } from '../lib/limits';
 import type { Conn } from './connect';
 import { isPostgres, lockStudents, studentsWrite, undoableWrite } from './locks';
@@ -17,7 +17,17 @@ const lessonColumns = [
   'lessons.link',
   'lessons.status',
   'lessons.notes',
+  'lessons.series_id',
 ] as const;
+
+export const LESSON_STATUSES = ['planned', 'done', 'missed', 'cancelled'] as const;
+
+/** How a lesson of this status moves its student's counters: done and missed use a paid lesson. */
+function charge(status: string, sign: 1 | -1) {
+  if (status === 'done') return { done: sign };
+  if (status === 'missed') return { missed: sign };
+  return {};
+}
 
 function withStudent(db: Conn) {
   return db
@@ -38,13 +48,13 @@ export async function lessonsBetween(db: Conn, teacherId: number, from: string, 
 }
 
 /**
- * Lessons to show as coming up: planned or done, from those still under way at `now` (start plus
+ * Lessons to show as coming up: planned, done or missed, from those still under way at `now` (start plus
  * duration after it) to those starting before `until`, by start.
  */
 export async function nextLessons(db: Conn, teacherId: number, now: string, until: string) {
   const rows = await withStudent(db)
     .where('lessons.teacher_id', '=', teacherId)
-    .where('lessons.status', 'in', ['planned', 'done'])
+    .where('lessons.status', 'in', ['planned', 'done', 'missed'])
     .where('lessons.starts_at', '>=', addMinutes(now, -LIMITS.duration.max))
     .where('lessons.starts_at', '<', until)
     .orderBy('lessons.starts_at')
@@ -60,7 +70,17 @@ const stillOn = (l: { starts_at: string; duration: number }, now: string) =>
 export async function studentLessons(db: Conn, studentId: number) {
   return db
     .selectFrom('lessons')
-    .select(['id', 'student_id', 'starts_at', 'duration', 'topic', 'link', 'status', 'notes'])
+    .select([
+      'id',
+      'student_id',
+      'starts_at',
+      'duration',
+      'topic',
+      'link',
+      'status',
+      'notes',
+      'series_id',
+    ])
     .where('student_id', '=', studentId)
     .orderBy('starts_at')
     .orderBy('id')
@@ -111,16 +131,37 @@ export async function countMonthLessons(db: Conn, teacherId: number, from: strin
   return Number(row.n);
 }
 
-/** Adds lessons, all of one student; how many, or null when the student is gone. */
-export async function insertLessons(db: Conn, rows: NewLesson[]): Promise<number | null> {
-  if (rows.length === 0) return 0;
+/**
+ * Adds lessons, all of one student; null when the student is gone. Several rows form a series
+ * named by the first one's id, unless `seriesId` names the series they extend.
+ */
+export async function insertLessons(db: Conn, rows: NewLesson[], seriesId?: number) {
+  if (rows.length === 0) return { created: 0, seriesId: null };
   const { teacher_id: teacherId, student_id: studentId } = rows[0];
   return studentsWrite(db, teacherId, [studentId], async (trx) => {
-    await trx.insertInto('lessons').values(rows).execute();
-    const done = rows.filter((r) => r.status === 'done').length;
-    await addToCounters(trx, studentId, { done });
-    return rows.length;
+    return insertLessonRows(trx, rows, seriesId);
   });
+}
+
+/** Inserts lessons inside the caller's transaction, with their students already locked. */
+export async function insertLessonRows(
+  trx: Transaction<Database>,
+  rows: NewLesson[],
+  seriesId?: number,
+) {
+  const inserted = await trx
+    .insertInto('lessons')
+    .values(rows.map((r) => ({ ...r, series_id: seriesId ?? null })))
+    .returning('id')
+    .execute();
+  const ids = inserted.map((r) => r.id);
+  let series = seriesId ?? null;
+  if (series === null && ids.length > 1) {
+    series = Math.min(...ids);
+    await trx.updateTable('lessons').set({ series_id: series }).where('id', 'in', ids).execute();
+  }
+  for (const r of rows) await addToCounters(trx, r.student_id, charge(r.status, 1));
+  return { created: ids.length, seriesId: series };
 }
 
 export async function findLesson(db: Conn, teacherId: number, id: number) {
@@ -193,12 +234,12 @@ export async function updateLesson(
       .where('id', '=', id)
       .execute();
     const owner = changes.student_id ?? old.student_id;
-    if (old.status === 'done') await addToCounters(trx, old.student_id, { done: -1 });
-    if ((changes.status ?? old.status) === 'done') await addToCounters(trx, owner, { done: 1 });
+    await addToCounters(trx, old.student_id, charge(old.status, -1));
+    await addToCounters(trx, owner, charge(changes.status ?? old.status, 1));
   });
 }
 
-/** A done lesson gives its lesson back to the balance. */
+/** A done or missed lesson gives its lesson back to the balance. */
 export async function deleteLesson(db: Conn, teacherId: number, id: number): Promise<LessonChange> {
   return withLockedLesson(db, teacherId, id, undefined, async (trx, old) => {
     await dropLessonReminders(trx, id);
@@ -207,6 +248,50 @@ export async function deleteLesson(db: Conn, teacherId: number, id: number): Pro
       .where('teacher_id', '=', teacherId)
       .where('id', '=', id)
       .execute();
-    if (old.status === 'done') await addToCounters(trx, old.student_id, { done: -1 });
+    await addToCounters(trx, old.student_id, charge(old.status, -1));
   });
+}
+
+/** Lessons that have ended while still planned, the most recent first: the day's to-do. */
+export async function unmarkedLessons(db: Conn, teacherId: number, now: string, limit: number) {
+  const rows = await withStudent(db)
+    .where('lessons.teacher_id', '=', teacherId)
+    .where('lessons.status', '=', 'planned')
+    .where('lessons.starts_at', '<', now)
+    .orderBy('lessons.starts_at', 'desc')
+    .orderBy('lessons.id', 'desc')
+    // the few still under way are dropped below, so read a little more than the limit
+    .limit(limit + 20)
+    .execute();
+  return rows.filter((l) => !stillOn(l, now)).slice(0, limit);
+}
+
+/**
+ * Planned lessons of the teacher that share time with [startsAt, startsAt + duration), in each of
+ * `weeks` weeks; a lesson ending exactly when another starts does not overlap it.
+ */
+export async function overlappingLessons(
+  db: Conn,
+  teacherId: number,
+  startsAt: string,
+  duration: number,
+  weeks: number,
+  except?: number,
+) {
+  const found = [];
+  for (let week = 0; week < weeks; week++) {
+    const start = addWeeks(startsAt, week);
+    const end = addMinutes(start, duration);
+    let q = withStudent(db)
+      .where('lessons.teacher_id', '=', teacherId)
+      .where('lessons.status', '=', 'planned')
+      .where('lessons.starts_at', '>', addMinutes(start, -LIMITS.duration.max))
+      .where('lessons.starts_at', '<', end)
+      .orderBy('lessons.starts_at')
+      .orderBy('lessons.id');
+    if (except !== undefined) q = q.where('lessons.id', '!=', except);
+    const rows = await q.execute();
+    found.push(...rows.filter((l) => addMinutes(l.starts_at, Number(l.duration)) > start));
+  }
+  return found;
 }

@@ -48,6 +48,10 @@ export interface StudentTable {
   done_lessons: ColumnType<number, number | undefined, number>;
   /** the student's calendar feed token; renewed with the portal link */
   feed_token: ColumnType<string | null, string | null | undefined, string | null>;
+  /** lessons with status "missed", charged like done ones: kept by the writes of db/lessons.ts */
+  missed_lessons: ColumnType<number, number | undefined, number>;
+  /** the student's own lesson price; null for the teacher's */
+  price: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface LessonTable {
@@ -61,6 +65,8 @@ export interface LessonTable {
   link: string;
   status: string;
   notes: string;
+  /** shared by the lessons planned together with weekly repeats; null for a single lesson */
+  series_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface PaymentTable {

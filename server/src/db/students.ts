@@ -5,23 +5,25 @@ import { inTransaction, lockStudents, teacherWrite } from './locks';
 import type { NewStudent, StudentUpdate } from './schema';
 import { forgetOwners, studentOwner } from './telegram';
 
-/** Lessons bought minus lessons done, from the counters on the student row. */
-const balance = sql<number>`students.paid_lessons - students.done_lessons`;
+/** Lessons bought minus lessons done or missed, from the counters on the student row. */
+export const balance = sql<number>`students.paid_lessons - students.done_lessons - students.missed_lessons`;
 
 /** Moves a student's counters by these amounts, inside the write that changed them. */
 export async function addToCounters(
   db: Conn,
   studentId: number,
-  delta: { paid?: number; done?: number },
+  delta: { paid?: number; done?: number; missed?: number },
 ) {
   const paid = delta.paid ?? 0;
   const done = delta.done ?? 0;
-  if (paid === 0 && done === 0) return;
+  const missed = delta.missed ?? 0;
+  if (paid === 0 && done === 0 && missed === 0) return;
   await db
     .updateTable('students')
     .set((eb) => ({
       paid_lessons: eb('paid_lessons', '+', paid),
       done_lessons: eb('done_lessons', '+', done),
+      missed_lessons: eb('missed_lessons', '+', missed),
     }))
     .where('id', '=', studentId)
     .execute();
@@ -35,19 +37,21 @@ export interface StudentSummary {
   contact: string;
   archived: number;
   balance: number;
+  price: number | null;
 }
 
 const summary = (r: StudentSummary): StudentSummary => ({
   ...r,
   archived: Number(r.archived),
   balance: Number(r.balance),
+  price: r.price === null ? null : Number(r.price),
 });
 
 /** Active or archived students of a teacher, by name regardless of case. */
 export async function listStudents(db: Conn, teacherId: number, archived: boolean) {
   const rows = await db
     .selectFrom('students')
-    .select(['id', 'name', 'level', 'contact', 'archived', balance.as('balance')])
+    .select(['id', 'name', 'level', 'contact', 'archived', 'price', balance.as('balance')])
     .where('teacher_id', '=', teacherId)
     .where('archived', '=', archived ? 1 : 0)
     .orderBy(sql`lower(name)`)
@@ -62,7 +66,7 @@ export async function lowBalanceStudents(db: Conn, teacherId: number, max: numbe
     .selectFrom((qb) =>
       qb
         .selectFrom('students')
-        .select(['id', 'name', 'level', 'contact', 'archived', balance.as('balance')])
+        .select(['id', 'name', 'level', 'contact', 'archived', 'price', balance.as('balance')])
         .where('teacher_id', '=', teacherId)
         .where('archived', '=', 0)
         .as('s'),
@@ -90,11 +94,21 @@ export async function countActiveStudents(db: Conn, teacherId: number) {
 export async function findStudent(db: Conn, teacherId: number, id: number) {
   const row = await db
     .selectFrom('students')
-    .select(['id', 'token', 'name', 'contact', 'level', 'notes', 'archived', balance.as('balance')])
+    .select([
+      'id',
+      'token',
+      'name',
+      'contact',
+      'level',
+      'notes',
+      'archived',
+      'price',
+      balance.as('balance'),
+    ])
     .where('teacher_id', '=', teacherId)
     .where('id', '=', id)
     .executeTakeFirst();
-  return row && { ...row, archived: Number(row.archived), balance: Number(row.balance) };
+  return row && { ...row, ...summary(row) };
 }
 
 export async function studentExists(db: Conn, teacherId: number, id: number) {

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
 import { normalizeArabic } from '../../../mobile/src/format/arabic';
 import { reviewed, type WordSchedule } from '../lib/schedule';
 import type { ParsedWord } from '../lib/wordsBlock';
 import type { Conn } from './connect';
 import { studentsWrite, teacherWrite } from './locks';
+import { balance } from './students';
 
 const SCHEDULE = [
   'due',
@@ -209,7 +209,8 @@ export async function idleStudents(db: Conn, teacherId: number, sinceIso: string
       'students.level',
       'students.contact',
       'students.archived',
-      sql<number>`students.paid_lessons - students.done_lessons`.as('balance'),
+      'students.price',
+      balance.as('balance'),
       eb.fn.max('words.last_review').as('last_review'),
     ])
     .where('students.teacher_id', '=', teacherId)
@@ -222,6 +223,7 @@ export async function idleStudents(db: Conn, teacherId: number, sinceIso: string
   return rows.map((r) => ({
     ...r,
     archived: Number(r.archived),
+    price: r.price === null ? null : Number(r.price),
     balance: Number(r.balance),
     last_review: String(r.last_review),
   }));

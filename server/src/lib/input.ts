@@ -169,6 +169,21 @@ export function int(
   );
 }
 
+/** A whole number that may be cleared: "" or null is null, left out is undefined. */
+export function nullableInt(
+  name: string,
+  range: { min: number; max: number },
+  opts: { label?: string } = {},
+) {
+  const read = readInt(name, range, opts);
+  return Type.Optional(
+    field(Type.Union([intWire(range, true), Type.Null()]), (v): number | null | undefined => {
+      if (v === null || (typeof v === 'string' && v.trim() === '')) return null;
+      return read(v);
+    }),
+  );
+}
+
 export function requiredInt(
   name: string,
   range: { min: number; max: number },
@@ -220,17 +235,30 @@ export function requiredBool(name: string) {
   return field(boolWire(), (v) => read(v)!);
 }
 
+function readChoice<T extends string>(name: string, list: readonly T[], required: boolean) {
+  return (v: unknown): T | undefined => {
+    if (v === undefined) {
+      if (required) throw badRequest('field_required', { field: name });
+      return undefined;
+    }
+    const t = typeof v === 'string' ? v.trim() : v;
+    if (!list.includes(t as T)) {
+      throw badRequest('field_choice', { field: name, list: list.join(', ') });
+    }
+    return t as T;
+  };
+}
+
+const choiceWire = <T extends string>(list: readonly T[]) =>
+  Type.Unsafe<T>({ type: 'string', enum: [...list] });
+
 export function choice<T extends string>(name: string, list: readonly T[]) {
-  return Type.Optional(
-    field(Type.Unsafe<T>({ type: 'string', enum: [...list] }), (v): T | undefined => {
-      if (v === undefined) return undefined;
-      const t = typeof v === 'string' ? v.trim() : v;
-      if (!list.includes(t as T)) {
-        throw badRequest('field_choice', { field: name, list: list.join(', ') });
-      }
-      return t as T;
-    }),
-  );
+  return Type.Optional(field(choiceWire(list), readChoice(name, list, false)));
+}
+
+export function requiredChoice<T extends string>(name: string, list: readonly T[]) {
+  const read = readChoice(name, list, true);
+  return field(choiceWire(list), (v) => read(v)!);
 }
 
 function readDateTime(name: string, opts: Presence): Reader<string | undefined> {

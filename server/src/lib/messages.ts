@@ -156,6 +156,11 @@ const fields: Record<Lang, Record<string, string>> = {
     currency: 'Valyuta',
     from: 'from',
     to: 'to',
+    scope: 'Qaysi darslar',
+    weeks: 'Necha hafta',
+    after: 'Oxirgi sana',
+    q: 'Qidiruv',
+    except: 'except',
   },
   en: {
     name: 'Name',
@@ -193,6 +198,11 @@ const fields: Record<Lang, Record<string, string>> = {
     currency: 'Currency',
     from: 'from',
     to: 'to',
+    scope: 'Which lessons',
+    weeks: 'How many weeks',
+    after: 'Last date',
+    q: 'Search',
+    except: 'except',
   },
 };
 

@@ -49,6 +49,8 @@ export const StudentSummary = record({
   balance: Type.Integer(),
   due_count: Type.Optional(Type.Integer()),
   recall: Type.Optional(Recall),
+  /** the student's own lesson price; null for the teacher's */
+  price: Type.Union([Type.Integer(), Type.Null()]),
 });
 
 export const Lesson = record({
@@ -61,6 +63,8 @@ export const Lesson = record({
   link: Text,
   status: Text,
   notes: Text,
+  /** shared by the lessons of one weekly series; null for a single lesson */
+  series_id: Type.Optional(Type.Union([Id, Type.Null()])),
 });
 
 /** what a student sees of a lesson on the portal */
@@ -126,6 +130,7 @@ export const StudentRecord = record({
   notes: Text,
   archived: Flag,
   balance: Type.Integer(),
+  price: Type.Union([Type.Integer(), Type.Null()]),
   lessons: Type.Array(Lesson),
   payments: Type.Array(Payment),
   homework: Type.Array(Homework),
@@ -146,6 +151,8 @@ export const Dashboard = record({
   idle: Type.Array(record({ ...StudentSummary.properties, last_review: Text }), {
     description: 'students with words and no flashcard answer for seven days, longest first',
   }),
+  /** lessons that have ended and are still planned, the most recent first */
+  to_mark: Type.Array(Lesson),
 });
 
 export const Portal = record({
@@ -154,6 +161,8 @@ export const Portal = record({
   level: Text,
   balance: Type.Integer(),
   done_count: Type.Integer(),
+  /** IANA zone the lesson times are wall-clock times of: the teacher's */
+  time_zone: Text,
   upcoming: Type.Array(PortalLesson),
   words: Type.Array(Word),
   homework: Type.Array(Homework),

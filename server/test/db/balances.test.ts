@@ -56,13 +56,15 @@ describe(`balance counters (${engine})`, () => {
       const r = await rec(id);
       const paid = r.payments.reduce((n, p) => n + p.lessons, 0);
       const done = r.lessons.filter((l) => l.status === 'done').length;
-      assert.equal(r.balance, paid - done, `${step}: record of ${id}`);
-      assert.equal(list.find((s) => s.id === id)?.balance, paid - done, `${step}: list`);
+      // a missed lesson uses a paid one too, but was not taught
+      const used = done + r.lessons.filter((l) => l.status === 'missed').length;
+      assert.equal(r.balance, paid - used, `${step}: record of ${id}`);
+      assert.equal(list.find((s) => s.id === id)?.balance, paid - used, `${step}: list`);
       const inLow = low.find((s) => s.id === id);
-      assert.equal(inLow?.balance ?? null, paid - done <= 2 ? paid - done : null, `${step}: low`);
+      assert.equal(inLow?.balance ?? null, paid - used <= 2 ? paid - used : null, `${step}: low`);
       if (id === a) {
         const portal = (await t.get(`/api/s/${token}`)).json;
-        assert.deepEqual([portal.balance, portal.done_count], [paid - done, done], step);
+        assert.deepEqual([portal.balance, portal.done_count], [paid - used, done], step);
       }
     }
   }
@@ -97,6 +99,31 @@ describe(`balance counters (${engine})`, () => {
         },
       ],
       ['a done lesson deleted', () => t.del(`/api/lessons/${l3}`, c())],
+      ['a lesson marked missed', () => t.put(`/api/lessons/${l1}`, { status: 'missed' }, c())],
+      [
+        'a missed lesson moved to another student and back',
+        async () => {
+          await t.put(`/api/lessons/${l1}`, { student_id: b }, c());
+          await t.put(`/api/lessons/${l1}`, { student_id: a }, c());
+        },
+      ],
+      ['a missed lesson marked done', () => t.put(`/api/lessons/${l1}`, { status: 'done' }, c())],
+      [
+        'a done lesson marked missed, then planned',
+        async () => {
+          await t.put(`/api/lessons/${l1}`, { status: 'missed' }, c());
+          await t.put(`/api/lessons/${l1}`, { status: 'planned' }, c());
+        },
+      ],
+      [
+        'a missed lesson deleted',
+        async () => {
+          const l4 = await lesson(a, '2031-01-14T10:00');
+          await t.put(`/api/lessons/${l4}`, { status: 'missed' }, c());
+          await assertBalances('a missed lesson deleted: before');
+          await t.del(`/api/lessons/${l4}`, c());
+        },
+      ],
       ['a payment deleted', () => t.del(`/api/payments/${p2}`, c())],
       [
         'an edit moving a lesson to a missing student, refused',
@@ -138,9 +165,9 @@ describe(`balance counters (${engine})`, () => {
           note: '',
         }),
       ),
-      // each lesson marked done twice at once: counted once
-      ...ids.flatMap((id) =>
-        [0, 1].map(() => send('PUT', `/api/lessons/${id}`, { status: 'done' })),
+      // each lesson marked done (or missed) twice at once: counted once
+      ...ids.flatMap((id, i) =>
+        [0, 1].map(() => send('PUT', `/api/lessons/${id}`, { status: i % 2 ? 'missed' : 'done' })),
       ),
     ]);
     assert.ok(

@@ -65,6 +65,11 @@ const teacherCalls = (a: Ids): [string, string, unknown?][] => [
     },
   ],
   ['PUT', `/api/lessons/${a.lessonId}`, { status: 'done' }],
+  ['GET', '/api/lessons/overlaps?starts_at=2030-06-01T10:30&duration=30'],
+  ['PUT', `/api/lessons/${a.lessonId}/series`, { scope: 'series', starts_at: '2030-06-01T11:00' }],
+  ['POST', `/api/lessons/${a.lessonId}/series/extend`, { weeks: 3 }],
+  ['POST', `/api/lessons/${a.lessonId}/series/end`, { after: '2030-01-01' }],
+  ['DELETE', `/api/lessons/${a.lessonId}/series?scope=series`],
   ['DELETE', `/api/lessons/${a.lessonId}`],
   ['GET', '/api/payments'],
   [
@@ -147,7 +152,7 @@ describe('access', () => {
         /\/\d+/.test(url) || (body !== null && typeof body === 'object' && 'student_id' in body),
     );
     idCalls.push(['PUT', `/api/lessons/${bLesson}`, { student_id: a.studentId, status: 'done' }]);
-    assert.equal(idCalls.length, 15);
+    assert.equal(idCalls.length, 19);
     for (const [method, url, body] of idCalls) {
       const r = await t.req(method, url, { body, ...c });
       assert.equal(r.status, 404, `${method} ${url}`);
@@ -168,5 +173,8 @@ describe('access', () => {
     }
     const dash = (await t.get('/api/dashboard', c)).json;
     assert.ok(!JSON.stringify(dash).includes('Private Student'));
+    // A's lesson at that hour is no overlap for B
+    const clash = await t.get('/api/lessons/overlaps?starts_at=2030-06-01T10:30&duration=30', c);
+    assert.deepEqual(clash.json, []);
   });
 });

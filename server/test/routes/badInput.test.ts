@@ -316,7 +316,7 @@ describe('bad input', () => {
           name: 'unknown status',
           body: { status: 'finished' },
           status: 400,
-          en: /"Status" must be one of: planned, done, cancelled/,
+          en: /"Status" must be one of: planned, done, missed, cancelled/,
         },
         { name: 'status a boolean', body: { status: true }, status: 400, en: /must be one of/ },
         {

@@ -22,6 +22,11 @@ const ROUTES = [
   'post /api/lessons',
   'put /api/lessons/{id}',
   'delete /api/lessons/{id}',
+  'get /api/lessons/overlaps',
+  'put /api/lessons/{id}/series',
+  'delete /api/lessons/{id}/series',
+  'post /api/lessons/{id}/series/extend',
+  'post /api/lessons/{id}/series/end',
   'get /api/payments',
   'post /api/payments',
   'delete /api/payments/{id}',
@@ -214,21 +219,21 @@ describe('declared contract', () => {
       [
         'student summary',
         (await t.get('/api/students?archived=0', c)).json[0],
-        ['id', 'name', 'level', 'contact', 'balance', 'archived', 'due_count', 'recall'],
+        ['id', 'name', 'level', 'contact', 'balance', 'archived', 'price', 'due_count', 'recall'],
       ],
       [
         'student record',
         rec,
         [
-          ...['id', 'token', 'name', 'contact', 'level', 'notes', 'balance', 'archived'],
+          ...['id', 'token', 'name', 'contact', 'level', 'notes', 'balance', 'archived', 'price'],
           ...['due_count', 'recall'],
         ],
       ],
-      ['lesson in a record', rec.lessons[0], [...lessonKeys, 'notes', 'student_name']],
+      ['lesson in a record', rec.lessons[0], [...lessonKeys, 'notes', 'student_name', 'series_id']],
       [
         'lesson of a week',
         (await t.get('/api/lessons?from=2030-05-01&to=2030-05-07', c)).json[0],
-        [...lessonKeys, 'notes', 'student_name'],
+        [...lessonKeys, 'notes', 'student_name', 'series_id'],
       ],
       [
         'payment',
@@ -246,8 +251,8 @@ describe('declared contract', () => {
         'portal',
         portal,
         [
-          ...['name', 'teacher_name', 'level', 'balance', 'done_count', 'upcoming', 'words'],
-          ...['homework', 'due_ids', 'due_today', 'new_words_daily'],
+          ...['name', 'teacher_name', 'level', 'balance', 'done_count', 'time_zone', 'upcoming'],
+          ...['words', 'homework', 'due_ids', 'due_today', 'new_words_daily'],
         ],
       ],
       ['portal lesson', portal.upcoming[0], ['starts_at', 'duration', 'topic', 'link']],
@@ -262,7 +267,7 @@ describe('declared contract', () => {
     assert.equal(portal.words[0].arabic, 'بَيْتٌ');
     const dash = (await t.get('/api/dashboard', c)).json;
     assert.deepEqual(Object.keys(dash.stats).sort(), ['income_month', 'lessons_month', 'students']);
-    for (const list of ['upcoming', 'low_balance', 'to_check'])
+    for (const list of ['upcoming', 'low_balance', 'to_check', 'to_mark'])
       assert.ok(Array.isArray(dash[list]));
   });
 });

@@ -350,9 +350,34 @@ const STEPS: Step[] = [
     shows: (w) => w.week,
   },
   {
+    route: 'PUT /api/lessons/{id}/series',
+    request: (w) => ['PUT', `/api/lessons/${w.lesson}/series`, { scope: 'series', topic: 'Nahw' }],
+    shows: (w) => w.week,
+  },
+  {
+    route: 'POST /api/lessons/{id}/series/extend',
+    request: (w) => ['POST', `/api/lessons/${w.lesson}/series/extend`, { weeks: 2 }],
+    shows: (w) => `/api/students/${w.s1}`,
+  },
+  {
+    route: 'POST /api/lessons/{id}/series/end',
+    request: (w) => [
+      'POST',
+      `/api/lessons/${w.lesson}/series/end`,
+      { after: addDays(wallClock(TZ).today, 10) },
+    ],
+    shows: (w) => `/api/students/${w.s1}`,
+  },
+  {
     route: 'PUT /api/lessons/{id}',
     request: (w) => ['PUT', `/api/lessons/${w.lesson}`, { status: 'done' }],
     shows: () => '/api/students',
+  },
+  {
+    // the opened lesson is done by now, so only the planned one after it goes
+    route: 'DELETE /api/lessons/{id}/series',
+    request: (w) => ['DELETE', `/api/lessons/${w.lesson}/series?scope=following`],
+    shows: (w) => `/api/students/${w.s1}`,
   },
   {
     route: 'DELETE /api/lessons/{id}',

@@ -32,9 +32,12 @@ describe('students', () => {
       'id',
       'level',
       'name',
+      'price',
       'recall',
     ]);
-    assert.ok(list.every((s: { balance: number }) => s.balance === 0));
+    assert.ok(
+      list.every((s: { balance: number; price: null }) => s.balance === 0 && s.price === null),
+    );
     // nothing answered yet: nothing due, and no recall to speak of
     assert.ok(
       list.every(

@@ -67,7 +67,7 @@ export function StudentPortal({ app, token }: { app: AppState; token: string }) 
           <AsyncScroll testID="portal" contentContainerStyle={styles.list}>
             <PortalHeader portal={portal} />
             <SectionCard title={tr('pt.upcoming')}>
-              <UpcomingLessons lessons={portal.upcoming} />
+              <UpcomingLessons lessons={portal.upcoming} zone={portal.timeZone} />
             </SectionCard>
             <PortalReach app={app} token={token} />
             <SectionCard title={tr('pt.words')}>

@@ -19,7 +19,8 @@ function join(link: string) {
   if (uri !== null) Linking.openURL(uri).catch(() => undefined);
 }
 
-export function UpcomingLessons({ lessons }: { lessons: Lesson[] }) {
+/** `zone`: the teacher's, whose clock the times are kept in. */
+export function UpcomingLessons({ lessons, zone }: { lessons: Lesson[]; zone: string }) {
   const joined = useRef(new Map<number, number>());
   if (lessons.length === 0) return <EmptyNote text={tr('pt.no_upcoming')} />;
   return (
@@ -29,7 +30,7 @@ export function UpcomingLessons({ lessons }: { lessons: Lesson[] }) {
           <View style={styles.texts}>
             <Text style={styles.day}>{fmtDay(lesson.startsAt)}</Text>
             <Text style={styles.detail}>
-              {lessonTime(lesson)}
+              {lessonTime(lesson, zone)}
               {lesson.topic !== '' ? (
                 <>
                   {' · '}

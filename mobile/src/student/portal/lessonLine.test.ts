@@ -34,3 +34,58 @@ test('the time and duration of a portal lesson, in both languages', () => {
     assert.equal(lessonTime(lesson), uz, what);
   }
 });
+
+test("both times when the device keeps another zone's time than the teacher", () => {
+  const cases: [string, string, string, string, string][] = [
+    [
+      'winter in Berlin',
+      '2026-01-07T18:00',
+      'Europe/Berlin',
+      '18:00 Tashkent · 14:00 yours, 60 min',
+      '18:00 Tashkent · 14:00 sizda, 60 daq',
+    ],
+    [
+      'summer time in Berlin',
+      '2026-07-07T18:00',
+      'Europe/Berlin',
+      '18:00 Tashkent · 15:00 yours, 60 min',
+      '18:00 Tashkent · 15:00 sizda, 60 daq',
+    ],
+    [
+      'the day before in New York',
+      '2026-05-07T02:00',
+      'America/New_York',
+      '02:00 Tashkent · 6 May 17:00 yours, 60 min',
+      '02:00 Tashkent · 6 may 17:00 sizda, 60 daq',
+    ],
+    ['the same zone', '2026-05-07T18:00', 'Asia/Tashkent', '18:00, 60 min', '18:00, 60 daq'],
+    [
+      'another zone with the same clock',
+      '2026-05-07T18:00',
+      'Asia/Samarkand',
+      '18:00, 60 min',
+      '18:00, 60 daq',
+    ],
+    [
+      'a device zone the platform does not know',
+      '2026-05-07T18:00',
+      'Mars/Base',
+      '18:00, 60 min',
+      '18:00, 60 daq',
+    ],
+    ['no device zone', '2026-05-07T18:00', '', '18:00, 60 min', '18:00, 60 daq'],
+  ];
+  for (const [what, startsAt, device, en, uz] of cases) {
+    const {
+      upcoming: [lesson],
+    } = readPortal({
+      upcoming: [{ id: 1, starts_at: startsAt, duration: 60 }],
+      words: [],
+      homework: [],
+    });
+    setLang('en');
+    assert.equal(lessonTime(lesson, 'Asia/Tashkent', device), en, what);
+    setLang('uz');
+    assert.equal(lessonTime(lesson, 'Asia/Tashkent', device), uz, what);
+  }
+});

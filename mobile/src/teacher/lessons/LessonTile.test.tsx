@@ -55,6 +55,7 @@ describe('LessonTile', () => {
     ['planned without a link', { status: 'planned', link: '' }, false, true, null],
     ['done', { status: 'done' }, false, false, ['Done', '#8A6220']],
     ['cancelled', { status: 'cancelled' }, false, false, ['Cancelled', '#65716C']],
+    ['missed', { status: 'missed' }, false, false, ['Missed', '#B4432F']],
     ['of an unknown status', { status: 'moved' }, false, false, ['lesson.moved', '#65716C']],
   ])('a lesson %s', (_name, change, hasJoin, hasMarkDone, pill) => {
     tile({ ...lesson, ...change });
@@ -84,6 +85,42 @@ describe('LessonTile', () => {
     expect(sent).toEqual([{ method: 'PUT', path: '/api/lessons/41', body: { status: 'done' } }]);
     expect(screen.getByText('Lesson marked as done, balance updated')).toBeTruthy();
     expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('undo after a mark puts the status back and reloads again', async () => {
+    const { sent, onChanged } = tile(lesson, { routes: { 'PUT /api/lessons/41': { json: {} } } });
+    await act(async () => fireEvent.press(markDone()!));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Undo' })));
+    expect(sent.map((s) => s.body)).toEqual([{ status: 'done' }, { status: 'planned' }]);
+    expect(screen.getByText('Undone')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    expect(onChanged).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed undo says why and reloads nothing more', async () => {
+    const { onChanged } = tile(lesson, {
+      routes: {
+        'PUT /api/lessons/41': [{ json: {} }, { status: 404, error: 'Lesson not found' }],
+      },
+    });
+    await act(async () => fireEvent.press(markDone()!));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Undo' })));
+    expect(screen.getByText('Lesson not found')).toBeTruthy();
+    expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks before marking done a lesson that has not started', async () => {
+    const { sent } = tile(
+      { ...lesson, starts_at: '2099-01-01T10:00' },
+      { routes: { 'PUT /api/lessons/41': { json: {} } } },
+    );
+    await act(async () => fireEvent.press(markDone()!));
+    expect(screen.getByText('This lesson has not started yet. Mark it as done?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+    expect(sent).toEqual([]);
+    await act(async () => fireEvent.press(markDone()!));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yes' })));
+    expect(sent.map((s) => s.body)).toEqual([{ status: 'done' }]);
   });
 
   it('shows the service error of a failed mark-done and reloads nothing', async () => {

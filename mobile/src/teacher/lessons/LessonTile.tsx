@@ -5,20 +5,23 @@ import { fmtDate, fmtTime } from '../../format';
 import { tr, trData } from '../../i18n';
 // the kit's own modules, not its index: the home's first frame draws these rows, and the index
 // would evaluate every form and menu of the kit with it
-import { errorText } from '../../ui/errorText';
 import { oneAtATime } from '../../ui/oneAtATime';
 import { openLink } from '../../ui/openLink';
-import { toast } from '../../ui/overlays';
 import { palette } from '../../ui/palette';
 import { MixedText } from '../../ui/MixedText';
 import { Pill } from '../../ui/Pill';
 import { RoundIconButton } from '../../ui/RoundIconButton';
 import { touchLayer } from '../../ui/theme';
 import { useMounted } from '../../ui/useMounted';
-import { markDone as markLessonDone } from './api';
+import { markLesson } from './mark';
 import { font, space } from '../../ui/tokens';
 
-const tones: Record<string, string> = { done: 'gold', cancelled: 'gray' };
+/** Missed lessons are charged like done ones, so they stand out in red rather than grey. */
+export const statusTones: Record<string, string> = {
+  done: 'gold',
+  missed: 'red',
+  cancelled: 'gray',
+};
 
 /** One lesson row of every lesson list: time, duration, who or when, topic, status and actions. */
 export function LessonTile({
@@ -38,16 +41,7 @@ export function LessonTile({
   const { startsAt, status, link, topic } = lesson;
   const planned = status === 'planned';
 
-  const markDone = async () => {
-    try {
-      await markLessonDone(app, lesson);
-    } catch (e) {
-      if (shown.current) toast(errorText(e));
-      return;
-    }
-    if (shown.current) toast(tr('t.lesson_done'));
-    await onChanged();
-  };
+  const markDone = () => markLesson(shown, app, lesson, 'done', onChanged);
 
   const edit = async () => {
     // the form's code (fields, menus, pickers) comes when a row is first tapped
@@ -90,7 +84,7 @@ export function LessonTile({
             />
             {planned ? null : (
               <View style={styles.pill}>
-                <Pill text={trData(`lesson.${status}`)} tone={tones[status] ?? 'gray'} />
+                <Pill text={trData(`lesson.${status}`)} tone={statusTones[status] ?? 'gray'} />
               </View>
             )}
           </View>

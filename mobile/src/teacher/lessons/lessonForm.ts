@@ -13,7 +13,7 @@ export type LessonForm = {
   repeat: string;
 };
 
-export const statuses = ['planned', 'done', 'cancelled'] as const;
+export const statuses = ['planned', 'done', 'missed', 'cancelled'] as const;
 
 /** The next whole hour; the Date constructor rolls 24:00 over to midnight of the next day. */
 export function proposedStart(now: Date = new Date()): Date {
@@ -24,10 +24,11 @@ export function initialForm(
   lesson: Lesson | null,
   studentId: number,
   now = new Date(),
+  startsAt?: Date,
 ): LessonForm {
   if (!lesson) {
     return {
-      startsAt: proposedStart(now),
+      startsAt: startsAt ?? proposedStart(now),
       studentId,
       status: 'planned',
       duration: '60',

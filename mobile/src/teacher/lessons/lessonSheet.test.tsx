@@ -3,6 +3,7 @@ import { readLesson, readStudentSummary } from '../../api';
 import { setLang } from '../../i18n';
 import { addLesson, editLesson } from './lessonSheet';
 import { setClock } from '../../../test/clock';
+import type { Sent } from '../../../test/fakeService';
 import { closeOverlays, openSheet, tap } from '../../../test/sheets';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -13,7 +14,7 @@ const students = [
   { id: 7, name: 'Aziza' },
   { id: 9, name: 'Bobur' },
 ].map(readStudentSummary);
-const lesson = readLesson({
+const rawLesson = {
   id: 41,
   student_id: 9,
   student_name: 'Bobur',
@@ -23,7 +24,8 @@ const lesson = readLesson({
   link: '',
   status: 'planned',
   notes: '',
-});
+};
+const lesson = readLesson(rawLesson);
 
 beforeEach(() => setLang('en'));
 afterEach(async () => {
@@ -33,6 +35,9 @@ afterEach(async () => {
 
 const open = openSheet;
 
+/** What the sheet wrote: the overlap question it asks first is a read. */
+const writes = (sent: Sent[]) => sent.filter((s) => s.method !== 'GET');
+
 const save = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
 
 describe('addLesson', () => {
@@ -41,7 +46,7 @@ describe('addLesson', () => {
     expect(result()).toBe(false);
     expect(screen.getByText('Add a student first')).toBeTruthy();
     expect(screen.queryByText('New lesson')).toBeNull();
-    expect(sent).toEqual([]);
+    expect(writes(sent)).toEqual([]);
   });
 
   it('proposes the next whole hour: at 23:30 it is 00:00 of the next day', async () => {
@@ -53,7 +58,7 @@ describe('addLesson', () => {
     expect(screen.getByText('7 May 2026')).toBeTruthy();
     expect(screen.getByText('00:00')).toBeTruthy();
     await save();
-    expect(sent[0].body).toEqual({
+    expect(writes(sent)[0].body).toEqual({
       student_id: 7,
       starts_at: '2026-05-07T00:00',
       duration: '60',
@@ -61,7 +66,8 @@ describe('addLesson', () => {
       link: '',
       repeat_weeks: '1',
     });
-    expect(keys()).toEqual([expect.any(String)]);
+    // the overlap question is a read without a key; the write has one
+    expect(keys()).toEqual([undefined, expect.any(String)]);
     expect(result()).toBe(true);
   });
 
@@ -77,7 +83,7 @@ describe('addLesson', () => {
     fireEvent.changeText(screen.getByLabelText('Repeat for how many weeks'), ' 4 ');
     await save();
     expect(screen.getByText(text)).toBeTruthy();
-    expect(sent[0].body).toMatchObject({ student_id: 5, repeat_weeks: '4' });
+    expect(writes(sent)[0].body).toMatchObject({ student_id: 5, repeat_weeks: '4' });
     expect(result()).toBe(true);
   });
 
@@ -88,7 +94,7 @@ describe('addLesson', () => {
     );
     fireEvent.changeText(screen.getByLabelText('Duration, min'), 'an hour');
     await save();
-    expect(sent[0].body).toMatchObject({ duration: 'an hour' });
+    expect(writes(sent)[0].body).toMatchObject({ duration: 'an hour' });
     expect(screen.getByText('Duration must be a number')).toBeTruthy();
     expect(screen.getByText('New lesson')).toBeTruthy();
     expect(result()).toBeUndefined();
@@ -136,7 +142,7 @@ describe('editLesson', () => {
     await act(async () => fireEvent.press(screen.getByText('Cancelled')));
     fireEvent.changeText(screen.getByLabelText('Notes after the lesson'), '  ill  ');
     await save();
-    expect(sent).toEqual([
+    expect(writes(sent)).toEqual([
       {
         method: 'PUT',
         path: '/api/lessons/41',
@@ -179,11 +185,11 @@ describe('editLesson', () => {
     expect(screen.getByText('Delete?')).toBeTruthy();
     await tap('Cancel');
     expect(screen.queryByText('Delete?')).toBeNull();
-    expect(sent).toEqual([]);
+    expect(writes(sent)).toEqual([]);
 
     await tap('Delete');
     await tap('Yes');
-    expect(sent).toEqual([{ method: 'DELETE', path: '/api/lessons/41', body: undefined }]);
+    expect(writes(sent)).toEqual([{ method: 'DELETE', path: '/api/lessons/41', body: undefined }]);
     expect(screen.queryByText('Lesson')).toBeNull();
     expect(result()).toBe(true);
   });
@@ -198,5 +204,124 @@ describe('editLesson', () => {
     expect(screen.getByText('Lesson not found')).toBeTruthy();
     expect(screen.getByText('Lesson')).toBeTruthy();
     expect(result()).toBeUndefined();
+  });
+});
+
+describe('a lesson of a series', () => {
+  const ofSeries = readLesson({ ...rawLesson, series_id: 40 });
+
+  it.each([
+    ['This lesson', [['PUT', '/api/lessons/41']]],
+    ['This and following', [['PUT', '/api/lessons/41/series', 'following']]],
+    ['The whole series', [['PUT', '/api/lessons/41/series', 'series']]],
+  ])('an edit asks which lessons: "%s"', async (answer, expected) => {
+    const { sent, result } = await open(
+      { 'PUT /api/lessons/41': { json: {} }, 'PUT /api/lessons/41/series': { json: {} } },
+      (app) => editLesson(shown, app, ofSeries, []),
+    );
+    fireEvent.changeText(screen.getByLabelText('Topic'), 'Nahw');
+    await save();
+    expect(screen.getByText('Which lessons?')).toBeTruthy();
+    await tap(answer);
+    expect(writes(sent).map((s) => [s.method, s.path, s.body?.['scope']].filter(Boolean))).toEqual(
+      expected,
+    );
+    if (answer !== 'This lesson') {
+      // the series takes the shared fields only
+      expect(writes(sent)[0].body).toEqual({
+        scope: expected[0][2],
+        starts_at: '2026-05-10T09:15',
+        duration: '45',
+        topic: 'Nahw',
+        link: '',
+      });
+    }
+    expect(result()).toBe(true);
+  });
+
+  it("a series edit sends the lesson's own status and notes to the lesson itself", async () => {
+    const { sent } = await open(
+      { 'PUT /api/lessons/41': { json: {} }, 'PUT /api/lessons/41/series': { json: {} } },
+      (app) => editLesson(shown, app, ofSeries, []),
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Status' })));
+    await act(async () => fireEvent.press(screen.getByText('Missed')));
+    await save();
+    await tap('The whole series');
+    expect(writes(sent).map((s) => [s.path, s.body])).toEqual([
+      [
+        '/api/lessons/41/series',
+        {
+          scope: 'series',
+          starts_at: '2026-05-10T09:15',
+          duration: '45',
+          topic: 'Letters',
+          link: '',
+        },
+      ],
+      ['/api/lessons/41', { status: 'missed' }],
+    ]);
+  });
+
+  it('backing out of the question keeps the sheet open and sends nothing', async () => {
+    const { sent, result } = await open({}, (app) => editLesson(shown, app, ofSeries, []));
+    await save();
+    await tap('Cancel');
+    expect(writes(sent)).toEqual([]);
+    expect(screen.getByText('Lesson')).toBeTruthy();
+    expect(screen.queryByText(/Not found|no route/)).toBeNull();
+    expect(result()).toBeUndefined();
+  });
+
+  it.each([
+    ['This lesson', '/api/lessons/41'],
+    ['This and following', '/api/lessons/41/series?scope=following'],
+    ['The whole series', '/api/lessons/41/series?scope=series'],
+  ])('delete asks which lessons go: "%s"', async (answer, path) => {
+    const { sent, result } = await open({ [`DELETE ${path}`]: { json: {} } }, (app) =>
+      editLesson(shown, app, ofSeries, []),
+    );
+    await tap('Delete');
+    expect(screen.getByText('Delete: Which lessons?')).toBeTruthy();
+    await tap(answer);
+    expect(writes(sent)).toEqual([{ method: 'DELETE', path, body: undefined }]);
+    expect(result()).toBe(true);
+  });
+});
+
+describe('the overlap question', () => {
+  const query = 'starts_at=2026-05-10T09%3A15&duration=45&except=41';
+  const other = { id: 50, student_name: 'Aziza', starts_at: '2026-05-10T08:30', duration: 60 };
+
+  it('names the other lesson; "no" keeps the sheet, "yes" saves', async () => {
+    const { sent, result } = await open(
+      {
+        [`GET /api/lessons/overlaps?${query}`]: { json: [other] },
+        'PUT /api/lessons/41': { json: {} },
+      },
+      (app) => editLesson(shown, app, lesson, []),
+    );
+    await save();
+    expect(screen.getByText('Overlaps with Aziza, 08:30–09:30: save anyway?')).toBeTruthy();
+    await tap('Cancel');
+    expect(writes(sent)).toEqual([]);
+    expect(screen.getByText('Lesson')).toBeTruthy();
+    await save();
+    await tap('Yes');
+    expect(writes(sent).map((s) => s.path)).toEqual(['/api/lessons/41']);
+    expect(result()).toBe(true);
+  });
+
+  it('asks nothing when the time is free', async () => {
+    const { sent, result } = await open(
+      {
+        [`GET /api/lessons/overlaps?${query}`]: { json: [] },
+        'PUT /api/lessons/41': { json: {} },
+      },
+      (app) => editLesson(shown, app, lesson, []),
+    );
+    await save();
+    expect(sent.map((s) => s.method)).toEqual(['GET', 'PUT']);
+    expect(result()).toBe(true);
   });
 });

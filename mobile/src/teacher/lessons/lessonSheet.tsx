@@ -2,8 +2,10 @@ import { StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { CreateKey, type Lesson, type StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
+import { fmtTime, isoLocal, parseLocal } from '../../format';
 import { tr } from '../../i18n';
 import {
+  KeepOpen,
   confirm,
   oneAtATime,
   deco,
@@ -14,21 +16,25 @@ import {
   type Shown,
   MenuField,
 } from '../../ui';
-import { addLessons, deleteLesson, saveLesson } from './api';
-import { initialForm, lessonBody, statuses, type LessonForm } from './lessonForm';
+import { addLessons, deleteLesson, deleteSeries, overlapsOf, saveLesson, saveSeries } from './api';
+import { initialForm, lessonBody, statuses, type LessonBody, type LessonForm } from './lessonForm';
+import { askScope } from './scopeQuestion';
 import { StartPicker } from './StartPicker';
 import { studentDropdown, studentFor } from '../students/studentDropdown';
 
-/** New lessons; false at once, with a hint, when there is no student to plan for. */
+/**
+ * New lessons; false at once, with a hint, when there is no student to plan for. `startsAt`: the
+ * start the form proposes (a tapped slot of the week grid), else the next whole hour.
+ */
 export async function addLesson(
   shown: Shown,
   app: AppState,
   students: StudentSummary[],
-  { studentId }: { studentId?: number } = {},
+  { studentId, startsAt }: { studentId?: number; startsAt?: Date } = {},
 ): Promise<boolean> {
   const id = studentFor(students, studentId);
   if (id === null) return false;
-  return lessonSheet(shown, app, students, null, id, studentId !== undefined);
+  return lessonSheet(shown, app, students, null, id, studentId !== undefined, startsAt);
 }
 
 /** Without a student list (the student card) the lesson keeps its student. */
@@ -49,14 +55,30 @@ export function lessonSheet(
   lesson: Lesson | null,
   studentId: number,
   fixedStudent: boolean,
+  startsAt?: Date,
 ): Promise<boolean> {
   // one key for the whole series, kept across retries of this form
   const key = new CreateKey();
 
   const submit = async (form: LessonForm) => {
     const body = lessonBody(form, lesson === null);
-    if (lesson) {
+    const scope = lesson && lesson.seriesId !== null ? await askScope(false) : 'one';
+    if (scope === null) throw new KeepOpen();
+    if (!(await overlapAccepted(app, body, lesson))) throw new KeepOpen();
+    if (lesson && scope === 'one') {
       await saveLesson(app, lesson, body);
+      return;
+    }
+    if (lesson && scope !== 'one') {
+      await saveSeries(app, lesson, scope, body);
+      // the series takes time, duration, topic and link; status, notes and student stay this
+      // lesson's own, sent only when the form changed them
+      const own = {
+        ...(body.status !== lesson.status && { status: body.status }),
+        ...(body.notes !== lesson.notes && { notes: body.notes }),
+        ...(body.student_id !== lesson.studentId && { student_id: body.student_id }),
+      };
+      if (Object.keys(own).length) await saveLesson(app, lesson, own);
       return;
     }
     const created = await addLessons(app, body, key);
@@ -68,9 +90,17 @@ export function lessonSheet(
   const remove = (existing: Lesson, close: (result: boolean) => void) =>
     // its own key: the sheet it sits in runs under the lesson's
     oneAtATime(`lesson-delete:${existing.id}`, async () => {
-      if (!(await confirm(`${tr('delete')}?`))) return;
+      // a lesson of a series says which lessons go; "never delete the series for one absence"
+      const scope =
+        existing.seriesId !== null
+          ? await askScope(true)
+          : (await confirm(`${tr('delete')}?`))
+            ? 'one'
+            : null;
+      if (scope === null) return;
       try {
-        await deleteLesson(app, existing);
+        if (scope === 'one') await deleteLesson(app, existing);
+        else await deleteSeries(app, existing, scope);
       } catch (e) {
         if (shown.current) toast(errorText(e));
         return;
@@ -80,7 +110,7 @@ export function lessonSheet(
 
   return oneSheet<LessonForm>({
     title: tr(lesson ? 'm.lesson' : 'm.new_lesson'),
-    initial: initialForm(lesson, studentId),
+    initial: initialForm(lesson, studentId, new Date(), startsAt),
     submit,
     fields: ({ values: form, set, close }) => (
       <>
@@ -146,6 +176,33 @@ export function lessonSheet(
       </>
     ),
   });
+}
+
+/**
+ * True when the lesson shares no time with another planned one, or the teacher saves anyway. A
+ * check that fails is passed over: the save reports what is wrong with the values.
+ */
+async function overlapAccepted(app: AppState, body: LessonBody, lesson: Lesson | null) {
+  // only a planned lesson takes up time still to come
+  if (body.status !== undefined && body.status !== 'planned') return true;
+  let found: Lesson[];
+  try {
+    found = await overlapsOf(app, body, lesson);
+  } catch {
+    return true;
+  }
+  const other = found[0];
+  if (!other) return true;
+  const start = parseLocal(other.startsAt);
+  const end = start && isoLocal(new Date(start.getTime() + other.duration * 60_000));
+  return confirm(
+    tr('l.overlap', {
+      name: other.studentName,
+      from: fmtTime(other.startsAt),
+      to: end ? fmtTime(end) : '',
+    }),
+    { dangerous: false },
+  );
 }
 
 const styles = StyleSheet.create({

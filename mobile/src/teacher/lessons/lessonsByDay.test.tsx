@@ -32,6 +32,49 @@ describe('dayRows', () => {
   ])('%s', (_name, lessons, keys) => {
     expect(dayRows(lessons).map((r) => r.key)).toEqual(keys);
   });
+
+  const week = [
+    lesson(1, '2026-03-10T09:00'),
+    lesson(2, '2026-03-11T08:00'),
+    lesson(3, '2026-03-11T12:30'),
+    lesson(4, '2026-03-13T10:00'),
+  ];
+  it.each([
+    [
+      'between the lesson that started and the one to come',
+      '2026-03-11T12:29',
+      ['day-2026-03-10', 'lesson-1', 'day-2026-03-11', 'lesson-2', 'now', 'lesson-3'],
+    ],
+    [
+      'after a lesson starting this very minute',
+      '2026-03-11T12:30',
+      ['day-2026-03-10', 'lesson-1', 'day-2026-03-11', 'lesson-2', 'lesson-3', 'now'],
+    ],
+    [
+      'before the first lesson of the day',
+      '2026-03-11T07:00',
+      ['day-2026-03-10', 'lesson-1', 'day-2026-03-11', 'now', 'lesson-2', 'lesson-3'],
+    ],
+    [
+      'under a header of its own on a day without lessons',
+      '2026-03-12T15:00',
+      [
+        'day-2026-03-10',
+        'lesson-1',
+        'day-2026-03-11',
+        'lesson-2',
+        'lesson-3',
+        'day-2026-03-12',
+        'now',
+      ],
+    ],
+  ])('now %s', (_name, now, keys) => {
+    const rows = dayRows(week.slice(0, 3), now);
+    expect(rows.map((r) => r.key)).toEqual(keys);
+    const today = rows.filter((r) => 'today' in r && r.today).map((r) => r.key);
+    expect(today).toEqual([`day-${now.slice(0, 10)}`]);
+    expect(dayRows(week, now).filter((r) => r.key === 'now')).toHaveLength(1);
+  });
 });
 
 describe('a busy week', () => {

@@ -3,28 +3,59 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { Text as PaperText } from 'react-native-paper';
 import type { Lesson, StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
-import { fmtDay } from '../../format';
+import { fmtDay, fmtTime } from '../../format';
+import { tr } from '../../i18n';
 import { AsyncFlatList } from '../../ui/AsyncView';
 import { palette } from '../../ui/palette';
+import { Pill } from '../../ui/Pill';
 import { groupByDay } from './byDay';
 import { LessonTile } from './LessonTile';
 import { font, space } from '../../ui/tokens';
 
-type Row = { key: string; day: string } | { key: string; lesson: Lesson };
+type Row =
+  | { key: string; day: string; today?: boolean }
+  | { key: string; lesson: Lesson }
+  | { key: string; now: string };
 
 /**
  * One header per day, days in calendar order, then the day's lessons; lessons without a readable
- * date come last, under no header.
+ * date come last, under no header. With `now` (a wall-clock YYYY-MM-DDTHH:MM in the shown
+ * days), today's header is marked and a line at the current minute sits among its lessons:
+ * after those that started, before those to come. Today has a header even without lessons.
  */
-export function dayRows(lessons: Lesson[]): Row[] {
+export function dayRows(lessons: Lesson[], now?: string): Row[] {
   const { days, undated } = groupByDay(lessons);
+  const today = now?.slice(0, 10);
+  if (today && !days.some((d) => d.day === today)) {
+    days.push({ day: today, lessons: [] });
+    days.sort((a, b) => (a.day < b.day ? -1 : 1));
+  }
   const rows: Row[] = [];
   for (const { day, lessons: group } of days) {
-    rows.push({ key: `day-${day}`, day });
-    for (const lesson of group) rows.push({ key: `lesson-${lesson.id}`, lesson });
+    rows.push({ key: `day-${day}`, day, ...(day === today && { today: true }) });
+    let lineDrawn = day !== today;
+    for (const lesson of group) {
+      if (!lineDrawn && now && lesson.startsAt.slice(0, 16) > now) {
+        rows.push({ key: 'now', now });
+        lineDrawn = true;
+      }
+      rows.push({ key: `lesson-${lesson.id}`, lesson });
+    }
+    if (!lineDrawn && now) rows.push({ key: 'now', now });
   }
   for (const lesson of undated) rows.push({ key: `lesson-${lesson.id}`, lesson });
   return rows;
+}
+
+/** The current minute among today's lessons. */
+function NowLine({ now }: { now: string }) {
+  return (
+    <View style={styles.nowRow} accessibilityLabel={`${tr('sch.now')} ${fmtTime(now)}`}>
+      <Text style={styles.nowTime}>{fmtTime(now)}</Text>
+      <View style={styles.nowDot} />
+      <View style={styles.nowLine} />
+    </View>
+  );
 }
 
 /**
@@ -45,6 +76,7 @@ export function LessonDayList({
   bottom = 0,
   firstRows = 12,
   contentContainerStyle,
+  now,
 }: {
   app: AppState;
   lessons: Lesson[];
@@ -60,11 +92,13 @@ export function LessonDayList({
   /** the rows drawn with the first frame, enough to fill the screen below `before` */
   firstRows?: number;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** the teacher's current minute, when today is among the shown days */
+  now?: string;
 }) {
   const side = { paddingHorizontal: inset };
   return (
     <AsyncFlatList
-      data={dayRows(lessons)}
+      data={dayRows(lessons, now)}
       keyExtractor={(row) => row.key}
       contentContainerStyle={contentContainerStyle}
       initialNumToRender={firstRows}
@@ -85,8 +119,13 @@ export function LessonDayList({
       }
       renderItem={({ item }) => (
         <View style={[styles.cardSides, side]}>
-          {'day' in item ? (
-            <Text style={styles.day}>{fmtDay(item.day)}</Text>
+          {'now' in item ? (
+            <NowLine now={item.now} />
+          ) : 'day' in item ? (
+            <View style={styles.dayRow}>
+              <Text style={[styles.day, styles.dayInRow]}>{fmtDay(item.day)}</Text>
+              {item.today ? <Pill text={tr('sch.today')} tone="green" /> : null}
+            </View>
           ) : (
             <LessonTile
               app={app}
@@ -127,6 +166,18 @@ const styles = StyleSheet.create({
   },
   // as a section card's title
   title: { fontSize: font.titleMedium, fontWeight: '700', marginBottom: space.md },
+  dayRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    marginTop: space.lg,
+    marginBottom: space._2xs,
+  },
+  dayInRow: { marginTop: 0, marginBottom: 0 },
+  nowRow: { flexDirection: 'row', alignItems: 'center', marginVertical: space._2xs },
+  nowTime: { width: 48, color: palette.danger, fontWeight: '700' },
+  nowDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.danger },
+  nowLine: { flex: 1, height: 2, backgroundColor: palette.danger },
   day: {
     fontWeight: '700',
     color: palette.primary,

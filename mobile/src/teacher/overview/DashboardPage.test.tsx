@@ -52,6 +52,45 @@ describe('DashboardPage', () => {
     }
     // no one to name: the section is left out
     expect(screen.queryByText('Not practised for seven days')).toBeNull();
+    expect(screen.queryByText('Lessons to mark')).toBeNull();
+  });
+
+  describe('the to-do of lessons to mark', () => {
+    const past = [
+      { id: 31, student_name: 'Jasur', starts_at: '2026-05-05T17:00', duration: 60, topic: '' },
+      { id: 30, student_name: 'Laylo', starts_at: '2026-05-04T10:00', duration: 45, topic: 'Nahw' },
+    ].map((l) => ({ ...l, status: 'planned' }));
+    const withToMark = (list: unknown[]) => ({ json: { stats: {}, to_mark: list } });
+
+    it('lists them as sent, most recent first, with three marks each', async () => {
+      await overview({ 'GET /api/dashboard': withToMark(past) });
+      expect(screen.getByText('Lessons to mark')).toBeTruthy();
+      const names = screen.getAllByText(/^(Jasur|Laylo)$/).map((t) => t.props.children);
+      expect(names).toEqual(['Jasur', 'Laylo']);
+      for (const label of ['Mark as done', 'Mark as missed', 'Mark as cancelled']) {
+        expect(screen.getAllByRole('button', { name: label })).toHaveLength(2);
+      }
+    });
+
+    it('one tap marks, the row leaves on reload, and undo still restores it', async () => {
+      const { sent, calls } = await overview({
+        'GET /api/dashboard': [withToMark(past), withToMark(past.slice(1)), withToMark(past)],
+        'PUT /api/lessons/31': { json: {} },
+      });
+      fireEvent.press(screen.getAllByRole('button', { name: 'Mark as missed' })[0]);
+      await settle();
+      expect(screen.getByText('Lesson marked as missed, balance updated')).toBeTruthy();
+      expect(screen.queryByText('Jasur')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+      await settle();
+      expect(sent.filter((s) => s.method === 'PUT').map((s) => s.body)).toEqual([
+        { status: 'missed' },
+        { status: 'planned' },
+      ]);
+      expect(screen.getByText('Undone')).toBeTruthy();
+      expect(screen.getByText('Jasur')).toBeTruthy();
+      expect(calls().filter((c) => c === 'GET /api/dashboard')).toHaveLength(3);
+    });
   });
 
   it('shows zeros for a reply without figures and lists undated lessons after the days', async () => {

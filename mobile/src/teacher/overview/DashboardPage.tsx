@@ -20,6 +20,7 @@ import { useMounted } from '../../ui/useMounted';
 import { LessonDayList } from '../lessons/lessonsByDay';
 import { openStudent } from '../card/openStudent';
 import { signedIn } from '../home/api';
+import { ToMarkCard } from './ToMarkCard';
 import { arrivedOverview, dashboard as loadDashboard, overviewStudents } from './api';
 import { font, leading, space } from '../../ui/tokens';
 import { AppButton } from '../../ui/AppButton';
@@ -63,7 +64,7 @@ export function DashboardPage({ app }: { app: AppState }) {
   }, [app]);
 
   const build = ({ dashboard, students }: Overview, reload: () => Promise<void>) => {
-    const { stats: figures, upcoming, lowBalance, toCheck, idle } = dashboard;
+    const { stats: figures, upcoming, lowBalance, toCheck, idle, toMark } = dashboard;
     const firstName = signedIn(app).name.split(' ')[0];
     const open = async (id: number, tab = 0) => {
       await openStudent(app, id, { tab });
@@ -106,6 +107,7 @@ export function DashboardPage({ app }: { app: AppState }) {
           {stat(String(figures.lessonsMonth), tr('d.lessons_month'))}
           {stat(money(figures.incomeMonth), tr('d.income_month', { cur: currency(app) }))}
         </View>
+        <ToMarkCard app={app} lessons={toMark} onChanged={reload} />
         {students.length === 0 ? (
           <SectionCard title={tr('d.start_h')}>
             <Text style={styles.paragraph}>{tr('d.start_p')}</Text>

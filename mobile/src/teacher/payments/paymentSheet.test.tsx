@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { readStudentSummary } from '../../api';
 import { setLang } from '../../i18n';
 import { addPayment } from './paymentSheet';
@@ -38,6 +38,32 @@ describe('addPayment', () => {
     await open({}, me, (app) => addPayment(shown, app, students));
     expect(screen.getByLabelText('Amount, UZS').props.value ?? '').toBe(amount);
     expect(screen.getByLabelText('Lessons in package').props.value).toBe('8');
+  });
+
+  it("starts at the student's own price, and follows the chosen student until typed over", async () => {
+    const priced = [
+      { id: 7, name: 'Aziza', price: 15 },
+      { id: 9, name: 'Bobur', price: null },
+    ].map(readStudentSummary);
+    await open({}, { lesson_price: 25 }, (app) => addPayment(shown, app, priced));
+    const amount = () => screen.getByLabelText('Amount, UZS').props.value;
+    expect(amount()).toBe('120');
+    const choose = async (name: string) => {
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Student' })));
+      await act(async () => fireEvent.press(screen.getAllByText(name).at(-1)!));
+    };
+    await choose('Bobur');
+    expect(amount()).toBe('200');
+    fireEvent.changeText(screen.getByLabelText('Amount, UZS'), '150');
+    await choose('Aziza');
+    expect(amount()).toBe('150');
+  });
+
+  it("the card hands over its student's price", async () => {
+    await open({}, { lesson_price: 25 }, (app) =>
+      addPayment(shown, app, [], { studentId: 5, price: 10 }),
+    );
+    expect(screen.getByLabelText('Amount, UZS').props.value).toBe('80');
   });
 
   it("from the student card records that student's payment without a chooser", async () => {

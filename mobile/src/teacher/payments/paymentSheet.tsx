@@ -23,11 +23,21 @@ export async function addPayment(
   shown: Shown,
   app: AppState,
   students: StudentSummary[],
-  { studentId }: { studentId?: number } = {},
+  { studentId, price }: { studentId?: number; price?: number | null } = {},
 ): Promise<boolean> {
   const student = studentFor(students, studentId);
   if (student === null) return false;
-  const price = signedIn(app).lessonPrice;
+  const teacherPrice = signedIn(app).lessonPrice;
+  // a student's own price (a discount) before the teacher's; the card knows it for its student
+  const priceOf = (id: number) =>
+    (id === studentId ? price : undefined) ??
+    students.find((s) => s.id === id)?.price ??
+    teacherPrice;
+  // the price of the default package of eight lessons
+  const amountFor = (id: number) => {
+    const each = priceOf(id);
+    return each >= 1 ? String(each * 8) : '';
+  };
   const key = new CreateKey();
 
   const submit = async (form: PaymentForm) => {
@@ -47,10 +57,9 @@ export async function addPayment(
 
   return oneSheet<PaymentForm>({
     title: tr('m.new_payment'),
-    // the price of the default package of eight lessons, fixed when the sheet opens
     initial: {
       studentId: student,
-      amount: price >= 1 ? String(price * 8) : '',
+      amount: amountFor(student),
       lessons: '8',
       note: '',
       paidAt: new Date(),
@@ -60,7 +69,13 @@ export async function addPayment(
       <>
         {studentId !== undefined
           ? null
-          : studentDropdown(students, form.studentId, (id) => set({ studentId: id }))}
+          : studentDropdown(students, form.studentId, (id) =>
+              // an amount still at the last student's default follows the new student's price
+              set({
+                studentId: id,
+                ...(form.amount === amountFor(form.studentId) && { amount: amountFor(id) }),
+              }),
+            )}
         <View style={styles.row}>
           <TextInput
             {...deco(tr('f.amount', { cur: currency(app) }))}

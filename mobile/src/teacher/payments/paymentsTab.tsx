@@ -12,11 +12,14 @@ import { font, space } from '../../ui/tokens';
 const noStudents: StudentSummary[] = [];
 
 /** The card's payments: lessons bought in total, and each payment with its delete button. */
-export const payments: CardTab = (card, { id, payments: items }) => {
+export const payments: CardTab = (card, { id, price, payments: items }) => {
   const paid = items.reduce((sum, p) => sum + p.lessons, 0);
   const cur = currency(card.app);
   const add = async () => {
-    const added = await addPayment(card.shown, card.app, noStudents, { studentId: id });
+    const added = await addPayment(card.shown, card.app, noStudents, {
+      studentId: id,
+      price,
+    });
     if (added) await card.reload();
   };
   return list(

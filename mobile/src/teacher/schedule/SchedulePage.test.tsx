@@ -162,6 +162,46 @@ describe('SchedulePage', () => {
       student_id: 3,
       starts_at: '2026-12-24T16:00',
     });
-    expect(calls().filter((c) => c.startsWith('GET /api/lessons'))).toHaveLength(2);
+    expect(calls().filter((c) => c.startsWith('GET /api/lessons?'))).toHaveLength(2);
+  });
+});
+
+describe('the week grid of a wide screen', () => {
+  const { Dimensions } = jest.requireActual('react-native');
+  const phone = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: phone, screen: phone }));
+
+  it('marks today with the current minute, draws lessons as blocks and plans in a tapped hour', async () => {
+    const wide = { width: 1440, height: 900, scale: 1, fontScale: 1 };
+    Dimensions.set({ window: wide, screen: wide });
+    await schedule(new Date(2026, 11, 24, 15, 10), {
+      [week('2026-12-21', '2026-12-27')]: {
+        json: [
+          {
+            id: 5,
+            student_id: 7,
+            student_name: 'Aziza',
+            starts_at: '2026-12-22T10:00',
+            duration: 90,
+            status: 'missed',
+          },
+        ],
+      },
+      'GET /api/students': { json: [{ id: 7, name: 'Aziza' }] },
+    });
+    expect(screen.getAllByTestId(/^grid-day-/).map((d) => d.props.testID)).toEqual(
+      ['21', '22', '23', '24', '25', '26', '27'].map((d) => `grid-day-2026-12-${d}`),
+    );
+    const line = screen.getByTestId('now-line');
+    expect(line.props.accessibilityLabel).toBe('Now 15:10');
+    // 15:10 is 7 hours 10 minutes below the grid's first hour, 08:00, at 56 px an hour
+    expect(line).toHaveStyle({ top: (7 * 60 + 10) * (56 / 60) });
+    const block = screen.getByRole('button', { name: '10:00 Aziza' });
+    expect(block).toHaveStyle({ top: 2 * 56, height: 1.5 * 56 - 2 });
+    await tap('New lesson 26 Dec 17:00');
+    expect(screen.getByText('New lesson')).toBeTruthy();
+    expect(screen.getByText('26 Dec 2026')).toBeTruthy();
+    // the form's time button beside the grid's hour label
+    expect(screen.getAllByText('17:00')).toHaveLength(2);
   });
 });

@@ -1,8 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import type { Lesson, StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
+import { isoDate } from '../../format';
 import { tr } from '../../i18n';
 import {
   AddFab,
@@ -18,8 +19,14 @@ import { LessonDayList } from '../lessons/lessonsByDay';
 import { lessonsBetween } from '../lessons/api';
 import { listStudents } from '../students/api';
 import { studentsForForm } from '../students/studentsForForm';
+import { signedIn } from '../home/api';
+import { useNow } from './useNow';
 import { mondayOf, offsetOf, range, weekTitle } from './week';
 import { fabClearance, font, space } from '../../ui/tokens';
+import { WeekGrid } from './WeekGrid';
+
+/** From this width the week is a grid of seven columns instead of a list of days. */
+const GRID_WIDTH = 840;
 
 /**
  * The schedule tab: one week, Monday to Sunday, computed from the clock on every use. `week` is
@@ -59,10 +66,17 @@ export function SchedulePage({
     void view.current?.reload();
   };
 
-  const add = async () => {
+  const add = async (startsAt?: Date) => {
     const list = await studentsForForm(app, students, shown);
-    if (list && (await addLesson(shown, app, list))) void view.current?.reload();
+    if (list && (await addLesson(shown, app, list, { startsAt }))) void view.current?.reload();
   };
+
+  const wide = useWindowDimensions().width >= GRID_WIDTH;
+  // today and the current minute in the teacher's zone, when the shown week holds them
+  const now = useNow(signedIn(app).timeZone);
+  const [first, last] = range(weekOffset);
+  const today = now.slice(0, 10);
+  const nowShown = today >= isoDate(first) && today <= isoDate(last) ? now : undefined;
 
   return (
     <View style={styles.page}>
@@ -91,7 +105,19 @@ export function SchedulePage({
           ref={view}
           load={load}
           builder={(lessons: Lesson[], reload) =>
-            lessons.length === 0 ? (
+            wide ? (
+              <View style={styles.gridPage}>
+                <WeekGrid
+                  app={app}
+                  lessons={lessons}
+                  students={students.current ?? []}
+                  first={first}
+                  now={now}
+                  onChanged={reload}
+                  onPlan={(startsAt) => void add(startsAt)}
+                />
+              </View>
+            ) : lessons.length === 0 ? (
               <AsyncScroll contentContainerStyle={styles.content}>
                 <EmptyNote text={tr('sch.none')} />
               </AsyncScroll>
@@ -102,6 +128,7 @@ export function SchedulePage({
                 lessons={lessons}
                 students={students.current ?? []}
                 onChanged={reload}
+                now={nowShown}
                 inset={12}
                 bottom={8}
                 contentContainerStyle={styles.content}
@@ -132,4 +159,5 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1 },
   content: { paddingHorizontal: space._2xl, paddingBottom: fabClearance },
+  gridPage: { flex: 1, paddingHorizontal: space._2xl, paddingBottom: space.md },
 });

@@ -101,6 +101,7 @@ describe('StudentsPage', () => {
     fireEvent.changeText(screen.getByLabelText('Contact (Telegram, phone)'), ' @nodira ');
     fireEvent.changeText(screen.getByLabelText('Level'), ' A2 ');
     fireEvent.changeText(screen.getByLabelText('Notes'), ' evenings \n');
+    fireEvent.changeText(screen.getByLabelText("Student's price (empty: your price)"), ' 90000 ');
     await tap('Save');
 
     expect(sent[1].body).toEqual({
@@ -108,6 +109,7 @@ describe('StudentsPage', () => {
       contact: '@nodira',
       level: 'A2',
       notes: 'evenings',
+      price: '90000',
     });
     expect(keys()[1]).toEqual(expect.any(String));
     expect(openStudent).toHaveBeenCalledWith(app, 12);
@@ -118,6 +120,33 @@ describe('StudentsPage', () => {
       'GET /api/students',
     ]);
     expect(screen.getByText('Nodira')).toBeTruthy();
+  });
+
+  it('searches once the typing pauses, and says when no one is found', async () => {
+    const q = encodeURIComponent('محمد');
+    const { calls } = await page({
+      'GET /api/students': { json: active },
+      [`GET /api/students?q=${q}`]: { json: [{ id: 8, name: 'مُحَمَّد', balance: 2 }] },
+      'GET /api/students?q=zz': { json: [] },
+      'GET /api/students?archived=1&q=zz': { json: [] },
+    });
+    fireEvent.changeText(screen.getByLabelText('Search by name or contact'), 'م');
+    fireEvent.changeText(screen.getByLabelText('Search by name or contact'), 'محمد');
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(screen.getByText('مُحَمَّد')).toBeTruthy();
+    expect(screen.queryByText('Aziza')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Search by name or contact'), ' zz ');
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(screen.getByText('No one found')).toBeTruthy();
+    // the archive is searched the same way
+    fireEvent.press(screen.getByText('Archive'));
+    await settle();
+    expect(calls()).toEqual([
+      'GET /api/students',
+      `GET /api/students?q=${q}`,
+      'GET /api/students?q=zz',
+      'GET /api/students?archived=1&q=zz',
+    ]);
   });
 
   it('sends nothing and reloads nothing when the form is cancelled', async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List, SegmentedButtons } from 'react-native-paper';
+import { List, Searchbar, SegmentedButtons } from 'react-native-paper';
 import type { StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { joinParts } from '../../format';
@@ -35,7 +35,23 @@ export function StudentsPage({ app }: { app: AppState }) {
   const archive = useRef(showArchive);
   archive.current = showArchive;
 
-  const load = useCallback(() => listStudents(app, { archived: archive.current }), [app]);
+  // the search the service filters by (Arabic with or without harakat), read like the side
+  const [search, setSearch] = useState('');
+  const q = useRef(search);
+  const typing = useRef<ReturnType<typeof setTimeout>>(undefined);
+
+  const load = useCallback(
+    () => listStudents(app, { archived: archive.current, q: q.current }),
+    [app],
+  );
+
+  const find = (text: string) => {
+    setSearch(text);
+    q.current = text;
+    // one request once the typing pauses, not one per letter
+    clearTimeout(typing.current);
+    typing.current = setTimeout(() => void view.current?.reload(), 250);
+  };
 
   const choose = (value: string) => {
     const next = value === 'archive';
@@ -69,6 +85,13 @@ export function StudentsPage({ app }: { app: AppState }) {
           { value: 'archive', label: tr('s.archive'), showSelectedCheck: false },
         ]}
       />
+      <Searchbar
+        style={styles.search}
+        placeholder={tr('st.search')}
+        accessibilityLabel={tr('st.search')}
+        value={search}
+        onChangeText={find}
+      />
       <View style={styles.body}>
         <AsyncView
           ref={view}
@@ -79,7 +102,11 @@ export function StudentsPage({ app }: { app: AppState }) {
               keyExtractor={(s) => String(s.id)}
               contentContainerStyle={styles.list}
               ListEmptyComponent={
-                <EmptyNote text={tr(showArchive ? 's.archive_empty' : 's.none')} />
+                <EmptyNote
+                  text={tr(
+                    q.current.trim() ? 'st.no_match' : showArchive ? 's.archive_empty' : 's.none',
+                  )}
+                />
               }
               renderItem={({ item }) => (
                 <StudentRow
@@ -123,6 +150,7 @@ function StudentRow({ student, onPress }: { student: StudentSummary; onPress: ()
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   switch: { marginHorizontal: space._2xl, marginTop: space.xl, marginBottom: space.sm },
+  search: { marginHorizontal: space._2xl, marginBottom: space.md, backgroundColor: palette.white },
   body: { flex: 1 },
   list: { paddingHorizontal: space._2xl, paddingBottom: fabClearance },
   card: { ...cardStyle, overflow: 'hidden' },

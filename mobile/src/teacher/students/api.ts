@@ -1,6 +1,7 @@
 // The students endpoints; every call runs guarded, so a 401 ends the teacher session.
 import {
   mustBeObject,
+  query,
   readStudent,
   readStudentSummary,
   listOf,
@@ -12,7 +13,14 @@ import { guarded, type AppState } from '../../app/AppState';
 import { asInt } from '../../format';
 
 /** What the student form edits, sent trimmed. */
-export type StudentFields = { name: string; contact: string; level: string; notes: string };
+export type StudentFields = {
+  name: string;
+  contact: string;
+  level: string;
+  notes: string;
+  /** the student's own lesson price as typed; "" for the teacher's */
+  price: string;
+};
 
 const path = (student: { id: number }) => `/api/students/${student.id}`;
 
@@ -22,16 +30,18 @@ function body(fields: StudentFields) {
     contact: fields.contact.trim(),
     level: fields.level.trim(),
     notes: fields.notes.trim(),
+    price: fields.price.trim(),
   };
 }
 
-/** The active students, or the archived ones. */
+/** The active students, or the archived ones; with `q`, those whose name or contact holds it. */
 export async function listStudents(
   app: AppState,
-  { archived = false }: { archived?: boolean } = {},
+  { archived = false, q = '' }: { archived?: boolean; q?: string } = {},
 ): Promise<StudentSummary[]> {
+  const search = query({ archived: archived ? '1' : undefined, q: q.trim() });
   const reply = await guarded(app, () =>
-    app.api.get(archived ? '/api/students?archived=1' : '/api/students'),
+    app.api.get(search ? `/api/students?${search}` : '/api/students'),
   );
   return listOf(reply).map(readStudentSummary);
 }

@@ -33,6 +33,7 @@ export function studentSheet(
       contact: student?.contact ?? '',
       level: student?.level ?? '',
       notes: student?.notes ?? '',
+      price: student?.price == null ? '' : String(student.price),
     },
     submit,
     fields: ({ values, set }) => (
@@ -52,6 +53,12 @@ export function studentSheet(
           {...deco(tr('f.level'))}
           value={values.level}
           onChangeText={(t) => set({ level: t })}
+        />
+        <TextInput
+          {...deco(tr('f.price'))}
+          keyboardType="number-pad"
+          value={values.price}
+          onChangeText={(t) => set({ price: t })}
         />
         <TextInput
           {...deco(tr('f.notes'))}

@@ -7,6 +7,7 @@ import * as m005 from './005_read_indexes';
 import * as m006 from './006_teacher_version';
 import * as m008 from './008_calendar_telegram';
 import * as m009 from './009_word_reviews';
+import * as m010 from './010_series_attendance';
 
 // Listed here rather than read from the folder, so the set is fixed at build time.
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '006_teacher_version': m006,
   '008_calendar_telegram': m008,
   '009_word_reviews': m009,
+  '010_series_attendance': m010,
 };
 
 const provider: MigrationProvider = {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { homeworkToCheck } from '../../db/homework';
-import { countMonthLessons, nextLessons } from '../../db/lessons';
+import { countMonthLessons, nextLessons, unmarkedLessons } from '../../db/lessons';
 import { incomeBetween } from '../../db/payments';
 import { countActiveStudents, lowBalanceStudents } from '../../db/students';
 import { idleStudents } from '../../db/words';
@@ -17,6 +17,9 @@ import { Dashboard, replies } from '../records';
 const LOW_BALANCE = 2;
 /** Students with words and no flashcard answer for this long are listed as idle. */
 const IDLE_DAYS = 7;
+
+/** Past lessons still planned that the overview lists for marking. */
+const TO_MARK = 30;
 
 export default async function dashboardRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
@@ -34,7 +37,7 @@ export default async function dashboardRoutes(fastify: FastifyInstance, ctx: App
     const monthStart = `${month}-01`;
     const nextMonth = addDays(monthStart, 32).slice(0, 7) + '-01';
     const weekLater = addDays(today, 7) + now.slice(10);
-    const [students, lessonsMonth, incomeMonth, upcoming, lowBalance, toCheck, idle] =
+    const [students, lessonsMonth, incomeMonth, upcoming, lowBalance, toCheck, idle, toMark] =
       await Promise.all([
         countActiveStudents(db, teacherId),
         countMonthLessons(db, teacherId, monthStart, nextMonth),
@@ -44,6 +47,7 @@ export default async function dashboardRoutes(fastify: FastifyInstance, ctx: App
         lowBalanceStudents(db, teacherId, LOW_BALANCE),
         homeworkToCheck(db, teacherId),
         idleStudents(db, teacherId, idleSince),
+        unmarkedLessons(db, teacherId, now, TO_MARK),
       ]);
     const wall = wallTimes(zone, at);
     return {
@@ -53,6 +57,7 @@ export default async function dashboardRoutes(fastify: FastifyInstance, ctx: App
       low_balance: lowBalance,
       to_check: toCheck,
       idle: idle.map((s) => ({ ...s, last_review: wall(s.last_review) })),
+      to_mark: toMark,
     };
   });
 }

@@ -4,16 +4,20 @@ import type { AppContext } from '../../context';
 import {
   deleteLesson,
   insertLessons,
+  LESSON_STATUSES,
   lessonsBetween,
+  overlappingLessons,
   updateLesson,
   type LessonChange,
 } from '../../db/lessons';
+import { deleteSeries, endSeries, extendSeries, updateSeries } from '../../db/series';
 import type { NewLesson } from '../../db/schema';
 import { addDays, addWeeks, parseDateTime } from '../../lib/dates';
-import { badRequest, FieldErrors, notFound, studentFound } from '../../lib/errors';
+import { badRequest, FieldErrors, found, notFound, studentFound } from '../../lib/errors';
 import {
   choice,
   dateTime,
+  requiredChoice,
   id,
   int,
   optionalId,
@@ -29,7 +33,7 @@ import { cacheTeacherReads } from '../../plugins/replyCache';
 import { requireSession } from '../../plugins/session';
 import { Lesson, Ok, replies } from '../records';
 
-const LESSON_STATUSES = ['planned', 'done', 'cancelled'] as const;
+const SCOPES = ['following', 'series'] as const;
 
 const params = Type.Object({ id: pathId('lesson_not_found') });
 
@@ -113,7 +117,9 @@ export default async function lessonRoutes(fastify: FastifyInstance, ctx: AppCon
         status: 'planned',
         notes: '',
       }));
-      return { created: studentFound(await insertLessons(db, rows)) };
+      // the lessons carry their series id; the reply stays the count the form shows
+      const { created } = studentFound(await insertLessons(db, rows));
+      return { created };
     },
   );
 
@@ -146,4 +152,98 @@ export default async function lessonRoutes(fastify: FastifyInstance, ctx: AppCon
     changed(await deleteLesson(db, request.teacherId, request.params.id));
     return { ok: true };
   });
+
+  // Asked before a save: the planned lessons a new or moved lesson would share time with.
+  app.get(
+    '/api/lessons/overlaps',
+    {
+      schema: {
+        querystring: Type.Object({
+          starts_at: requiredDateTime('starts_at'),
+          duration: requiredInt('duration', LIMITS.duration),
+          repeat_weeks: int('repeat_weeks', LIMITS.repeatWeeks, { emptyAs: 1 }),
+          except: optionalId('except'),
+        }),
+        response: replies(Type.Array(Lesson)),
+      },
+    },
+    async (request) => {
+      const { starts_at, duration, repeat_weeks = 1, except } = request.query;
+      const weeks = parseDateTime(addWeeks(starts_at, repeat_weeks - 1)) ? repeat_weeks : 1;
+      return overlappingLessons(db, request.teacherId, starts_at, duration, weeks, except);
+    },
+  );
+
+  // "This and following" or "the whole series": the planned lessons of the scope take the edit.
+  app.put(
+    '/api/lessons/:id/series',
+    {
+      schema: {
+        params,
+        body: Type.Object({
+          scope: requiredChoice('scope', SCOPES),
+          starts_at: dateTime('starts_at'),
+          duration: int('duration', LIMITS.duration),
+          topic: topic(),
+          link: link(),
+        }),
+        response: replies(Type.Object({ changed: Type.Integer() })),
+      },
+    },
+    async (request) => {
+      const { scope, ...changes } = request.body;
+      return found(
+        await updateSeries(db, request.teacherId, request.params.id, scope, changes),
+        'lesson_not_found',
+      );
+    },
+  );
+
+  app.delete(
+    '/api/lessons/:id/series',
+    {
+      schema: {
+        params,
+        querystring: Type.Object({ scope: requiredChoice('scope', SCOPES) }),
+        response: replies(Type.Object({ deleted: Type.Integer() })),
+      },
+    },
+    async (request) =>
+      found(
+        await deleteSeries(db, request.teacherId, request.params.id, request.query.scope),
+        'lesson_not_found',
+      ),
+  );
+
+  app.post(
+    '/api/lessons/:id/series/extend',
+    {
+      schema: {
+        params,
+        body: Type.Object({ weeks: requiredInt('weeks', LIMITS.repeatWeeks) }),
+        response: replies(Type.Object({ created: Type.Integer(), series_id: Type.Integer() })),
+      },
+    },
+    async (request) =>
+      found(
+        await extendSeries(db, request.teacherId, request.params.id, request.body.weeks),
+        'lesson_not_found',
+      ),
+  );
+
+  app.post(
+    '/api/lessons/:id/series/end',
+    {
+      schema: {
+        params,
+        body: Type.Object({ after: requiredDate('after') }),
+        response: replies(Type.Object({ deleted: Type.Integer() })),
+      },
+    },
+    async (request) =>
+      found(
+        await endSeries(db, request.teacherId, request.params.id, request.body.after),
+        'lesson_not_found',
+      ),
+  );
 }

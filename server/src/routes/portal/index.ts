@@ -69,6 +69,7 @@ export default async function portalRoutes(fastify: FastifyInstance, ctx: AppCon
         level: student.level,
         balance: student.balance,
         done_count: doneCount,
+        time_zone: zone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
         upcoming,
         words: words.map((w) => portalWordRecord(w, at, wall)),
         homework,

@@ -15,7 +15,8 @@ import { forgetOwners, studentOwner } from '../../db/telegram';
 import { studentWords, teacherSchedules } from '../../db/words';
 import { wallClock } from '../../lib/clock';
 import { HttpError, studentFound } from '../../lib/errors';
-import { bool, pathId, queryFlag, requiredText, text } from '../../lib/input';
+import { bool, nullableInt, pathId, queryFlag, requiredText, text } from '../../lib/input';
+import { matchesQuery } from '../../lib/search';
 import { LIMITS } from '../../lib/limits';
 import { newFeedToken, newPortalToken } from '../../lib/tokens';
 import { recallFigures, wallTimes, wordRecord } from '../../lib/wordRecords';
@@ -29,6 +30,8 @@ const params = Type.Object({ id: pathId('student_not_found') });
 const contact = () => text('contact', LIMITS.contact);
 const level = () => text('level', LIMITS.level);
 const notes = () => text('notes', LIMITS.studentNotes);
+/** "" or null: the teacher's price */
+const price = () => nullableInt('price', { min: 0, max: LIMITS.money }, { label: 'lesson_price' });
 
 export default async function studentRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
@@ -41,13 +44,14 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
     '/api/students',
     {
       schema: {
-        querystring: Type.Object({ archived: queryFlag() }),
+        querystring: Type.Object({ archived: queryFlag(), q: text('q', LIMITS.name) }),
         response: replies(Type.Array(StudentSummary)),
       },
     },
     async (request) => {
-      const [students, schedules] = await Promise.all([
-        listStudents(db, request.teacherId, request.query.archived ?? false),
+      const { archived = false, q = '' } = request.query;
+      const [all, schedules] = await Promise.all([
+        listStudents(db, request.teacherId, archived),
         teacherSchedules(db, request.teacherId),
       ]);
       const zone = request.teacher.timeZone || ctx.tz;
@@ -58,6 +62,8 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
         if (list) list.push(w);
         else byStudent.set(w.student_id, [w]);
       }
+      // a teacher's students are few: filtered here, where Arabic marks are easy to leave out
+      const students = q ? all.filter((s) => matchesQuery(q, [s.name, s.contact])) : all;
       return students.map((s) => ({ ...s, ...recallFigures(byStudent.get(s.id) ?? [], zone, at) }));
     },
   );
@@ -71,12 +77,13 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
           contact: contact(),
           level: level(),
           notes: notes(),
+          price: price(),
         }),
         response: replies(Type.Object({ id: Type.Integer(), token: Type.String() })),
       },
     },
     async (request) => {
-      const { name, contact = '', level = '', notes = '' } = request.body;
+      const { name, contact = '', level = '', notes = '', price = null } = request.body;
       const token = newPortalToken();
       const id = await createStudent(db, {
         teacher_id: request.teacherId,
@@ -84,6 +91,7 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
         contact,
         level,
         notes,
+        price,
         archived: 0,
         token,
         created_at: new Date().toISOString(),
@@ -133,6 +141,7 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
           contact: contact(),
           level: level(),
           notes: notes(),
+          price: price(),
           archived: bool('archived'),
           // with archived: true, the student's planned lessons from now on go too
           drop_future_lessons: bool('drop_future_lessons'),
