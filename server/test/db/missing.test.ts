@@ -137,7 +137,7 @@ describe(`writes that find their records gone (${engine})`, () => {
     }
     // each moved the version, then was undone with it
     assert.equal(await version(), v);
-    assert.equal(await insertLessons(db, [lesson(student)]), 1);
+    assert.deepEqual(await insertLessons(db, [lesson(student)]), { created: 1, seriesId: null });
     assert.equal(await version(), v + 1);
   });
 

@@ -133,7 +133,8 @@ describe('StudentsPage', () => {
     fireEvent.changeText(screen.getByLabelText('Search by name or contact'), 'م');
     fireEvent.changeText(screen.getByLabelText('Search by name or contact'), 'محمد');
     await act(() => new Promise((r) => setTimeout(r, 400)));
-    expect(screen.getByText('مُحَمَّد')).toBeTruthy();
+    // an Arabic name is one isolated run in its row
+    expect(screen.getByText('\u2067مُحَمَّد\u2069')).toBeTruthy();
     expect(screen.queryByText('Aziza')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Search by name or contact'), ' zz ');
     await act(() => new Promise((r) => setTimeout(r, 400)));
