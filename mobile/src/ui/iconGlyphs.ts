@@ -103,7 +103,6 @@ export const glyphMap = {
   redo: 984142,
   resize: 985704,
   routes: 984170,
-  run: 984846,
   school: 984180,
   share: 984214,
   'share-variant': 984215,

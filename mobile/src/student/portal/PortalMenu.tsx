@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Appbar, Menu, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { AppState } from '../../app/AppState';
 import { tr } from '../../i18n';
 import { palette, toolkitText } from '../../ui';
 
@@ -11,7 +10,7 @@ import { palette, toolkitText } from '../../ui';
 const BAR_HEIGHT = 64;
 
 /** The app bar's pop-up menu with its one entry, leaving the portal. */
-export function PortalMenu({ app }: { app: AppState }) {
+export function PortalMenu({ onLeave }: { onLeave: () => void }) {
   const [open, setOpen] = useState(false);
   const insets = useSafeAreaInsets();
   return (
@@ -36,7 +35,7 @@ export function PortalMenu({ app }: { app: AppState }) {
               onPress={() => {
                 setOpen(false);
                 // no confirmation: the link from the teacher opens the portal again
-                void app.leaveStudent();
+                onLeave();
               }}
             />
           </Surface>

@@ -1,9 +1,10 @@
 import * as Clipboard from 'expo-clipboard';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 import type { Student } from '../../api';
 import type { AppState } from '../../app/AppState';
+import { queriesOf } from '../../app/queries';
 import { goBack } from '../../app/navigation';
 import { tr, type TKey } from '../../i18n';
 import {
@@ -19,7 +20,7 @@ import {
   openLink,
 } from '../../ui';
 import { homework } from '../homework/homeworkTab';
-import { studentRecord } from '../students/api';
+import { studentKeys, studentRecord } from '../students/api';
 import { payments } from '../payments/paymentsTab';
 import { words } from '../words/wordsTab';
 import { type Card, type CardTab } from './card';
@@ -60,14 +61,6 @@ export function StudentScreen({
   const view = useRef<AsyncViewHandle>(null);
   const shown = useMounted();
 
-  const load = useCallback(async () => {
-    const record = await studentRecord(app, id);
-    setLoaded(true);
-    onName?.(record.name);
-    return record;
-    // the name reaches whoever listens now; a new listener alone is no reason to load again
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [app, id]);
   const select = (index: number) => {
     setSelected(index);
     onTab?.(index);
@@ -88,9 +81,12 @@ export function StudentScreen({
       {loaded ? null : <BackBar />}
       <AsyncView
         ref={view}
-        load={load}
+        client={queriesOf(app)}
+        queryKey={studentKeys.detail(id)}
+        load={() => studentRecord(app, id)}
         builder={(record: Student) => (
           <>
+            <Shown name={record.name} onShown={() => setLoaded(true)} onName={onName} />
             <Appbar.Header style={styles.bar}>
               <Appbar.BackAction
                 onPress={() => goBack()}
@@ -108,6 +104,25 @@ export function StudentScreen({
       />
     </View>
   );
+}
+
+/** Hears of each record drawn: the card's own back bar goes, and the name reaches `onName`. */
+function Shown({
+  name,
+  onShown,
+  onName,
+}: {
+  name: string;
+  onShown: () => void;
+  onName?: (name: string) => void;
+}) {
+  useEffect(() => {
+    onShown();
+    onName?.(name);
+    // the name reaches whoever listens now; a new listener alone is no reason to tell again
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [name]);
+  return null;
 }
 
 function PortalLink({ card, link }: { card: Card; link: string }) {

@@ -44,9 +44,7 @@ export const profile: CardTab = (card, record) => {
   const { app } = card;
   const { archived } = record;
 
-  const edit = async () => {
-    if (await studentSheet(app, { student: record })) await card.reload();
-  };
+  const edit = () => studentSheet(app, { student: record });
   const toggleArchive = () =>
     run(
       card,

@@ -4,6 +4,8 @@ import { readLesson } from '../../api';
 import { setLang } from '../../i18n';
 import { TestHost } from '../../../test/TestHost';
 import { fakeService } from '../../../test/fakeService';
+import { queriesOf } from '../../app/queries';
+import { lessonKeys } from './api';
 import { LessonTile } from './LessonTile';
 
 beforeEach(() => {
@@ -31,19 +33,21 @@ function tile(
   }: { showStudent?: boolean; routes?: Parameters<typeof fakeService>[0] } = {},
 ) {
   const service = fakeService(routes);
-  const onChanged = jest.fn();
+  // a list of lessons read before: a change of the lesson makes it stale
+  const listed = lessonKeys.between('2026-05-04', '2026-05-10');
+  queriesOf(service.app).setQueryData(listed, []);
+  const stale = () => queriesOf(service.app).getQueryState(listed)?.isInvalidated;
   render(
     <TestHost>
       <LessonTile
         app={service.app}
         lesson={readLesson(record)}
         students={[]}
-        onChanged={onChanged}
         showStudent={showStudent}
       />
     </TestHost>,
   );
-  return { ...service, onChanged };
+  return { ...service, stale };
 }
 
 const join = () => screen.queryByRole('button', { name: 'Join lesson' });
@@ -77,21 +81,21 @@ describe('LessonTile', () => {
     expect(screen.getByText('No topic')).toBeTruthy();
   });
 
-  it('marks a lesson done, says so and lets the owner reload', async () => {
-    const { sent, onChanged } = tile(lesson, { routes: { 'PUT /api/lessons/41': { json: {} } } });
+  it('marks a lesson done, says so and makes the lists stale', async () => {
+    const { sent, stale } = tile(lesson, { routes: { 'PUT /api/lessons/41': { json: {} } } });
     await act(async () => fireEvent.press(markDone()!));
     expect(sent).toEqual([{ method: 'PUT', path: '/api/lessons/41', body: { status: 'done' } }]);
     expect(screen.getByText('Lesson marked as done, balance updated')).toBeTruthy();
-    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(stale()).toBe(true);
   });
 
-  it('shows the service error of a failed mark-done and reloads nothing', async () => {
-    const { onChanged } = tile(lesson, {
+  it('shows the service error of a failed mark-done and makes nothing stale', async () => {
+    const { stale } = tile(lesson, {
       routes: { 'PUT /api/lessons/41': { status: 400, error: 'Lesson is in the past' } },
     });
     await act(async () => fireEvent.press(markDone()!));
     expect(screen.getByText('Lesson is in the past')).toBeTruthy();
-    expect(onChanged).not.toHaveBeenCalled();
+    expect(stale()).toBe(false);
   });
 
   it.each([

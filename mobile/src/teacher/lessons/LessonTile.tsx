@@ -18,18 +18,19 @@ import { markDone as markLessonDone } from './api';
 
 const tones: Record<string, string> = { done: 'gold', cancelled: 'gray' };
 
-/** One lesson row of every lesson list: time, duration, who or when, topic, status and actions. */
+/**
+ * One lesson row of every lesson list: time, duration, who or when, topic, status and actions.
+ * Its writes make the lists stale, so the list around it reads itself again.
+ */
 export function LessonTile({
   app,
   lesson,
   students,
-  onChanged,
   showStudent,
 }: {
   app: AppState;
   lesson: Lesson;
   students: StudentSummary[];
-  onChanged: () => unknown;
   showStudent: boolean;
 }) {
   const shown = useMounted();
@@ -44,13 +45,12 @@ export function LessonTile({
       return;
     }
     if (shown.current) toast(tr('t.lesson_done'));
-    await onChanged();
   };
 
   const edit = async () => {
     // the form's code (fields, menus, pickers) comes when a row is first tapped
     const { editLesson } = await import('./lessonSheet');
-    if (await editLesson(shown, app, lesson, students)) await onChanged();
+    await editLesson(shown, app, lesson, students);
   };
 
   return (

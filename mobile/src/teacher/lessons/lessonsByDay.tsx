@@ -35,7 +35,6 @@ export function LessonDayList({
   app,
   lessons,
   students,
-  onChanged,
   before,
   after,
   title,
@@ -48,7 +47,6 @@ export function LessonDayList({
   app: AppState;
   lessons: Lesson[];
   students: StudentSummary[];
-  onChanged: () => unknown;
   before?: ReactNode;
   after?: ReactNode;
   title?: string;
@@ -87,13 +85,7 @@ export function LessonDayList({
           {'day' in item ? (
             <Text style={styles.day}>{fmtDay(item.day)}</Text>
           ) : (
-            <LessonTile
-              app={app}
-              lesson={item.lesson}
-              students={students}
-              onChanged={onChanged}
-              showStudent
-            />
+            <LessonTile app={app} lesson={item.lesson} students={students} showStudent />
           )}
         </View>
       )}

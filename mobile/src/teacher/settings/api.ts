@@ -1,7 +1,10 @@
 // The teacher's own record: the profile the settings page edits.
-import { guarded, type AppState } from '../../app/AppState';
+import type { AppState } from '../../app/AppState';
+import { invalidate } from '../../app/queries';
 import { currency } from '../../format';
-import { signedIn } from '../home/api';
+import { teacherApi } from '../client';
+import { reloadTeacher, signedIn } from '../home/api';
+import { touched } from '../keys';
 import { deviceTimeZone } from './deviceTimeZone';
 
 export type Profile = { name: string; price: string; cur: string; zone: string };
@@ -21,14 +24,13 @@ export function profileStart(app: AppState): Profile {
 }
 
 /** Saves the trimmed texts as texts (the service reads the number), then reads the record back. */
-export function saveProfile(app: AppState, p: Profile) {
-  return guarded(app, async () => {
-    await app.api.put('/api/me', {
-      name: p.name.trim(),
-      lesson_price: p.price.trim(),
-      currency: p.cur.trim(),
-      time_zone: p.zone.trim(),
-    });
-    await app.loadMe();
+export async function saveProfile(app: AppState, p: Profile) {
+  await teacherApi(app).put('/api/me', {
+    name: p.name.trim(),
+    lesson_price: p.price.trim(),
+    currency: p.cur.trim(),
+    time_zone: p.zone.trim(),
   });
+  await reloadTeacher(app);
+  await invalidate(app, touched.profile());
 }

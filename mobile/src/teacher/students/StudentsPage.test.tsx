@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { setLang } from '../../i18n';
 import { TestHost } from '../../../test/TestHost';
 import { fakeService, type Answer } from '../../../test/fakeService';
@@ -21,7 +21,7 @@ async function page(routes: Record<string, Answer | Answer[]>) {
       <StudentsPage app={service.app} />
     </TestHost>,
   );
-  await act(async () => {});
+  await settle();
   return service;
 }
 
@@ -110,9 +110,11 @@ describe('StudentsPage', () => {
     });
     expect(keys()[1]).toEqual(expect.any(String));
     expect(openStudent).toHaveBeenCalledWith(app, 12);
+    // the list on screen is read again once the service took the student, and after the card
     expect(calls()).toEqual([
       'GET /api/students',
       'POST /api/students',
+      'GET /api/students',
       'GET /api/me',
       'GET /api/students',
     ]);

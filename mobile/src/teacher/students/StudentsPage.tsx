@@ -1,8 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, SegmentedButtons } from 'react-native-paper';
 import type { StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
+import { queriesOf } from '../../app/queries';
 import { joinParts } from '../../format';
 import { tr } from '../../i18n';
 import {
@@ -20,7 +21,7 @@ import {
 } from '../../ui';
 import { openStudent } from '../card/openStudent';
 import { reloadTeacher } from '../home/api';
-import { listStudents } from './api';
+import { listStudents, studentKeys } from './api';
 import { studentSheet } from './studentSheet';
 
 /** The students tab: active or archived students, and adding a new one. */
@@ -28,18 +29,8 @@ export function StudentsPage({ app }: { app: AppState }) {
   const [showArchive, setShowArchive] = useState(false);
   const view = useRef<AsyncViewHandle>(null);
   const shown = useMounted();
-  // the load reads the side chosen at the moment it runs
-  const archive = useRef(showArchive);
-  archive.current = showArchive;
-
-  const load = useCallback(() => listStudents(app, { archived: archive.current }), [app]);
-
-  const choose = (value: string) => {
-    const next = value === 'archive';
-    archive.current = next;
-    setShowArchive(next);
-    void view.current?.reload();
-  };
+  // each side is a key of its own: choosing one shows its list, read again
+  const choose = (value: string) => setShowArchive(value === 'archive');
 
   const add = async () => {
     let created: number | null = null;
@@ -51,7 +42,9 @@ export function StudentsPage({ app }: { app: AppState }) {
       // the student is saved all the same: say why the figures may be stale and carry on
       if (shown.current) toast(errorText(e));
     }
-    if (created !== null && shown.current) await openStudent(app, created);
+    if (created === null || !shown.current) return;
+    await openStudent(app, created);
+    // back from the card, the list is read again
     void view.current?.reload();
   };
 
@@ -69,7 +62,9 @@ export function StudentsPage({ app }: { app: AppState }) {
       <View style={styles.body}>
         <AsyncView
           ref={view}
-          load={load}
+          client={queriesOf(app)}
+          queryKey={studentKeys.list(showArchive)}
+          load={() => listStudents(app, { archived: showArchive })}
           builder={(students: StudentSummary[], reload) => (
             <AsyncFlatList
               data={students}

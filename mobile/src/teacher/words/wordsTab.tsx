@@ -9,9 +9,7 @@ import { wordsSheet } from './wordsSheet';
 /** The card's vocabulary: how many are learned, the add sheet, and a row per word. */
 export const words: CardTab = (card, { id, words: items }) => {
   const learned = items.filter(isLearned).length;
-  const add = async () => {
-    if (await wordsSheet(card.shown, card.app, id)) await card.reload();
-  };
+  const add = () => wordsSheet(card.shown, card.app, id);
   return list(
     [headerRow(tr('st.words_count', { n: items.length, k: learned }), tr('w.add'), add)],
     items.map((w) => <WordRow key={w.id} card={card} word={w} />),
