@@ -1,10 +1,13 @@
-import { afterEach, describe, it } from 'node:test';
+import { afterEach, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { isCancelledError } from '@tanstack/query-core';
 import type { KeyValueStore } from '../api';
 import { json, startServer, type LoopbackServer } from '../../test/loopbackServer';
+import { loadQueryKit } from '../ui/queryKit';
 import { AppState } from './AppState';
 import { invalidate, queriesOf } from './queries';
+
+before(() => loadQueryKit());
 
 const servers: LoopbackServer[] = [];
 const apps: AppState[] = [];

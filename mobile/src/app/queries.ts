@@ -1,7 +1,9 @@
-// The cache of server replies: TanStack Query's core (free of React, so it runs under plain
-// Node), one client per AppState. It is emptied whenever the mode or the session changes, so a
-// reply is never shown to another session than the one it was asked for.
-import { QueryClient, type QueryKey } from '@tanstack/query-core';
+// The cache of server replies: one TanStack Query client per AppState, made once the library is
+// in (ui/queryKit.ts: the pages that read through it wait for it). It is emptied whenever the
+// mode or the session changes, so a reply is never shown to another session than the one it
+// was asked for. Runs under plain Node too.
+import type { QueryClient, QueryKey } from '@tanstack/query-core';
+import { queryKit } from '../ui/queryKit';
 import type { AppState } from './AppState';
 import { wireQueryPlatform } from './queryPlatform';
 
@@ -14,6 +16,7 @@ const sessionOf = (app: AppState) => `${app.mode}:${app.sessionsEnded}:${app.stu
 export function queriesOf(app: AppState): QueryClient {
   const known = clients.get(app);
   if (known) return known;
+  const { QueryClient, focusManager, onlineManager } = queryKit();
   const client = new QueryClient({
     defaultOptions: {
       // A failed read shows its error and retry button at once (the transport already tried
@@ -23,7 +26,7 @@ export function queriesOf(app: AppState): QueryClient {
       mutations: { retry: false, networkMode: 'always' },
     },
   });
-  if (!wired) wireQueryPlatform();
+  if (!wired) wireQueryPlatform(focusManager, onlineManager);
   wired = true;
   // listens to the platform's focus and connectivity for as long as the app lives
   client.mount();

@@ -1,10 +1,13 @@
 // On the phone, the app coming back to the foreground is the focus that has the replies on screen
 // read again, and NetInfo says when the network is back.
 import NetInfo from '@react-native-community/netinfo';
-import { focusManager, onlineManager } from '@tanstack/query-core';
 import { AppState as PhoneState } from 'react-native';
+import type { QueryKit } from '../ui/queryKit';
 
-export function wireQueryPlatform(): void {
+export function wireQueryPlatform(
+  focusManager: QueryKit['focusManager'],
+  onlineManager: QueryKit['onlineManager'],
+): void {
   focusManager.setEventListener((setFocused) => {
     const listening = PhoneState.addEventListener('change', (status) =>
       setFocused(status === 'active'),

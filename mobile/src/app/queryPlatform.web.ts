@@ -1,8 +1,11 @@
 // In the browser, the tab shown again is the focus that has the replies on screen read again,
 // and the window's online event says when the network is back.
-import { focusManager, onlineManager } from '@tanstack/query-core';
+import type { QueryKit } from '../ui/queryKit';
 
-export function wireQueryPlatform(): void {
+export function wireQueryPlatform(
+  focusManager: QueryKit['focusManager'],
+  onlineManager: QueryKit['onlineManager'],
+): void {
   focusManager.setEventListener((setFocused) => {
     const changed = () => setFocused(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', changed);

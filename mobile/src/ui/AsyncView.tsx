@@ -1,10 +1,4 @@
-import {
-  keepPreviousData,
-  QueryClient,
-  useQuery,
-  type Query,
-  type QueryKey,
-} from '@tanstack/react-query';
+import type { Query, QueryClient, QueryKey } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -28,6 +22,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { tr } from '../i18n';
 import { errorText } from './errorText';
 import { palette } from './palette';
+import { queryKit } from './queryKit';
 import { buttonContentStyle, buttonStyle } from './theme';
 import { useMounted } from './useMounted';
 
@@ -73,6 +68,8 @@ export function AsyncView<T>({
   queryKey?: QueryKey;
   client?: QueryClient;
 }) {
+  // fetched with the page that draws this view
+  const { QueryClient, useQuery, keepPreviousData } = queryKit();
   const [own] = useState(
     () =>
       new QueryClient({

@@ -2,6 +2,7 @@ import { listOf, readDashboard, readStudentSummary } from '../../api';
 import type { Dashboard, StudentSummary } from '../../api';
 import { guarded, type AppState } from '../../app/AppState';
 import { queriesOf } from '../../app/queries';
+import { loadQueryKit } from '../../ui/queryKit';
 import { teacherApi } from '../client';
 import { overviewKeys } from '../keys';
 import { overviewReads, type OverviewReplies } from './reads';
@@ -25,8 +26,10 @@ export async function loadOverview(app: AppState, ahead?: OverviewReplies): Prom
  * Puts the replies asked at start-up in the cache under the overview's key, where its first
  * frame finds them; settles once they have come back, well or not.
  */
-export function prefetchOverview(app: AppState, ahead: OverviewReplies): Promise<void> {
-  return queriesOf(app).prefetchQuery({
+export async function prefetchOverview(app: AppState, ahead: OverviewReplies): Promise<void> {
+  // on its way already, beside the home's code
+  await loadQueryKit();
+  await queriesOf(app).prefetchQuery({
     queryKey: overviewKeys.all,
     queryFn: () => loadOverview(app, ahead),
   });
