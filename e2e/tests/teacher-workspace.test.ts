@@ -10,6 +10,7 @@ import {
   useE2e,
   type Teacher,
 } from '../harness';
+import { shownText } from '../workspace';
 
 const e2e = useE2e();
 
@@ -75,7 +76,8 @@ describe('teacher workspace', () => {
     await screenshot(page, 'teacher-lesson-sheet');
     await button(page, 'Save').click();
     await text(page, 'Lessons added: 4').waitFor();
-    await text(page, '8 lessons').waitFor();
+    // the list under the card is read again too: the card's copy is the one on screen
+    await shownText(page, '8 lessons').waitFor();
     assert.equal(await button(page, 'Mark as done').count(), 4);
     await text(page, 'Taught: 0').waitFor();
     await screenshot(page, 'teacher-card-lessons');
@@ -83,7 +85,7 @@ describe('teacher workspace', () => {
     // mark one done: the service lowers the balance
     await button(page, 'Mark as done').first().click();
     await text(page, 'Lesson marked as done, balance updated').waitFor();
-    await text(page, '7 lessons').waitFor();
+    await shownText(page, '7 lessons').waitFor();
     await text(page, 'Taught: 1').waitFor();
     await text(page, 'Done').waitFor();
 
