@@ -71,6 +71,37 @@ describe('warmUp', () => {
     );
   });
 
+  it('keeps the overview only when both reads came back well, else the overview asks again', async () => {
+    const service = fakeService({
+      ...routes,
+      'GET /api/dashboard': [{ status: 500, error: 'Oops' }, routes['GET /api/dashboard']],
+    });
+    service.app.me = null;
+    await warmUp(service.app, workspace, Promise.resolve('/'));
+    await settle();
+    expect(queriesOf(service.app).getQueryData(overviewKeys.all)).toBeUndefined();
+    render(
+      <TestHost>
+        <DashboardPage app={service.app} />
+      </TestHost>,
+    );
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(settle);
+    await act(settle);
+    expect(screen.getByText('Assalamu alaykum, Aisha')).toBeTruthy();
+    expect(
+      service
+        .calls()
+        .filter((c) => c !== 'GET /api/me')
+        .sort(),
+    ).toEqual([
+      'GET /api/dashboard',
+      'GET /api/dashboard',
+      'GET /api/students',
+      'GET /api/students',
+    ]);
+  });
+
   it('asks nothing for a teacher record already there', async () => {
     const service = fakeService(routes);
     service.app.me = { id: 1, name: 'Aisha' };
