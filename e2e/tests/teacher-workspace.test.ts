@@ -53,7 +53,8 @@ describe('teacher workspace', () => {
     await page.getByLabel('Contact (Telegram, phone)').fill('@nodira');
     await page.getByLabel('Level', { exact: true }).fill('A2');
     await button(page, 'Save').click();
-    await text(page, 'Nodira Yusupova').waitFor();
+    // the list under the card has the new student too
+    await shownText(page, 'Nodira Yusupova').waitFor();
     await text(page, 'No lessons yet').waitFor();
     const link = (await text(page, /\/s\//).first().textContent()) ?? '';
     assert.match(link, /^http:\/\/127\.0\.0\.1:\d+\/s\/[A-Za-z0-9_-]{22,64}$/);
