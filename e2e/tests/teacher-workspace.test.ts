@@ -10,6 +10,7 @@ import {
   useE2e,
   type Teacher,
 } from '../harness';
+import { shownText } from '../workspace';
 
 const e2e = useE2e();
 
@@ -52,7 +53,8 @@ describe('teacher workspace', () => {
     await page.getByLabel('Contact (Telegram, phone)').fill('@nodira');
     await page.getByLabel('Level', { exact: true }).fill('A2');
     await button(page, 'Save').click();
-    await text(page, 'Nodira Yusupova').waitFor();
+    // the list under the card has the new student too
+    await shownText(page, 'Nodira Yusupova').waitFor();
     await text(page, 'No lessons yet').waitFor();
     const link = (await text(page, /\/s\//).first().textContent()) ?? '';
     assert.match(link, /^http:\/\/127\.0\.0\.1:\d+\/s\/[A-Za-z0-9_-]{22,64}$/);
@@ -75,7 +77,8 @@ describe('teacher workspace', () => {
     await screenshot(page, 'teacher-lesson-sheet');
     await button(page, 'Save').click();
     await text(page, 'Lessons added: 4').waitFor();
-    await text(page, '8 lessons').waitFor();
+    // the list under the card is read again too: the card's copy is the one on screen
+    await shownText(page, '8 lessons').waitFor();
     assert.equal(await button(page, 'Mark as done').count(), 4);
     await text(page, 'Taught: 0').waitFor();
     await screenshot(page, 'teacher-card-lessons');
@@ -85,7 +88,7 @@ describe('teacher workspace', () => {
     await text(page, 'This lesson has not started yet. Mark it as done?').waitFor();
     await button(page, 'Yes').click();
     await text(page, 'Lesson marked as done, balance updated').waitFor();
-    await text(page, '7 lessons').waitFor();
+    await shownText(page, '7 lessons').waitFor();
     await text(page, 'Taught: 1').waitFor();
     await text(page, 'Done').waitFor();
 

@@ -44,7 +44,11 @@ export async function openSheet(
 
 /** Let the replies and renders started by an event settle. */
 export async function settle(): Promise<void> {
-  await act(() => new Promise((r) => setTimeout(r, 0)));
+  // the query cache tells its views in a task of its own, queued once a reply has passed
+  // through its promises
+  await act(async () => {
+    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+  });
 }
 
 /** Presses the topmost button of that name (a dialog draws over the sheet that opened it). */

@@ -337,7 +337,7 @@ describe('language', () => {
   });
 });
 
-describe('start-up and reads fetched ahead', () => {
+describe('start-up and the teacher record', () => {
   /** A server whose replies to `GET /api/me` wait until released, one per request. */
   async function heldMe() {
     const held: (() => void)[] = [];
@@ -407,90 +407,5 @@ describe('start-up and reads fetched ahead', () => {
     held.shift()!();
     await login;
     assert.deepEqual([app.me, app.mode], [{ id: 2, name: 'Teacher 2' }, 'teacher']);
-  });
-
-  describe('prefetch', () => {
-    const counting = async () => {
-      let n = 0;
-      const server = await startServer((req, res) => {
-        if (req.url === '/api/dashboard') json(res, 200, { n: ++n });
-        else json(res, 401, { error: 'Session expired' });
-      });
-      servers.push(server);
-      const { app } = await started({ mode: 'teacher', session: 'abc' }, { hosts: [server.url] });
-      return { app, calls: () => server.received.length };
-    };
-
-    it('hands the early reply out once, then asks anew', async () => {
-      const { app, calls } = await counting();
-      app.prefetch('/api/dashboard');
-      app.prefetch('/api/dashboard');
-      await tick();
-      assert.equal(calls(), 1, 'a read already on its way is not sent twice');
-      assert.deepEqual(await app.takeEarly('/api/dashboard'), { n: 1 });
-      assert.deepEqual(await app.takeEarly('/api/dashboard'), { n: 2 });
-      assert.equal(calls(), 2);
-    });
-
-    it('asks anew once the early reply is old, or the mode has changed since', async () => {
-      const { app, calls } = await counting();
-      const realNow = Date.now;
-      app.prefetch('/api/dashboard');
-      try {
-        Date.now = () => realNow() + 16_000;
-        assert.deepEqual(await app.takeEarly('/api/dashboard'), { n: 2 });
-      } finally {
-        Date.now = realNow;
-      }
-      app.prefetch('/api/dashboard');
-      await app.setMode(null);
-      assert.deepEqual(await app.takeEarly('/api/dashboard'), { n: 4 });
-      assert.equal(calls(), 4);
-    });
-
-    it('hands arrived replies out at once, all of them or none', async () => {
-      const { app, calls } = await counting();
-      app.prefetch('/api/dashboard');
-      assert.equal(app.takeArrived(['/api/dashboard']), undefined, 'not back yet');
-      await app.earlySettled(['/api/dashboard']);
-      // the students read fails: nothing is handed out, and the reply that came back stays
-      app.prefetch('/api/students');
-      await app.earlySettled(['/api/dashboard', '/api/students']);
-      assert.equal(app.takeArrived(['/api/dashboard', '/api/students']), undefined);
-      assert.equal(app.takeArrived(['/api/dashboard', '/api/unasked']), undefined);
-      assert.deepEqual(app.takeArrived(['/api/dashboard']), [{ n: 1 }]);
-      assert.equal(app.takeArrived(['/api/dashboard']), undefined, 'handed out once');
-      await assert.rejects(app.takeEarly('/api/students'));
-      assert.equal(calls(), 2);
-
-      const realNow = Date.now;
-      app.prefetch('/api/dashboard');
-      await app.earlySettled(['/api/dashboard']);
-      try {
-        Date.now = () => realNow() + 16_000;
-        assert.equal(app.takeArrived(['/api/dashboard']), undefined, 'too old');
-      } finally {
-        Date.now = realNow;
-      }
-    });
-
-    it("passes a failure to whoever takes it, and an untaken one is nobody's", async () => {
-      const { app } = await counting();
-      const unhandled: unknown[] = [];
-      const record = (reason: unknown) => unhandled.push(reason);
-      process.on('unhandledRejection', record);
-      try {
-        app.prefetch('/api/students');
-        app.prefetch('/api/payments');
-        await assert.rejects(
-          app.takeEarly('/api/students'),
-          (e: unknown) => e instanceof ApiException && e.status === 401,
-        );
-        await tick();
-      } finally {
-        process.off('unhandledRejection', record);
-      }
-      assert.deepEqual(unhandled, []);
-    });
   });
 });

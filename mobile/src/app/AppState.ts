@@ -18,11 +18,6 @@ export interface AppStateOptions {
 
 type Listener = () => void;
 
-type Early = { reply: Promise<unknown>; sentAt: number; arrived?: { value: unknown } };
-
-/** How long a GET started ahead of its screen may be handed out after it was sent. */
-const EARLY_FOR_MS = 15_000;
-
 /** The one application state: the server client, stored settings, mode and teacher record. */
 export class AppState {
   readonly api: Api;
@@ -34,11 +29,9 @@ export class AppState {
 
   private readonly listeners = new Set<Listener>();
   private starting: Promise<void> | null = null;
-  // GETs started ahead of the screen that reads them, each handed out once; `arrived` holds the
-  // reply once it came back well
-  private readonly early = new Map<string, Early>();
   private meLoading: Promise<JsonObject> | null = null;
-  // counts the ends of teacher sessions: a teacher record that arrives after one is dropped
+  // counts the ends of teacher sessions: a teacher record or a 401 that arrives after one
+  // belongs to the session that has ended
   private sessionEnds = 0;
   private readonly openStore: () => Promise<KeyValueStore>;
   private readonly deviceLanguage: () => string;
@@ -172,6 +165,11 @@ export class AppState {
     await this.endSession();
   }
 
+  /** Changes each time a teacher session ends. */
+  get sessionsEnded(): number {
+    return this.sessionEnds;
+  }
+
   /** Loads the teacher record; callers asking while it is on its way share the one request. */
   loadMe(): Promise<JsonObject> {
     if (this.meLoading) return this.meLoading;
@@ -194,51 +192,6 @@ export class AppState {
     return me;
   }
 
-  /**
-   * Starts a GET of `path` now, ahead of the screen that will read it (while that screen's code
-   * is still on its way); `takeEarly` hands the reply out.
-   */
-  prefetch(path: string): void {
-    if (this.early.has(path)) return;
-    const reply = this.api.get(path);
-    const entry: Early = { reply, sentAt: Date.now() };
-    // a failure reaches whoever takes the reply; untaken, it is nobody's
-    reply.then(
-      (value) => (entry.arrived = { value }),
-      () => undefined,
-    );
-    this.early.set(path, entry);
-  }
-
-  /**
-   * The replies of prefetched GETs of all of `paths` when every one has come back well and is
-   * still fresh, handed out at once (so a screen can draw them in its first frame); otherwise
-   * none is taken and the result is undefined.
-   */
-  takeArrived(paths: readonly string[]): unknown[] | undefined {
-    const now = Date.now();
-    const entries = paths.map((path) => this.early.get(path));
-    if (!entries.every((e) => e?.arrived && now - e.sentAt <= EARLY_FOR_MS)) return undefined;
-    for (const path of paths) this.early.delete(path);
-    return entries.map((e) => e!.arrived!.value);
-  }
-
-  /** Settles once every prefetched GET of `paths` has come back, well or not. */
-  async earlySettled(paths: readonly string[]): Promise<void> {
-    await Promise.all(paths.map((path) => this.early.get(path)?.reply.catch(() => undefined)));
-  }
-
-  /**
-   * The reply of a prefetched GET of `path`, handed out once and only while fresh; otherwise a
-   * GET sent now.
-   */
-  takeEarly(path: string): Promise<unknown> {
-    const early = this.early.get(path);
-    this.early.delete(path);
-    if (early && Date.now() - early.sentAt <= EARLY_FOR_MS) return early.reply;
-    return this.api.get(path);
-  }
-
   async setLang(lang: string): Promise<void> {
     setLang(lang);
     await this.prefs?.setItem('lang', lang);
@@ -246,8 +199,6 @@ export class AppState {
   }
 
   async setMode(mode: Mode | null): Promise<void> {
-    // what was fetched ahead belongs to the mode and session it was fetched for
-    this.early.clear();
     this.mode = mode;
     if (mode === null) await this.prefs?.removeItem('mode');
     else await this.prefs?.setItem('mode', mode);
@@ -269,13 +220,17 @@ export class AppState {
 
 /**
  * Runs a teacher-side call; a 401 ends the teacher session first, and the error still reaches
- * the caller so its own error display runs too.
+ * the caller so its own error display runs too. It ends the session the call was made in, once:
+ * not again for a nested guard or a second call of the same moment, nor a session begun since.
  */
 export async function guarded<T>(app: AppState, fn: () => Promise<T>): Promise<T> {
+  const session = app.sessionsEnded;
   try {
     return await fn();
   } catch (error) {
-    if (error instanceof ApiException && error.status === 401) await app.sessionExpired();
+    if (error instanceof ApiException && error.status === 401 && app.sessionsEnded === session) {
+      await app.sessionExpired();
+    }
     throw error;
   }
 }

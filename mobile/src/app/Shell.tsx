@@ -5,7 +5,6 @@ import {
   type LinkingOptions,
   type NavigationState,
   type PartialState,
-  type Route,
   type Theme,
 } from '@react-navigation/native';
 import {
@@ -13,16 +12,13 @@ import {
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { getLang, tr, type TKey } from '../i18n';
-import { portalBase } from '../student/portal/api';
+import { getLang } from '../i18n';
 // the first page's own modules, not the kit's index, which would bring the whole kit along
-import { errorText } from '../ui/errorText';
-import { onDemand, whenIdle } from '../ui/onDemand';
+import { whenIdle } from '../ui/onDemand';
 import { palette } from '../ui/palette';
-import type { AppState, Mode } from './AppState';
+import type { AppState } from './AppState';
 import { labelDocument } from './document';
 import {
-  cardTabs,
   linkPrefixes,
   pathOfRoute,
   pathOfUrl,
@@ -32,26 +28,19 @@ import {
   type TeacherTab,
 } from './links';
 import { goHome, navigationRef, push, selectTab, type RootStackParamList } from './navigation';
-import { Column, Spinner } from './layout';
+import { Column } from './layout';
+import {
+  StudentLinkScreen,
+  StudentPortal,
+  StudentScreen,
+  TeacherAuthScreen,
+  TeacherHome,
+} from './pages';
+import { PortalLink } from './PortalLink';
+import { titleOf } from './title';
 import { WelcomeScreen, type WelcomeChoice } from './WelcomeScreen';
 
-// Fetched on demand: the first page holds the welcome screen only, and a student opening the
-// portal never downloads the teacher workspace.
-const teacher = () => import('../teacher/workspace');
-const student = () => import('../student/portalScreens');
-const TeacherHome = onDemand(async () => (await teacher()).TeacherHome);
-const TeacherAuthScreen = onDemand(
-  async () => (await import('../teacher/signin/TeacherAuthScreen')).TeacherAuthScreen,
-);
-const StudentScreen = onDemand(async () => (await teacher()).StudentScreen);
-const StudentPortal = onDemand(async () => (await student()).StudentPortal);
-const StudentLinkScreen = onDemand(async () => (await student()).StudentLinkScreen);
-
-/** Fetches the code of the pages a returning teacher or student comes back to. */
-export async function preloadPages(mode: Mode | null): Promise<void> {
-  if (mode === 'teacher') await Promise.all([TeacherHome.preload(), StudentScreen.preload()]);
-  if (mode === 'student') await StudentPortal.preload();
-}
+export { preloadPages } from './pages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -90,29 +79,6 @@ function linkingFor(app: AppState): LinkingOptions<RootStackParamList> {
       return route ? pathOfRoute(route) : '/';
     },
   };
-}
-
-const tabTitles: Record<TeacherTab, TKey> = {
-  overview: 'nav.dashboard',
-  students: 'nav.students',
-  schedule: 'nav.schedule',
-  payments: 'nav.payments',
-  settings: 'nav.settings',
-};
-
-/** The browser tab's title: the screen shown, then the app's name. */
-function titleOf(app: AppState, route: Route<string> | undefined, name?: string): string {
-  const params = (route?.params ?? {}) as { tab?: TeacherTab | number };
-  let screen: string | null = null;
-  if (route?.name === 'TeacherAuth') screen = tr('auth.login');
-  else if (route?.name === 'StudentLink') screen = tr('portal.link');
-  else if (route?.name === 'Student') {
-    const tab = tr(`st.tab.${cardTabs[Number(params.tab)] ?? cardTabs[0]}` as TKey);
-    screen = name ? `${name} · ${tab}` : tab;
-  } else if (route?.name === 'Home' && app.mode === 'teacher' && typeof params.tab === 'string') {
-    screen = params.tab === 'overview' ? null : tr(tabTitles[params.tab]);
-  }
-  return screen ? `${screen} – Nuvra` : 'Nuvra';
 }
 
 type Nav<N extends keyof RootStackParamList> = NativeStackNavigationProp<RootStackParamList, N>;
@@ -267,55 +233,4 @@ function Home({
     return <StudentPortal app={app} token={app.studentToken} />;
   }
   return <WelcomeScreen app={app} onOpen={(page) => void push(page)} />;
-}
-
-const TOKEN = /^[A-Za-z0-9_-]{8,64}$/;
-
-type LinkCheck = { kind: 'checking' } | { kind: 'preview' } | { kind: 'refused'; message: string };
-
-/**
- * A portal opened by its address. Without a teacher signed in it is the student's own: kept, and
- * there again on the next visit. A signed-in teacher sees it as the student does, in this
- * window only: nothing is stored, so the teacher stays signed in here and everywhere else.
- */
-function PortalLink({ app, token }: { app: AppState; token: string }) {
-  const [check, setCheck] = useState<LinkCheck>(() =>
-    TOKEN.test(token)
-      ? { kind: 'checking' }
-      : { kind: 'refused', message: tr('portal.bad_format') },
-  );
-  const asTeacher = app.mode === 'teacher';
-  // the portal's own "leave" and a link that stops working end the look, not the teacher's mode
-  const preview = useMemo(
-    () => Object.assign(Object.create(app) as AppState, { leaveStudent: async () => goHome() }),
-    [app],
-  );
-
-  useEffect(() => {
-    if (!TOKEN.test(token)) return;
-    let live = true;
-    const refuse = (e: unknown) => live && setCheck({ kind: 'refused', message: errorText(e) });
-    if (asTeacher) {
-      app.api.get(portalBase(token)).then(() => live && setCheck({ kind: 'preview' }), refuse);
-    } else {
-      app.openStudent(token).then(() => live && goHome(), refuse);
-    }
-    return () => {
-      live = false;
-    };
-    // the mode at the opening decides; the student mode it starts must not start it again
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [app, token]);
-
-  if (check.kind === 'refused') {
-    return (
-      <StudentLinkScreen
-        app={app}
-        initialLink={app.api.portalUrl(token)}
-        initialError={check.message}
-      />
-    );
-  }
-  if (check.kind === 'preview') return <StudentPortal app={preview} token={token} />;
-  return <Spinner />;
 }

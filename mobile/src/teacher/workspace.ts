@@ -6,3 +6,6 @@ import { onDemand } from '../ui/onDemand';
 export { TeacherHome } from './home/TeacherHome';
 
 export const StudentScreen = onDemand(async () => (await import('./more')).StudentScreen);
+
+// taken by the first page's warm-up (home/warmUp.ts)
+export { prefetchOverview } from './overview/api';

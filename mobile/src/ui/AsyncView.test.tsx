@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { QueryClient } from '@tanstack/react-query';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 import { setLang } from '../i18n';
@@ -6,6 +7,16 @@ import { AsyncScroll, AsyncView, type AsyncViewHandle } from './AsyncView';
 import { TestHost } from '../../test/TestHost';
 
 beforeEach(() => setLang('en'));
+
+/**
+ * Runs `fn`, then lets the cache tell its views: it batches its news into a task of its own,
+ * queued once the reply has passed through its promises.
+ */
+const settled = (fn: () => unknown) =>
+  act(async () => {
+    await fn();
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 function queue<T>() {
   const pending: { resolve: (v: T) => void; reject: (e: unknown) => void }[] = [];
@@ -37,57 +48,109 @@ describe('AsyncView', () => {
     view(load);
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
-    await act(async () => pending[0].reject(new Error('Server is down')));
+    await settled(() => pending[0].reject(new Error('Server is down')));
     expect(screen.getByText('Server is down')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settled(() => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    await act(async () => pending[1].resolve('three students'));
+    await settled(() => pending[1].resolve('three students'));
     expect(screen.getByText('three students')).toBeTruthy();
     expect(screen.queryByText('Server is down')).toBeNull();
   });
 
-  it('draws data at hand in its first frame without loading, and loads on reload', async () => {
-    const { load, pending } = queue<string>();
-    const ref = createRef<AsyncViewHandle>();
-    render(
+  describe('with a key in a shared cache', () => {
+    const cache = () =>
+      new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+    const keyed = (
+      client: QueryClient,
+      load: () => Promise<string>,
+      ref?: React.Ref<AsyncViewHandle>,
+    ) => (
       <TestHost>
         <AsyncView
           ref={ref}
+          client={client}
+          queryKey={['students']}
           load={load}
-          initial={() => 'fetched ahead'}
           builder={(data) => <Text>{data}</Text>}
         />
-      </TestHost>,
+      </TestHost>
     );
-    expect(screen.getByText('fetched ahead')).toBeTruthy();
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    await act(async () => undefined);
-    expect(load).not.toHaveBeenCalled();
 
-    act(() => void ref.current!.reload());
-    await act(async () => pending[0].resolve('loaded now'));
-    expect(screen.getByText('loaded now')).toBeTruthy();
-  });
+    it('draws a reply fetched ahead in its first frame without loading, once', async () => {
+      const { load, pending } = queue<string>();
+      const client = cache();
+      client.setQueryData(['students'], 'fetched ahead');
+      const ref = createRef<AsyncViewHandle>();
+      const { unmount } = render(keyed(client, load, ref));
+      expect(screen.getByText('fetched ahead')).toBeTruthy();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      await settled(() => undefined);
+      expect(load).not.toHaveBeenCalled();
 
-  it('loads as usual when nothing is at hand', async () => {
-    const { load, pending } = queue<string>();
-    render(
-      <TestHost>
-        <AsyncView load={load} initial={() => undefined} builder={(data) => <Text>{data}</Text>} />
-      </TestHost>,
-    );
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    await act(async () => pending[0].resolve('loaded'));
-    expect(screen.getByText('loaded')).toBeTruthy();
+      act(() => void ref.current!.reload());
+      await settled(() => pending[0].resolve('loaded now'));
+      expect(screen.getByText('loaded now')).toBeTruthy();
+
+      // opened again: the last reply at once, and asked again
+      unmount();
+      render(keyed(client, load));
+      expect(screen.getByText('loaded now')).toBeTruthy();
+      await settled(() => undefined);
+      expect(load).toHaveBeenCalledTimes(2);
+      await settled(() => pending[1].resolve('fresh'));
+      expect(screen.getByText('fresh')).toBeTruthy();
+    });
+
+    it.each([
+      ['nothing is cached', () => undefined],
+      [
+        'the reply fetched ahead is old',
+        (client: QueryClient) =>
+          client.setQueryData(['students'], 'old', { updatedAt: Date.now() - 16_000 }),
+      ],
+      [
+        'the reply fetched ahead was made stale',
+        (client: QueryClient) => {
+          client.setQueryData(['students'], 'stale');
+          void client.invalidateQueries({ queryKey: ['students'], refetchType: 'none' });
+        },
+      ],
+    ])('loads when %s', async (_what, seed) => {
+      const { load, pending } = queue<string>();
+      const client = cache();
+      seed(client);
+      render(keyed(client, load));
+      await settled(() => undefined);
+      expect(load).toHaveBeenCalledTimes(1);
+      await settled(() => pending[0].resolve('loaded'));
+      expect(screen.getByText('loaded')).toBeTruthy();
+    });
+
+    it('loads again when a write makes its key stale', async () => {
+      const { load, pending } = queue<string>();
+      const client = cache();
+      render(keyed(client, load));
+      await settled(() => pending[0].resolve('before'));
+      let written: Promise<void> | undefined;
+      act(() => {
+        written = client.invalidateQueries({ queryKey: ['students'] });
+      });
+      expect(load).toHaveBeenCalledTimes(2);
+      await settled(async () => {
+        pending[1].resolve('after');
+        await written;
+      });
+      expect(screen.getByText('after')).toBeTruthy();
+    });
   });
 
   it('keeps the content through a reload that fails and shows no error', async () => {
     const { load, pending } = queue<string>();
     const ref = createRef<AsyncViewHandle>();
     view(load, ref);
-    await act(async () => pending[0].resolve('old list'));
+    await settled(() => pending[0].resolve('old list'));
 
     let reloaded: Promise<void> | undefined;
     act(() => {
@@ -96,7 +159,7 @@ describe('AsyncView', () => {
     // no full-size spinner over loaded data
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('old list')).toBeTruthy();
-    await act(async () => {
+    await settled(async () => {
       pending[1].reject(new Error('timeout'));
       await reloaded;
     });
@@ -107,7 +170,7 @@ describe('AsyncView', () => {
   it('reloads on pull-to-refresh and replaces the content when it arrives', async () => {
     const { load, pending } = queue<string>();
     view(load);
-    await act(async () => pending[0].resolve('before'));
+    await settled(() => pending[0].resolve('before'));
 
     const refresh = screen.getByTestId('scroll').props.refreshControl;
     expect(refresh).toBeTruthy();
@@ -116,7 +179,7 @@ describe('AsyncView', () => {
     expect(screen.getByText('before')).toBeTruthy();
     expect(screen.getByTestId('scroll').props.refreshControl.props.refreshing).toBe(true);
 
-    await act(async () => pending[1].resolve('after'));
+    await settled(() => pending[1].resolve('after'));
     expect(screen.getByText('after')).toBeTruthy();
     expect(screen.getByTestId('scroll').props.refreshControl.props.refreshing).toBe(false);
   });
@@ -128,11 +191,11 @@ describe('AsyncView', () => {
     const { load, pending } = queue<string>();
     const ref = createRef<AsyncViewHandle>();
     view(load, ref);
-    await act(async () => pending[0].resolve('first'));
+    await settled(() => pending[0].resolve('first'));
     act(() => void ref.current!.reload());
     act(() => void ref.current!.reload());
-    await act(async () => pending[2].resolve('newest week'));
-    await act(async () => settleOlder(pending[1]));
+    await settled(() => pending[2].resolve('newest week'));
+    await settled(() => settleOlder(pending[1]));
     expect(screen.getByText('newest week')).toBeTruthy();
     expect(screen.queryByText('older week')).toBeNull();
     expect(screen.queryByText('Server is down')).toBeNull();
@@ -143,7 +206,7 @@ describe('AsyncView', () => {
     const errors = jest.spyOn(console, 'error');
     const { unmount } = view(load);
     unmount();
-    await act(async () => pending[0].resolve('late'));
+    await settled(() => pending[0].resolve('late'));
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });

@@ -1,10 +1,10 @@
+import type { Query, QueryClient, QueryKey } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
   useContext,
   useEffect,
   useImperativeHandle,
-  useRef,
   useState,
   type ReactNode,
   type Ref,
@@ -22,6 +22,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { tr } from '../i18n';
 import { errorText } from './errorText';
 import { palette } from './palette';
+import { queryKit } from './queryKit';
 import { useMounted } from './useMounted';
 import { space } from './tokens';
 import { AppButton } from './AppButton';
@@ -33,53 +34,80 @@ type Refresh = { refreshing: boolean; onRefresh: () => void };
 // The enclosing AsyncView's pull-to-refresh, picked up by AsyncScroll / AsyncFlatList.
 const RefreshContext = createContext<Refresh | null>(null);
 
-type State<T> = { loading: boolean; data: { value: T } | null; error: unknown };
+// the one key of a view that keeps its reply to itself
+const OWN_KEY = ['view'] as const;
 
+// A reply put in the cache before any view showed it (fetched ahead at start-up) is drawn in
+// the view's first frame without asking again: once, and only while this fresh. Any other
+// opening of a view asks again, so a screen opened again shows fresh data.
+const AHEAD_FRESH_MS = 15_000;
+const viewed = new WeakSet<Query>();
+
+function fetchedAhead(query: Query | undefined): boolean {
+  if (!query || viewed.has(query)) return false;
+  const { status, isInvalidated, dataUpdatedAt } = query.state;
+  return status === 'success' && !isInvalidated && Date.now() - dataUpdatedAt <= AHEAD_FRESH_MS;
+}
+
+/**
+ * Loads with `load` and draws the reply with `builder`: a spinner the first time, the error
+ * with a retry button when that fails, and the content from then on (a failed reload keeps it).
+ * With `queryKey` and `client` the reply lives in that cache: views of one key share it, and a
+ * write that makes the key stale has the view on screen load again. Without them the view keeps
+ * its reply to itself.
+ */
 export function AsyncView<T>({
   load,
-  initial,
   builder,
   ref,
+  queryKey,
+  client,
 }: {
   load: () => Promise<T>;
-  /**
-   * Data already at hand when the view is first drawn (replies fetched ahead that have come
-   * back): drawn in the first frame, and the first load is skipped. Undefined: load as usual.
-   */
-  initial?: () => T | undefined;
   builder: (data: T, reload: () => Promise<void>) => ReactNode;
   ref?: Ref<AsyncViewHandle>;
+  queryKey?: QueryKey;
+  client?: QueryClient;
 }) {
-  const [state, setState] = useState<State<T>>(() => {
-    const value = initial?.();
-    return value === undefined
-      ? { loading: true, data: null, error: null }
-      : { loading: false, data: { value }, error: null };
-  });
-  // the first load is skipped when the first frame had its data
-  const loadOnMount = useRef(state.data === null);
+  // fetched with the page that draws this view
+  const { QueryClient, useQuery, keepPreviousData } = queryKit();
+  const [own] = useState(
+    () =>
+      new QueryClient({
+        defaultOptions: { queries: { retry: false, gcTime: 0, networkMode: 'always' } },
+      }),
+  );
+  const shared = client !== undefined && queryKey !== undefined;
+  const queries = shared ? client : own;
+  const key = shared ? queryKey : OWN_KEY;
+  const [takesAhead] = useState(() =>
+    fetchedAhead(queries.getQueryCache().find({ queryKey: key, exact: true })),
+  );
+  const query = useQuery(
+    {
+      queryKey: key,
+      queryFn: () => load(),
+      refetchOnMount: !takesAhead,
+      // a change of key (another week, the archive) keeps the content on screen until the new
+      // reply is in
+      placeholderData: keepPreviousData,
+    },
+    queries,
+  );
+  const hash = JSON.stringify(key);
+  useEffect(() => {
+    const shownNow = queries.getQueryCache().find({ queryKey: key, exact: true });
+    if (shownNow) viewed.add(shownNow);
+    // the key's contents, not the array made anew on each render
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [queries, hash, query.dataUpdatedAt]);
+
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  // the number of the latest load: a reply that a newer load has overtaken is dropped, so the
-  // view never shows the data of a request the screen no longer stands for
-  const latest = useRef(0);
-
+  const { refetch } = query;
   const reload = useCallback(async () => {
-    const request = ++latest.current;
-    const current = () => mounted.current && request === latest.current;
-    // a reload over loaded data keeps the content on screen
-    setState((s) => ({ ...s, loading: s.data === null }));
-    try {
-      const value = await loadRef.current();
-      if (!current()) return;
-      setState({ loading: false, data: { value }, error: null });
-    } catch (error) {
-      if (!current()) return;
-      setState((s) => ({ ...s, loading: false, error }));
-    }
-  }, [mounted]);
+    await refetch();
+  }, [refetch]);
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -90,22 +118,17 @@ export function AsyncView<T>({
 
   useImperativeHandle(ref, () => ({ reload }), [reload]);
 
-  useEffect(() => {
-    if (loadOnMount.current) void reload();
-    loadOnMount.current = true;
-  }, [reload]);
-
-  if (state.loading) {
+  if (query.data === undefined) {
+    if (query.isFetching || query.isPending) {
+      return (
+        <View style={styles.center}>
+          <ActivityIndicator color={palette.primary} />
+        </View>
+      );
+    }
     return (
       <View style={styles.center}>
-        <ActivityIndicator color={palette.primary} />
-      </View>
-    );
-  }
-  if (state.data === null) {
-    return (
-      <View style={styles.center}>
-        <Text style={styles.error}>{errorText(state.error)}</Text>
+        <Text style={styles.error}>{errorText(query.error)}</Text>
         <AppButton mode="outlined" onPress={() => void reload()}>
           {tr('retry')}
         </AppButton>
@@ -114,7 +137,7 @@ export function AsyncView<T>({
   }
   return (
     <RefreshContext.Provider value={{ refreshing, onRefresh }}>
-      {builder(state.data.value, reload)}
+      {builder(query.data, reload)}
     </RefreshContext.Provider>
   );
 }

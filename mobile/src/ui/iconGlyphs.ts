@@ -109,7 +109,6 @@ export const glyphMap = {
   reminder: 985228,
   resize: 985704,
   routes: 984170,
-  run: 984846,
   school: 984180,
   send: 984202,
   share: 984214,

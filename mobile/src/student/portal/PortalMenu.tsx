@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Appbar, Menu, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { AppState } from '../../app/AppState';
 import { tr } from '../../i18n';
 import { palette, toolkitText } from '../../ui';
 import { space } from '../../ui/tokens';
@@ -12,7 +11,7 @@ import { space } from '../../ui/tokens';
 const BAR_HEIGHT = 64;
 
 /** The app bar's pop-up menu with its one entry, leaving the portal. */
-export function PortalMenu({ app }: { app: AppState }) {
+export function PortalMenu({ onLeave }: { onLeave: () => void }) {
   const [open, setOpen] = useState(false);
   const insets = useSafeAreaInsets();
   return (
@@ -37,7 +36,7 @@ export function PortalMenu({ app }: { app: AppState }) {
               onPress={() => {
                 setOpen(false);
                 // no confirmation: the link from the teacher opens the portal again
-                void app.leaveStudent();
+                onLeave();
               }}
             />
           </Surface>

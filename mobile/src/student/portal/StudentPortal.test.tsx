@@ -38,13 +38,13 @@ function portal(more: Record<string, unknown> = {}) {
 beforeEach(() => setLang('en'));
 afterEach(closeOverlays);
 
-async function show(routes: Record<string, Answer | Answer[]>) {
+async function show(routes: Record<string, Answer | Answer[]>, onLeave?: () => void) {
   const service = fakeService(routes);
   service.app.mode = 'student';
   service.app.studentToken = token;
   render(
     <TestHost>
-      <StudentPortal app={service.app} token={token} />
+      <StudentPortal app={service.app} token={token} onLeave={onLeave} />
     </TestHost>,
   );
   await settle();
@@ -187,6 +187,25 @@ describe('StudentPortal page', () => {
     await act(async () => fireEvent.press(screen.getByText('Use another link')));
     expect(service.app.mode).toBeNull();
     expect(service.app.studentToken).toBeNull();
+  });
+
+  // a teacher's look at a student's portal: leaving ends the look, never the stored mode
+  it('with a way out of its own, leaves by the menu or a link gone through it alone', async () => {
+    const onLeave = jest.fn();
+    const service = await show({ [`GET ${path}`]: { json: portal() } }, onLeave);
+    press('Show menu');
+    await act(async () => fireEvent.press(screen.getByText('Use another link')));
+    expect(onLeave).toHaveBeenCalledTimes(1);
+    expect([service.app.mode, service.app.studentToken]).toEqual(['student', token]);
+    await closeOverlays();
+
+    const gone = jest.fn();
+    const expired = await show(
+      { [`GET ${path}`]: { status: 404, error: 'This link no longer works.' } },
+      gone,
+    );
+    expect(gone).toHaveBeenCalledTimes(1);
+    expect([expired.app.mode, expired.app.studentToken]).toEqual(['student', token]);
   });
 });
 

@@ -25,8 +25,20 @@ import { PortalReach } from './PortalReach';
 import { UpcomingLessons } from './UpcomingLessons';
 import { space } from '../../ui/tokens';
 
-/** The whole app for a student: one portal record, drawn as header, lessons, cards and homework. */
-export function StudentPortal({ app, token }: { app: AppState; token: string }) {
+/**
+ * The whole app for a student: one portal record, drawn as header, lessons, cards and homework.
+ * `onLeave` ends the look at it (the menu's entry, a link that stopped working); by default the
+ * student mode ends.
+ */
+export function StudentPortal({
+  app,
+  token,
+  onLeave = () => void app.leaveStudent(),
+}: {
+  app: AppState;
+  token: string;
+  onLeave?: () => unknown;
+}) {
   const base = portalBase(token);
   const cards = useFlashcards(app, base);
   const { takeNewWords } = cards;
@@ -46,11 +58,11 @@ export function StudentPortal({ app, token }: { app: AppState; token: string }) 
       if (e instanceof ApiException && e.status === 404) {
         // the link is gone (archived, replaced): the welcome screen says why
         if (shown.current) toast(errorText(e));
-        await app.leaveStudent();
+        await onLeave();
       }
       throw e;
     }
-  }, [app, token, takeNewWords, shown]);
+  }, [app, token, takeNewWords, shown, onLeave]);
 
   return (
     <View style={styles.page}>
@@ -59,7 +71,7 @@ export function StudentPortal({ app, token }: { app: AppState; token: string }) 
         <View style={styles.switch}>
           <LangSwitch app={app} />
         </View>
-        <PortalMenu app={app} />
+        <PortalMenu onLeave={() => void onLeave()} />
       </Appbar.Header>
       <AsyncView
         load={load}

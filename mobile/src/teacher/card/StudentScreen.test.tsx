@@ -96,11 +96,12 @@ describe('StudentScreen', () => {
     const put = sent.find((s) => s.method === 'PUT');
     expect(put?.body).toEqual({ ...record, archived: true });
     expect(screen.getByText('Student archived, link disabled')).toBeTruthy();
+    // the card is read again as soon as the service took the change
     expect(calls()).toEqual([
       'GET /api/students/7',
       'PUT /api/students/7',
-      'GET /api/me',
       'GET /api/students/7',
+      'GET /api/me',
     ]);
     expect(selectedTab()).toHaveTextContent('Profile');
     expect(screen.getByRole('button', { name: 'Restore from archive' })).toBeTruthy();

@@ -1,9 +1,10 @@
 import * as Clipboard from 'expo-clipboard';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 import type { Student } from '../../api';
 import type { AppState } from '../../app/AppState';
+import { queriesOf } from '../../app/queries';
 import { goBack } from '../../app/navigation';
 import { isolated } from '../../format';
 import { tr, type TKey } from '../../i18n';
@@ -20,7 +21,7 @@ import {
   openLink,
 } from '../../ui';
 import { homework } from '../homework/homeworkTab';
-import { studentRecord } from '../students/api';
+import { studentKeys, studentRecord } from '../students/api';
 import { payments } from '../payments/paymentsTab';
 import { words } from '../words/wordsTab';
 import { type Card, type CardTab } from './card';
@@ -62,14 +63,6 @@ export function StudentScreen({
   const view = useRef<AsyncViewHandle>(null);
   const shown = useMounted();
 
-  const load = useCallback(async () => {
-    const record = await studentRecord(app, id);
-    setLoaded(true);
-    onName?.(record.name);
-    return record;
-    // the name reaches whoever listens now; a new listener alone is no reason to load again
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [app, id]);
   const select = (index: number) => {
     setSelected(index);
     onTab?.(index);
@@ -90,9 +83,12 @@ export function StudentScreen({
       {loaded ? null : <BackBar onBack={goBack} />}
       <AsyncView
         ref={view}
-        load={load}
+        client={queriesOf(app)}
+        queryKey={studentKeys.detail(id)}
+        load={() => studentRecord(app, id)}
         builder={(record: Student) => (
           <>
+            <Shown name={record.name} onShown={() => setLoaded(true)} onName={onName} />
             <Appbar.Header style={styles.bar}>
               <Appbar.BackAction
                 onPress={() => goBack()}
@@ -111,6 +107,25 @@ export function StudentScreen({
       />
     </View>
   );
+}
+
+/** Hears of each record drawn: the card's own back bar goes, and the name reaches `onName`. */
+function Shown({
+  name,
+  onShown,
+  onName,
+}: {
+  name: string;
+  onShown: () => void;
+  onName?: (name: string) => void;
+}) {
+  useEffect(() => {
+    onShown();
+    onName?.(name);
+    // the name reaches whoever listens now; a new listener alone is no reason to tell again
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [name]);
+  return null;
 }
 
 /** The portal link with its actions; `off` while the student is archived and the link is dead. */

@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { Student } from '../../api';
-import { guarded, type AppState } from '../../app/AppState';
+import type { AppState } from '../../app/AppState';
 import {
   AsyncFlatList,
   EmptyNote,
@@ -20,7 +20,7 @@ export type Card = {
   app: AppState;
   /** Whether the card is still on screen. */
   shown: Shown;
-  /** Loads the whole record again; the tab shown stays selected. */
+  /** Loads the whole record again; the tab shown stays selected. Writes need not: they make it stale. */
   reload: () => Promise<void>;
   /** Leaves the card. */
   close: () => void;
@@ -29,21 +29,23 @@ export type Card = {
 /** A tab builder: the tab's page made from the loaded student record. */
 export type CardTab = (card: Card, record: Student) => ReactNode;
 
-/** One server action of the card: a toast for its failure, else its success text and a reload. */
+/**
+ * One server action of the card: a toast for its failure, else its success text. The teacher
+ * client guards the action, and its write has the card read again before it settles, so a guard
+ * around it holds until the list no longer shows the old record.
+ */
 export async function run(
   card: Card,
   action: () => Promise<unknown>,
   successText?: string,
 ): Promise<void> {
   try {
-    await guarded(card.app, action);
+    await action();
   } catch (e) {
     if (card.shown.current) toast(errorText(e));
     return;
   }
   if (successText && card.shown.current) toast(successText);
-  // awaited, so a guard around the action holds until the list no longer shows the old record
-  await card.reload();
 }
 
 /**

@@ -10,10 +10,7 @@ const noStudents: StudentSummary[] = [];
 export const lessons: CardTab = (card, record: Student) => {
   const items = record.lessons;
   const taught = items.filter((l) => l.status === 'done').length;
-  const add = async () => {
-    const added = await addLesson(card.shown, card.app, noStudents, { studentId: record.id });
-    if (added) await card.reload();
-  };
+  const add = () => addLesson(card.shown, card.app, noStudents, { studentId: record.id });
   return list(
     [headerRow(tr('st.taught', { n: taught }), tr('d.add_lesson'), add)],
     items.map((lesson) => (
@@ -23,7 +20,6 @@ export const lessons: CardTab = (card, record: Student) => {
         lesson={lesson}
         students={noStudents}
         showStudent={false}
-        onChanged={card.reload}
       />
     )),
     tr('st.no_lessons'),

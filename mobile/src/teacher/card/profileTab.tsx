@@ -52,9 +52,7 @@ export const profile: CardTab = (card, record) => {
   const { app } = card;
   const { archived } = record;
 
-  const edit = async () => {
-    if (await studentSheet(app, { student: record })) await card.reload();
-  };
+  const edit = () => studentSheet(app, { student: record });
   const toggleArchive = async () => {
     let dropFuture = false;
     if (!archived && hasPlannedAhead(record)) {

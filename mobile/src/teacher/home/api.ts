@@ -9,5 +9,6 @@ export function signedIn(app: AppState): Teacher {
 
 /** Loads the teacher record again, as after a change to the figures it carries. */
 export async function reloadTeacher(app: AppState): Promise<void> {
+  // the same guard as every other teacher request (client.ts): AppState asks for the record
   await guarded(app, () => app.loadMe());
 }

@@ -1,6 +1,11 @@
+import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+import { queriesOf } from '../../app/queries';
+import { setLang } from '../../i18n';
 import { fakeService } from '../../../test/fakeService';
-import { dashboard, overviewStudents } from '../overview/api';
+import { TestHost } from '../../../test/TestHost';
+import { overviewKeys, prefetchOverview } from '../overview/api';
+import { DashboardPage } from '../overview/DashboardPage';
 import { openedAt, warmUp } from './warmUp';
 
 const routes = {
@@ -13,14 +18,18 @@ const routes = {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+// the workspace's code as main.tsx hands it over
+const workspace = jest.fn(async () => ({ prefetchOverview }));
+
 describe('warmUp', () => {
-  it("starts the workspace and the overview's reads, which the overview then takes", async () => {
+  beforeEach(() => setLang('en'));
+
+  it("starts the workspace and the overview's reads, which the overview's first frame draws", async () => {
     const service = fakeService(routes);
     service.app.me = null;
-    const loadWorkspace = jest.fn(() => Promise.resolve());
-    await warmUp(service.app, loadWorkspace, Promise.resolve('/'));
+    await warmUp(service.app, workspace, Promise.resolve('/'));
     await settle();
-    expect(loadWorkspace).toHaveBeenCalledTimes(1);
+    expect(workspace).toHaveBeenCalledTimes(1);
     expect(service.calls().sort()).toEqual([
       'GET /api/dashboard',
       'GET /api/me',
@@ -28,16 +37,22 @@ describe('warmUp', () => {
     ]);
     expect(service.app.me).toEqual({ id: 1, name: 'Aisha' });
 
-    const [figures, students] = await Promise.all([
-      dashboard(service.app),
-      overviewStudents(service.app),
-    ]);
-    expect(figures.stats.students).toBe(1);
-    expect(students.map((s) => s.name)).toEqual(['Bobur']);
+    const page = () => (
+      <TestHost>
+        <DashboardPage app={service.app} />
+      </TestHost>
+    );
+    const { unmount } = render(page());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Assalamu alaykum, Aisha')).toBeTruthy();
+    await act(settle);
     expect(service.calls()).toHaveLength(3);
-    // a reload after that asks the service again
-    await dashboard(service.app);
-    expect(service.calls()).toHaveLength(4);
+    // opened again, the overview asks the service again
+    unmount();
+    render(page());
+    await act(settle);
+    await act(settle);
+    expect(service.calls()).toHaveLength(5);
   });
 
   it.each([
@@ -48,15 +63,49 @@ describe('warmUp', () => {
   ])('opened at %s, prefetches %j beside the record', async (path, reads) => {
     const service = fakeService(routes);
     service.app.me = null;
-    await warmUp(service.app, () => Promise.resolve(), Promise.resolve(path));
+    await warmUp(service.app, workspace, Promise.resolve(path));
     await settle();
     expect(service.calls().sort()).toEqual(['GET /api/me', ...reads].sort());
+    expect(queriesOf(service.app).getQueryData(overviewKeys.all) !== undefined).toBe(
+      reads.length > 0,
+    );
+  });
+
+  it('keeps the overview only when both reads came back well, else the overview asks again', async () => {
+    const service = fakeService({
+      ...routes,
+      'GET /api/dashboard': [{ status: 500, error: 'Oops' }, routes['GET /api/dashboard']],
+    });
+    service.app.me = null;
+    await warmUp(service.app, workspace, Promise.resolve('/'));
+    await settle();
+    expect(queriesOf(service.app).getQueryData(overviewKeys.all)).toBeUndefined();
+    render(
+      <TestHost>
+        <DashboardPage app={service.app} />
+      </TestHost>,
+    );
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(settle);
+    await act(settle);
+    expect(screen.getByText('Assalamu alaykum, Aisha')).toBeTruthy();
+    expect(
+      service
+        .calls()
+        .filter((c) => c !== 'GET /api/me')
+        .sort(),
+    ).toEqual([
+      'GET /api/dashboard',
+      'GET /api/dashboard',
+      'GET /api/students',
+      'GET /api/students',
+    ]);
   });
 
   it('asks nothing for a teacher record already there', async () => {
     const service = fakeService(routes);
     service.app.me = { id: 1, name: 'Aisha' };
-    await warmUp(service.app, () => Promise.resolve(), Promise.resolve('/settings'));
+    await warmUp(service.app, workspace, Promise.resolve('/settings'));
     await settle();
     expect(service.calls()).toEqual([]);
   });
@@ -66,7 +115,7 @@ describe('warmUp', () => {
     async (mode) => {
       const service = fakeService(routes);
       service.app.mode = mode;
-      const loadWorkspace = jest.fn(() => Promise.resolve());
+      const loadWorkspace = jest.fn(workspace);
       await warmUp(service.app, loadWorkspace, Promise.resolve('/'));
       await settle();
       expect(loadWorkspace).not.toHaveBeenCalled();
@@ -74,8 +123,20 @@ describe('warmUp', () => {
     },
   );
 
-  it('leaves a workspace that fails to load to the screen that shows it', async () => {
-    const service = fakeService(routes);
+  it('keeps nothing when the session ends before the workspace is in', async () => {
+    const service = fakeService({ ...routes, 'GET /api/me': { status: 401, error: 'Expired' } });
+    service.app.me = null;
+    await warmUp(service.app, workspace, Promise.resolve('/'));
+    await settle();
+    expect(service.app.mode).toBeNull();
+    expect(queriesOf(service.app).getQueryData(overviewKeys.all)).toBeUndefined();
+  });
+
+  it('leaves a workspace that fails to load, and its reads, to the screen that shows it', async () => {
+    const service = fakeService({
+      ...routes,
+      'GET /api/dashboard': { status: 500, error: 'Oops' },
+    });
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     try {

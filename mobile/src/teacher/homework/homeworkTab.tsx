@@ -35,9 +35,7 @@ function statusPill(status: string): { text: string; tone: PillTone } {
 
 /** The card's homework: assign, read the answers, review and delete. */
 export const homework: CardTab = (card, student) => {
-  const assign = async () => {
-    if (await assignSheet(card.app, student.id)) await card.reload();
-  };
+  const assign = () => assignSheet(card.app, student.id);
   return list(
     [headerRow('', tr('hw.modal'), assign)],
     student.homework.map((hw) => <HomeworkCard key={hw.id} card={card} hw={hw} />),
@@ -47,9 +45,7 @@ export const homework: CardTab = (card, student) => {
 
 function HomeworkCard({ card, hw }: { card: Card; hw: Homework }) {
   const pill = statusPill(hw.status);
-  const review = async () => {
-    if (await reviewSheet(card.app, hw)) await card.reload();
-  };
+  const review = () => reviewSheet(card.app, hw);
   const remove = async () => {
     if (!(await confirm(tr('st.confirm_hw')))) return;
     await run(card, () => deleteHomework(card.app, hw));

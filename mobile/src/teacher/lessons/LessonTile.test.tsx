@@ -4,6 +4,8 @@ import { readLesson } from '../../api';
 import { setLang } from '../../i18n';
 import { TestHost } from '../../../test/TestHost';
 import { fakeService } from '../../../test/fakeService';
+import { queriesOf } from '../../app/queries';
+import { lessonKeys } from './api';
 import { LessonTile } from './LessonTile';
 
 beforeEach(() => {
@@ -31,19 +33,21 @@ function tile(
   }: { showStudent?: boolean; routes?: Parameters<typeof fakeService>[0] } = {},
 ) {
   const service = fakeService(routes);
-  const onChanged = jest.fn();
+  // a list of lessons read before: a change of the lesson makes it stale
+  const listed = lessonKeys.between('2026-05-04', '2026-05-10');
+  queriesOf(service.app).setQueryData(listed, []);
+  const stale = () => queriesOf(service.app).getQueryState(listed)?.isInvalidated;
   render(
     <TestHost>
       <LessonTile
         app={service.app}
         lesson={readLesson(record)}
         students={[]}
-        onChanged={onChanged}
         showStudent={showStudent}
       />
     </TestHost>,
   );
-  return { ...service, onChanged };
+  return { ...service, stale };
 }
 
 const join = () => screen.queryByRole('button', { name: 'Join lesson' });
@@ -79,34 +83,40 @@ describe('LessonTile', () => {
     expect(screen.getByText('No topic')).toBeTruthy();
   });
 
-  it('marks a lesson done, says so and lets the owner reload', async () => {
-    const { sent, onChanged } = tile(lesson, { routes: { 'PUT /api/lessons/41': { json: {} } } });
+  it('marks a lesson done, says so and makes the lists stale', async () => {
+    const { sent, stale } = tile(lesson, { routes: { 'PUT /api/lessons/41': { json: {} } } });
     await act(async () => fireEvent.press(markDone()!));
     expect(sent).toEqual([{ method: 'PUT', path: '/api/lessons/41', body: { status: 'done' } }]);
     expect(screen.getByText('Lesson marked as done, balance updated')).toBeTruthy();
-    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(stale()).toBe(true);
   });
 
-  it('undo after a mark puts the status back and reloads again', async () => {
-    const { sent, onChanged } = tile(lesson, { routes: { 'PUT /api/lessons/41': { json: {} } } });
+  it('undo after a mark puts the status back and makes the lists stale again', async () => {
+    const { sent, stale, app } = tile(lesson, {
+      routes: { 'PUT /api/lessons/41': { json: {} } },
+    });
     await act(async () => fireEvent.press(markDone()!));
+    // the list was read again after the mark
+    queriesOf(app).setQueryData(lessonKeys.between('2026-05-04', '2026-05-10'), []);
+    expect(stale()).toBe(false);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Undo' })));
     expect(sent.map((s) => s.body)).toEqual([{ status: 'done' }, { status: 'planned' }]);
     expect(screen.getByText('Undone')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
-    expect(onChanged).toHaveBeenCalledTimes(2);
+    expect(stale()).toBe(true);
   });
 
-  it('a failed undo says why and reloads nothing more', async () => {
-    const { onChanged } = tile(lesson, {
+  it('a failed undo says why and makes nothing stale', async () => {
+    const { stale, app } = tile(lesson, {
       routes: {
         'PUT /api/lessons/41': [{ json: {} }, { status: 404, error: 'Lesson not found' }],
       },
     });
     await act(async () => fireEvent.press(markDone()!));
+    queriesOf(app).setQueryData(lessonKeys.between('2026-05-04', '2026-05-10'), []);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Undo' })));
     expect(screen.getByText('Lesson not found')).toBeTruthy();
-    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(stale()).toBe(false);
   });
 
   it('asks before marking done a lesson that has not started', async () => {
@@ -123,13 +133,13 @@ describe('LessonTile', () => {
     expect(sent.map((s) => s.body)).toEqual([{ status: 'done' }]);
   });
 
-  it('shows the service error of a failed mark-done and reloads nothing', async () => {
-    const { onChanged } = tile(lesson, {
+  it('shows the service error of a failed mark-done and makes nothing stale', async () => {
+    const { stale } = tile(lesson, {
       routes: { 'PUT /api/lessons/41': { status: 400, error: 'Lesson is in the past' } },
     });
     await act(async () => fireEvent.press(markDone()!));
     expect(screen.getByText('Lesson is in the past')).toBeTruthy();
-    expect(onChanged).not.toHaveBeenCalled();
+    expect(stale()).toBe(false);
   });
 
   it.each([

@@ -23,30 +23,31 @@ export const statusTones: Record<string, string> = {
   cancelled: 'gray',
 };
 
-/** One lesson row of every lesson list: time, duration, who or when, topic, status and actions. */
+/**
+ * One lesson row of every lesson list: time, duration, who or when, topic, status and actions.
+ * Its writes make the lists stale, so the list around it reads itself again.
+ */
 export function LessonTile({
   app,
   lesson,
   students,
-  onChanged,
   showStudent,
 }: {
   app: AppState;
   lesson: Lesson;
   students: StudentSummary[];
-  onChanged: () => unknown;
   showStudent: boolean;
 }) {
   const shown = useMounted();
   const { startsAt, status, link, topic } = lesson;
   const planned = status === 'planned';
 
-  const markDone = () => markLesson(shown, app, lesson, 'done', onChanged);
+  const markDone = () => markLesson(shown, app, lesson, 'done');
 
   const edit = async () => {
     // the form's code (fields, menus, pickers) comes when a row is first tapped
     const { editLesson } = await import('./lessonSheet');
-    if (await editLesson(shown, app, lesson, students)) await onChanged();
+    await editLesson(shown, app, lesson, students);
   };
 
   return (

@@ -1,25 +1,37 @@
-// The lessons endpoints; every call runs guarded, so a 401 ends the teacher session.
+// The lessons endpoints, through the teacher client; each write makes what it touched stale.
 import { listOf, mustBeObject, query, readLesson, type CreateKey, type Lesson } from '../../api';
-import { guarded, type AppState } from '../../app/AppState';
+import type { AppState } from '../../app/AppState';
+import { invalidate } from '../../app/queries';
 import { asInt, isoDate } from '../../format';
+import { teacherApi } from '../client';
+import { lessonKeys, touched } from '../keys';
 import type { LessonBody } from './lessonForm';
 
+export { lessonKeys };
+
 const path = (lesson: { id: number }) => `/api/lessons/${lesson.id}`;
+
+const changed = (app: AppState) => invalidate(app, touched.lesson());
 
 /** The lessons from the first to the last day, both included. */
 export function lessonsPath(first: Date, last: Date): string {
   return `/api/lessons?from=${isoDate(first)}&to=${isoDate(last)}`;
 }
 
+/** The key of the lessons from the first to the last day. */
+export const lessonsKey = (first: Date, last: Date) =>
+  lessonKeys.between(isoDate(first), isoDate(last));
+
 export async function lessonsBetween(app: AppState, first: Date, last: Date): Promise<Lesson[]> {
-  return listOf(await guarded(app, () => app.api.get(lessonsPath(first, last)))).map(readLesson);
+  return listOf(await teacherApi(app).get(lessonsPath(first, last))).map(readLesson);
 }
 
 /** The number of weekly lessons the service created. */
 export async function addLessons(app: AppState, body: LessonBody, key: CreateKey): Promise<number> {
-  const reply = await guarded(app, () =>
-    key.run((idempotencyKey) => app.api.post('/api/lessons', body, { idempotencyKey })),
+  const reply = await key.run((idempotencyKey) =>
+    teacherApi(app).post('/api/lessons', body, { idempotencyKey }),
   );
+  await changed(app);
   return asInt(mustBeObject(reply)['created']);
 }
 
@@ -29,12 +41,14 @@ export async function saveLesson(
   lesson: Lesson,
   body: Partial<LessonBody>,
 ): Promise<void> {
-  await guarded(app, () => app.api.put(path(lesson), body));
+  await teacherApi(app).put(path(lesson), body);
+  await changed(app);
 }
 
 /** Only the status: the mark buttons and their undo. */
 export async function setStatus(app: AppState, lesson: Lesson, status: string): Promise<void> {
-  await guarded(app, () => app.api.put(path(lesson), { status }));
+  await teacherApi(app).put(path(lesson), { status });
+  await changed(app);
 }
 
 /** "This and following" or "the whole series". */
@@ -48,13 +62,13 @@ export async function saveSeries(
   body: LessonBody,
 ): Promise<void> {
   const { starts_at, duration, topic, link } = body;
-  await guarded(app, () =>
-    app.api.put(`${path(lesson)}/series`, { scope, starts_at, duration, topic, link }),
-  );
+  await teacherApi(app).put(`${path(lesson)}/series`, { scope, starts_at, duration, topic, link });
+  await changed(app);
 }
 
 export async function deleteSeries(app: AppState, lesson: Lesson, scope: SeriesScope) {
-  await guarded(app, () => app.api.delete(`${path(lesson)}/series?scope=${scope}`));
+  await teacherApi(app).delete(`${path(lesson)}/series?scope=${scope}`);
+  await changed(app);
 }
 
 /** The teacher's planned lessons the form's time would share, in each of its repeats. */
@@ -69,11 +83,10 @@ export async function overlapsOf(
     repeat_weeks: body.repeat_weeks,
     except: except ? String(except.id) : undefined,
   });
-  return listOf(await guarded(app, () => app.api.get(`/api/lessons/overlaps?${q}`))).map(
-    readLesson,
-  );
+  return listOf(await teacherApi(app).get(`/api/lessons/overlaps?${q}`)).map(readLesson);
 }
 
 export async function deleteLesson(app: AppState, lesson: Lesson): Promise<void> {
-  await guarded(app, () => app.api.delete(path(lesson)));
+  await teacherApi(app).delete(path(lesson));
+  await changed(app);
 }

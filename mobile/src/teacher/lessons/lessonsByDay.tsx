@@ -67,7 +67,6 @@ export function LessonDayList({
   app,
   lessons,
   students,
-  onChanged,
   before,
   after,
   title,
@@ -81,7 +80,6 @@ export function LessonDayList({
   app: AppState;
   lessons: Lesson[];
   students: StudentSummary[];
-  onChanged: () => unknown;
   before?: ReactNode;
   after?: ReactNode;
   title?: string;
@@ -127,13 +125,7 @@ export function LessonDayList({
               {item.today ? <Pill text={tr('sch.today')} tone="green" /> : null}
             </View>
           ) : (
-            <LessonTile
-              app={app}
-              lesson={item.lesson}
-              students={students}
-              onChanged={onChanged}
-              showStudent
-            />
+            <LessonTile app={app} lesson={item.lesson} students={students} showStudent />
           )}
         </View>
       )}

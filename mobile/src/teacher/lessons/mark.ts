@@ -26,14 +26,14 @@ export function notStarted(lesson: Lesson, now = new Date()): boolean {
 /**
  * Sets the status and offers "Undo" in the toast; the undo sends the status the lesson had, so
  * the service moves the balance back by exactly what the mark moved it. A lesson not started
- * yet is marked done only after a question: one mis-tap would use up a paid lesson.
+ * yet is marked done only after a question: one mis-tap would use up a paid lesson. Both writes
+ * make the lists they touch stale, so the screens showing them read them again.
  */
 export async function markLesson(
   shown: Shown,
   app: AppState,
   lesson: Lesson,
   mark: Mark,
-  onChanged: () => unknown,
 ): Promise<void> {
   if (mark === 'done' && notStarted(lesson)) {
     if (!(await confirm(tr('l.not_started'), { dangerous: false }))) return;
@@ -46,7 +46,7 @@ export async function markLesson(
   }
   const before = lesson.status;
   // the row may be gone by the time undo is pressed (the to-do drops marked lessons), so undo
-  // reports through the toast and the owner's reload, not through the row
+  // reports through the toast, not through the row
   const undo = async () => {
     try {
       await setStatus(app, lesson, before);
@@ -55,8 +55,6 @@ export async function markLesson(
       return;
     }
     toast(tr('t.undone'));
-    await onChanged();
   };
   if (shown.current) toast(tr(saidAfter[mark]), { label: tr('undo'), onPress: undo });
-  await onChanged();
 }

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
-import type { Dashboard, StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
+import { queriesOf } from '../../app/queries';
 import { currency, fmtDate, money } from '../../format';
 import { tr } from '../../i18n';
 // the kit's own modules, not its index, which would evaluate every form and menu of the kit
@@ -21,11 +21,9 @@ import { LessonDayList } from '../lessons/lessonsByDay';
 import { openStudent } from '../card/openStudent';
 import { signedIn } from '../home/api';
 import { ToMarkCard } from './ToMarkCard';
-import { arrivedOverview, dashboard as loadDashboard, overviewStudents } from './api';
+import { loadOverview, overviewKeys, type Overview } from './api';
 import { font, leading, space } from '../../ui/tokens';
 import { AppButton } from '../../ui/AppButton';
-
-type Overview = { dashboard: Dashboard; students: StudentSummary[] };
 
 // Below the greeting, the buttons and the figures a phone's first screen holds about six lesson
 // rows: the list draws eight with its first frame, and with more than ten lessons the cards after
@@ -58,25 +56,18 @@ function stat(value: string, label: string) {
 /** The overview tab: greeting, quick actions, the month's figures and what needs attention. */
 export function DashboardPage({ app }: { app: AppState }) {
   const shown = useMounted();
-  const load = useCallback(async (): Promise<Overview> => {
-    const [dashboard, students] = await Promise.all([loadDashboard(app), overviewStudents(app)]);
-    return { dashboard, students };
-  }, [app]);
-
   const build = ({ dashboard, students }: Overview, reload: () => Promise<void>) => {
     const { stats: figures, upcoming, lowBalance, toCheck, idle, toMark } = dashboard;
     const firstName = signedIn(app).name.split(' ')[0];
-    const open = async (id: number, tab = 0) => {
-      await openStudent(app, id, { tab });
-      await reload();
-    };
+    // back from the card, the overview is read again
+    const open = (id: number, tab = 0) => openStudent(app, id, { tab }).then(reload);
     // the forms' code (fields, menus, pickers) comes when one is first opened
     const quick = async (form: 'lesson' | 'payment') => {
-      const added =
+      const add =
         form === 'lesson'
           ? (await import('../lessons/lessonSheet')).addLesson
           : (await import('../payments/paymentSheet')).addPayment;
-      if (await added(shown, app, students)) await reload();
+      await add(shown, app, students);
     };
 
     const before = (
@@ -107,7 +98,7 @@ export function DashboardPage({ app }: { app: AppState }) {
           {stat(String(figures.lessonsMonth), tr('d.lessons_month'))}
           {stat(money(figures.incomeMonth), tr('d.income_month', { cur: currency(app) }))}
         </View>
-        <ToMarkCard app={app} lessons={toMark} onChanged={reload} />
+        <ToMarkCard app={app} lessons={toMark} />
         {students.length === 0 ? (
           <SectionCard title={tr('d.start_h')}>
             <Text style={styles.paragraph}>{tr('d.start_p')}</Text>
@@ -192,7 +183,6 @@ export function DashboardPage({ app }: { app: AppState }) {
         app={app}
         lessons={upcoming}
         students={students}
-        onChanged={reload}
         before={before}
         after={upcoming.length > FIRST_SCREEN_LESSONS ? <WhenIdle>{after}</WhenIdle> : after}
         firstRows={FIRST_ROWS}
@@ -207,7 +197,12 @@ export function DashboardPage({ app }: { app: AppState }) {
 
   return (
     <View style={styles.page}>
-      <AsyncView load={load} initial={() => arrivedOverview(app)} builder={build} />
+      <AsyncView
+        client={queriesOf(app)}
+        queryKey={overviewKeys.all}
+        load={() => loadOverview(app)}
+        builder={build}
+      />
     </View>
   );
 }

@@ -8,6 +8,7 @@ import type { IconName } from '../../ui/icons';
 import { oneAtATime } from '../../ui/oneAtATime';
 import { palette } from '../../ui/palette';
 import { RoundIconButton } from '../../ui/RoundIconButton';
+import { InlineText } from '../../ui/MixedText';
 import { SectionCard } from '../../ui/SectionCard';
 import { useMounted } from '../../ui/useMounted';
 import { markLesson, type Mark } from '../lessons/mark';
@@ -28,34 +29,18 @@ const marks: {
  * Lessons that have ended but are still planned, most recent first, each marked with one tap so
  * the balances stay true. Nothing is drawn when every lesson is marked.
  */
-export function ToMarkCard({
-  app,
-  lessons,
-  onChanged,
-}: {
-  app: AppState;
-  lessons: Lesson[];
-  onChanged: () => unknown;
-}) {
+export function ToMarkCard({ app, lessons }: { app: AppState; lessons: Lesson[] }) {
   if (lessons.length === 0) return null;
   return (
     <SectionCard title={tr('ov.to_mark')}>
       {lessons.map((l) => (
-        <ToMarkRow key={l.id} app={app} lesson={l} onChanged={onChanged} />
+        <ToMarkRow key={l.id} app={app} lesson={l} />
       ))}
     </SectionCard>
   );
 }
 
-function ToMarkRow({
-  app,
-  lesson,
-  onChanged,
-}: {
-  app: AppState;
-  lesson: Lesson;
-  onChanged: () => unknown;
-}) {
+function ToMarkRow({ app, lesson }: { app: AppState; lesson: Lesson }) {
   const shown = useMounted();
   return (
     <View style={styles.row} testID={`to-mark-${lesson.id}`}>
@@ -67,7 +52,7 @@ function ToMarkRow({
       </View>
       <View style={styles.main}>
         <Text variant="titleSmall" numberOfLines={1}>
-          {lesson.studentName}
+          <InlineText text={lesson.studentName} />
         </Text>
         <Text variant="bodySmall" style={styles.muted} numberOfLines={1}>
           {lesson.topic || tr('l.no_topic')}
@@ -80,9 +65,7 @@ function ToMarkRow({
           color={color}
           label={tr(label)}
           onPress={() =>
-            void oneAtATime(`lesson:${lesson.id}`, () =>
-              markLesson(shown, app, lesson, mark, onChanged),
-            )
+            void oneAtATime(`lesson:${lesson.id}`, () => markLesson(shown, app, lesson, mark))
           }
         />
       ))}

@@ -1,36 +1,36 @@
 import { listOf, readDashboard, readStudentSummary } from '../../api';
 import type { Dashboard, StudentSummary } from '../../api';
 import { guarded, type AppState } from '../../app/AppState';
-import { overviewReads } from '../home/warmUp';
+import { queriesOf } from '../../app/queries';
+import { loadQueryKit } from '../../ui/queryKit';
+import { teacherApi } from '../client';
+import { overviewKeys } from '../keys';
+import { overviewReads, type OverviewReplies } from './reads';
 
-// Both take the reply fetched ahead at start-up when one is waiting, else ask now.
-export async function dashboard(app: AppState): Promise<Dashboard> {
-  return readDashboard(await guarded(app, () => app.takeEarly(overviewReads.dashboard)));
+export { overviewKeys };
+
+export type Overview = { dashboard: Dashboard; students: StudentSummary[] };
+
+/** The figures and the active students; `ahead` are the replies asked at start-up, if any. */
+export async function loadOverview(app: AppState, ahead?: OverviewReplies): Promise<Overview> {
+  const read = (path: keyof OverviewReplies) =>
+    ahead ? guarded(app, () => ahead[path]) : teacherApi(app).get(overviewReads[path]);
+  const [dashboard, students] = await Promise.all([read('dashboard'), read('students')]);
+  return {
+    dashboard: readDashboard(dashboard),
+    students: listOf(students).map(readStudentSummary),
+  };
 }
-
-/** The active students, as the students list reads them. */
-export async function overviewStudents(app: AppState): Promise<StudentSummary[]> {
-  return readStudents(await guarded(app, () => app.takeEarly(overviewReads.students)));
-}
-
-const readStudents = (reply: unknown) => listOf(reply).map(readStudentSummary);
 
 /**
- * The overview from the two replies fetched ahead, when both have come back well: what its first
- * frame draws without a load. Undefined otherwise (or when a reply does not read), and the
- * overview loads as usual.
+ * Puts the replies asked at start-up in the cache under the overview's key, where its first
+ * frame finds them; settles once they have come back, well or not.
  */
-export function arrivedOverview(
-  app: AppState,
-): { dashboard: Dashboard; students: StudentSummary[] } | undefined {
-  const replies = app.takeArrived([overviewReads.dashboard, overviewReads.students]);
-  if (!replies) return undefined;
-  try {
-    return {
-      dashboard: readDashboard(replies[0]),
-      students: readStudents(replies[1]),
-    };
-  } catch {
-    return undefined;
-  }
+export async function prefetchOverview(app: AppState, ahead: OverviewReplies): Promise<void> {
+  // on its way already, beside the home's code
+  await loadQueryKit();
+  await queriesOf(app).prefetchQuery({
+    queryKey: overviewKeys.all,
+    queryFn: () => loadOverview(app, ahead),
+  });
 }

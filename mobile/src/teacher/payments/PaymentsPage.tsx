@@ -1,11 +1,11 @@
-import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
-import type { Payment, StudentSummary } from '../../api';
-import { guarded, type AppState } from '../../app/AppState';
+import type { Payment } from '../../api';
+import type { AppState } from '../../app/AppState';
+import { queriesOf } from '../../app/queries';
 import { currency, money } from '../../format';
 import { tr } from '../../i18n';
 import {
-  AsyncScroll,
+  AsyncFlatList,
   AddFab,
   AsyncView,
   cardStyle,
@@ -19,11 +19,10 @@ import {
   toast,
   useMounted,
   useToastClearance,
-  type AsyncViewHandle,
   type Shown,
 } from '../../ui';
 import { studentsForForm } from '../students/studentsForForm';
-import { deletePayment, paymentsAndStudents } from './api';
+import { deletePayment, paymentKeys, paymentsAndStudents } from './api';
 import { monthLabel, monthTotals, newestMonths } from './monthTotals';
 import { paymentParts } from './paymentParts';
 import { MixedText } from '../../ui/MixedText';
@@ -36,69 +35,69 @@ type Loaded = Awaited<ReturnType<typeof paymentsAndStudents>>;
 /** The payments tab: the newest months' totals and every payment of every student. */
 export function PaymentsPage({ app }: { app: AppState }) {
   const clearance = useToastClearance();
-  const view = useRef<AsyncViewHandle>(null);
-  // the list of the last load, for the add button; null while no load has succeeded
-  const students = useRef<StudentSummary[] | null>(null);
   const shown = useMounted();
 
-  const load = useCallback(async () => {
-    const loaded = await paymentsAndStudents(app);
-    students.current = loaded.students;
-    return loaded;
-  }, [app]);
-
   const add = async () => {
-    const list = await studentsForForm(app, students, shown);
-    if (list && (await addPayment(shown, app, list))) void view.current?.reload();
+    // the students of the last load, or asked now when none has succeeded
+    const loaded = queriesOf(app).getQueryData<Loaded>(paymentKeys.list);
+    const list = await studentsForForm(app, loaded?.students, shown);
+    if (list) await addPayment(shown, app, list);
   };
 
-  const build = ({ payments }: Loaded, reload: () => Promise<void>) => {
+  const build = ({ payments }: Loaded) => {
     const cur = currency(app);
     const months = newestMonths(monthTotals(payments));
+    // virtualised: years of payments stay quick
     return (
-      <AsyncScroll
+      <AsyncFlatList
+        data={payments}
+        keyExtractor={(p) => String(p.id)}
         contentContainerStyle={[styles.content, { paddingBottom: fabClearance + clearance }]}
-      >
-        {months.length > 0 ? (
-          <View style={styles.months}>
-            {months.map(([key, total]) => (
-              <View key={key} style={styles.month}>
-                <FitText text={money(total)} style={styles.total} />
-                <Text style={styles.monthLabel}>{monthLabel(key, cur)}</Text>
-              </View>
-            ))}
-          </View>
-        ) : null}
-        {payments.length === 0 ? <EmptyNote text={tr('st.no_payments')} /> : null}
-        {payments.map((p) => (
+        ListHeaderComponent={
+          months.length > 0 ? (
+            <View style={styles.months}>
+              {months.map(([key, total]) => (
+                <View key={key} style={styles.month}>
+                  <FitText text={money(total)} style={styles.total} />
+                  <Text style={styles.monthLabel}>{monthLabel(key, cur)}</Text>
+                </View>
+              ))}
+            </View>
+          ) : null
+        }
+        ListEmptyComponent={<EmptyNote text={tr('st.no_payments')} />}
+        renderItem={({ item: p }) => (
           <PaymentRow
-            key={p.id}
             payment={p}
             cur={cur}
-            onDelete={() => void oneAtATime(`payment:${p.id}`, () => remove(app, shown, p, reload))}
+            onDelete={() => void oneAtATime(`payment:${p.id}`, () => remove(app, shown, p))}
           />
-        ))}
-      </AsyncScroll>
+        )}
+      />
     );
   };
 
   return (
     <View style={styles.page}>
-      <AsyncView ref={view} load={load} builder={build} />
+      <AsyncView
+        client={queriesOf(app)}
+        queryKey={paymentKeys.list}
+        load={() => paymentsAndStudents(app)}
+        builder={build}
+      />
       <AddFab label={tr('d.add_payment')} onPress={() => void add()} />
     </View>
   );
 }
 
-async function remove(app: AppState, shown: Shown, p: Payment, reload: () => Promise<void>) {
+/** Settles once the list no longer shows the payment, so the row's guard holds until then. */
+async function remove(app: AppState, shown: Shown, p: Payment) {
   if (!(await confirm(tr('st.confirm_payment')))) return;
   try {
-    await guarded(app, () => deletePayment(app, p));
+    await deletePayment(app, p);
   } catch (e) {
     if (shown.current) toast(errorText(e));
-    return;
   }
-  await reload();
 }
 
 /** A long press deletes; screen readers get the same as a named action of the row. */

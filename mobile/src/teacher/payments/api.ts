@@ -1,24 +1,30 @@
-// The payments endpoints; the page's calls run guarded, the card's go through its `run`.
+// The payments endpoints, through the teacher client; each write makes what it touched stale.
 import { listOf, readPayment, readStudentSummary, type CreateKey, type Payment } from '../../api';
-import { guarded, type AppState } from '../../app/AppState';
+import type { AppState } from '../../app/AppState';
+import { invalidate } from '../../app/queries';
+import { teacherApi } from '../client';
+import { touched } from '../keys';
+
+export { paymentKeys } from '../keys';
+
+const changed = (app: AppState) => invalidate(app, touched.payment());
 
 /** Every payment of the teacher and the active students, asked for together. */
-export function paymentsAndStudents(app: AppState) {
-  return guarded(app, async () => {
-    const [payments, students] = await Promise.all([
-      app.api.get('/api/payments'),
-      app.api.get('/api/students'),
-    ]);
-    return {
-      payments: listOf(payments).map(readPayment),
-      students: listOf(students).map(readStudentSummary),
-    };
-  });
+export async function paymentsAndStudents(app: AppState) {
+  const client = teacherApi(app);
+  const [payments, students] = await Promise.all([
+    client.get('/api/payments'),
+    client.get('/api/students'),
+  ]);
+  return {
+    payments: listOf(payments).map(readPayment),
+    students: listOf(students).map(readStudentSummary),
+  };
 }
 
-/** Unguarded: the card's `run` guards it; the payments page wraps it itself. */
-export function deletePayment(app: AppState, payment: Payment) {
-  return app.api.delete(`/api/payments/${payment.id}`);
+export async function deletePayment(app: AppState, payment: Payment): Promise<void> {
+  await teacherApi(app).delete(`/api/payments/${payment.id}`);
+  await changed(app);
 }
 
 /** What the payment form sends; numbers go as the texts typed. */
@@ -31,7 +37,8 @@ type PaymentBody = {
 };
 
 export async function recordPayment(app: AppState, body: PaymentBody, key: CreateKey) {
-  await guarded(app, () =>
-    key.run((idempotencyKey) => app.api.post('/api/payments', body, { idempotencyKey })),
+  await key.run((idempotencyKey) =>
+    teacherApi(app).post('/api/payments', body, { idempotencyKey }),
   );
+  await changed(app);
 }

@@ -15,13 +15,7 @@ const noStudents: StudentSummary[] = [];
 export const payments: CardTab = (card, { id, price, payments: items }) => {
   const paid = items.reduce((sum, p) => sum + p.lessons, 0);
   const cur = currency(card.app);
-  const add = async () => {
-    const added = await addPayment(card.shown, card.app, noStudents, {
-      studentId: id,
-      price,
-    });
-    if (added) await card.reload();
-  };
+  const add = () => addPayment(card.shown, card.app, noStudents, { studentId: id, price });
   return list(
     [headerRow(tr('st.paid', { n: paid }), tr('d.add_payment'), add)],
     items.map((p) => <PaymentLine key={p.id} card={card} payment={p} cur={cur} />),

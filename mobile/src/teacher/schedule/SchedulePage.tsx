@@ -1,22 +1,14 @@
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
-import type { Lesson, StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
+import { queriesOf } from '../../app/queries';
 import { isoDate } from '../../format';
 import { tr } from '../../i18n';
-import {
-  AddFab,
-  AsyncScroll,
-  AsyncView,
-  EmptyNote,
-  palette,
-  useMounted,
-  type AsyncViewHandle,
-} from '../../ui';
+import { AddFab, AsyncScroll, AsyncView, EmptyNote, palette, useMounted } from '../../ui';
 import { addLesson } from '../lessons/lessonSheet';
 import { LessonDayList } from '../lessons/lessonsByDay';
-import { lessonsBetween } from '../lessons/api';
+import { lessonsBetween, lessonsKey } from '../lessons/api';
 import { listStudents } from '../students/api';
 import { studentsForForm } from '../students/studentsForForm';
 import { signedIn } from '../home/api';
@@ -43,32 +35,29 @@ export function SchedulePage({
   onWeek?: (week: string | undefined) => void;
 }) {
   const [weekOffset, setWeekOffset] = useState(() => (week ? offsetOf(week) : 0));
-  // read by the load, which runs right after a step, before the new state is rendered
-  const offset = useRef(weekOffset);
-  // null while no load has succeeded
-  const students = useRef<StudentSummary[] | null>(null);
-  const view = useRef<AsyncViewHandle>(null);
   const shown = useMounted();
-
-  const load = useCallback(async () => {
-    const [lessons, list] = await Promise.all([
-      lessonsBetween(app, ...range(offset.current)),
+  const days = range(weekOffset);
+  // each week is a key of its own, with the students the form offers
+  const key = lessonsKey(...days);
+  const load = async () => {
+    const [lessons, students] = await Promise.all([
+      lessonsBetween(app, ...days),
       listStudents(app),
     ]);
-    students.current = list;
-    return lessons;
-  }, [app]);
+    return { lessons, students };
+  };
+  type Week = Awaited<ReturnType<typeof load>>;
 
   const go = (step: number) => {
-    offset.current = step === 0 ? 0 : offset.current + step;
-    setWeekOffset(offset.current);
-    onWeek?.(offset.current === 0 ? undefined : mondayOf(offset.current));
-    void view.current?.reload();
+    const next = step === 0 ? 0 : weekOffset + step;
+    setWeekOffset(next);
+    onWeek?.(next === 0 ? undefined : mondayOf(next));
   };
 
   const add = async (startsAt?: Date) => {
-    const list = await studentsForForm(app, students, shown);
-    if (list && (await addLesson(shown, app, list, { startsAt }))) void view.current?.reload();
+    const loaded = queriesOf(app).getQueryData<Week>(key);
+    const list = await studentsForForm(app, loaded?.students, shown);
+    if (list) await addLesson(shown, app, list, { startsAt });
   };
 
   const wide = useWindowDimensions().width >= GRID_WIDTH;
@@ -87,7 +76,7 @@ export function SchedulePage({
           onPress={() => go(-1)}
         />
         <Text style={styles.title} numberOfLines={1}>
-          {weekTitle(range(weekOffset))}
+          {weekTitle(days)}
         </Text>
         {weekOffset !== 0 ? (
           <Button mode="text" compact onPress={() => go(0)}>
@@ -102,18 +91,18 @@ export function SchedulePage({
       </View>
       <View style={styles.body}>
         <AsyncView
-          ref={view}
+          client={queriesOf(app)}
+          queryKey={key}
           load={load}
-          builder={(lessons: Lesson[], reload) =>
+          builder={({ lessons, students }: Week) =>
             wide ? (
               <View style={styles.gridPage}>
                 <WeekGrid
                   app={app}
                   lessons={lessons}
-                  students={students.current ?? []}
+                  students={students}
                   first={first}
                   now={now}
-                  onChanged={reload}
                   onPlan={(startsAt) => void add(startsAt)}
                 />
               </View>
@@ -126,8 +115,7 @@ export function SchedulePage({
               <LessonDayList
                 app={app}
                 lessons={lessons}
-                students={students.current ?? []}
-                onChanged={reload}
+                students={students}
                 now={nowShown}
                 inset={12}
                 bottom={8}

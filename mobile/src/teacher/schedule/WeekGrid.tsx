@@ -52,7 +52,6 @@ export function WeekGrid({
   students,
   first,
   now,
-  onChanged,
   onPlan,
 }: {
   app: AppState;
@@ -62,7 +61,6 @@ export function WeekGrid({
   first: Date;
   /** the teacher's current minute */
   now: string;
-  onChanged: () => unknown;
   onPlan: (startsAt: Date) => unknown;
 }) {
   const shown = useMounted();
@@ -79,7 +77,8 @@ export function WeekGrid({
   const edit = (lesson: Lesson) =>
     oneAtATime(`lesson:${lesson.id}`, async () => {
       const { editLesson } = await import('../lessons/lessonSheet');
-      if (await editLesson(shown, app, lesson, students)) await onChanged();
+      // a saved edit makes the week stale, so it is read again
+      await editLesson(shown, app, lesson, students);
     });
 
   return (

@@ -1,8 +1,11 @@
 // The teacher's own record: the profile the settings page edits; the calendar feed and Telegram.
 import { readFeedAddress } from '../../api';
-import { guarded, type AppState } from '../../app/AppState';
+import type { AppState } from '../../app/AppState';
+import { invalidate } from '../../app/queries';
 import { asInt, asStr, currency } from '../../format';
-import { signedIn } from '../home/api';
+import { teacherApi } from '../client';
+import { reloadTeacher, signedIn } from '../home/api';
+import { touched } from '../keys';
 import { deviceTimeZone } from './deviceTimeZone';
 
 export type Profile = {
@@ -30,27 +33,24 @@ export function profileStart(app: AppState): Profile {
 }
 
 /** Saves the trimmed texts as texts (the service reads the number), then reads the record back. */
-export function saveProfile(app: AppState, p: Profile) {
-  return guarded(app, async () => {
-    await app.api.put('/api/me', {
-      name: p.name.trim(),
-      lesson_price: p.price.trim(),
-      currency: p.cur.trim(),
-      time_zone: p.zone.trim(),
-      new_words_daily: p.daily.trim(),
-    });
-    await app.loadMe();
+export async function saveProfile(app: AppState, p: Profile) {
+  await teacherApi(app).put('/api/me', {
+    name: p.name.trim(),
+    lesson_price: p.price.trim(),
+    currency: p.cur.trim(),
+    time_zone: p.zone.trim(),
+    new_words_daily: p.daily.trim(),
   });
+  await reloadTeacher(app);
+  await invalidate(app, touched.profile());
 }
 
-export const loadTeacherFeed = (app: AppState) =>
-  guarded(app, async () => readFeedAddress(app.api.baseUrl, await app.api.get('/api/me/calendar')));
+export const loadTeacherFeed = async (app: AppState) =>
+  readFeedAddress(app.api.baseUrl, await teacherApi(app).get('/api/me/calendar'));
 
 /** A new address; the old one stops working. */
-export const renewTeacherFeed = (app: AppState) =>
-  guarded(app, async () =>
-    readFeedAddress(app.api.baseUrl, await app.api.post('/api/me/calendar/renew', {})),
-  );
+export const renewTeacherFeed = async (app: AppState) =>
+  readFeedAddress(app.api.baseUrl, await teacherApi(app).post('/api/me/calendar/renew', {}));
 
 export type ReminderLead = 'off' | '15' | '30' | '60' | '120' | 'evening';
 export const REMINDER_LEADS: ReminderLead[] = ['off', '15', '30', '60', '120', 'evening'];
@@ -85,21 +85,19 @@ export function readTeacherTelegram(reply: unknown): TeacherTelegram {
   };
 }
 
-export const loadTeacherTelegram = (app: AppState) =>
-  guarded(app, async () => readTeacherTelegram(await app.api.get('/api/me/telegram')));
+export const loadTeacherTelegram = async (app: AppState) =>
+  readTeacherTelegram(await teacherApi(app).get('/api/me/telegram'));
 
 /** A t.me link with a new one-time code. */
-export const teacherTelegramLink = (app: AppState) =>
-  guarded(app, async () =>
-    asStr(((await app.api.post('/api/me/telegram/link', {})) as { link?: unknown })?.link),
-  );
+export const teacherTelegramLink = async (app: AppState) =>
+  asStr(((await teacherApi(app).post('/api/me/telegram/link', {})) as { link?: unknown })?.link);
 
 export const saveTeacherTelegram = (
   app: AppState,
   changes: { reminder_lead?: ReminderLead; agenda_hour?: number } & Partial<
     Record<TeacherKind, boolean>
   >,
-) => guarded(app, () => app.api.put('/api/me/telegram', changes));
+) => teacherApi(app).put('/api/me/telegram', changes);
 
 export const disconnectTeacherTelegram = (app: AppState) =>
-  guarded(app, () => app.api.delete('/api/me/telegram'));
+  teacherApi(app).delete('/api/me/telegram');

@@ -21,7 +21,7 @@ async function page(routes: Record<string, Answer | Answer[]>) {
       <StudentsPage app={service.app} />
     </TestHost>,
   );
-  await act(async () => {});
+  await settle();
   return service;
 }
 
@@ -113,9 +113,11 @@ describe('StudentsPage', () => {
     });
     expect(keys()[1]).toEqual(expect.any(String));
     expect(openStudent).toHaveBeenCalledWith(app, 12);
+    // the list on screen is read again once the service took the student, and after the card
     expect(calls()).toEqual([
       'GET /api/students',
       'POST /api/students',
+      'GET /api/students',
       'GET /api/me',
       'GET /api/students',
     ]);
@@ -134,11 +136,11 @@ describe('StudentsPage', () => {
     fireEvent.changeText(screen.getByLabelText('Search by name or contact'), 'محمد');
     await act(() => new Promise((r) => setTimeout(r, 400)));
     // an Arabic name is one isolated run in its row
-    expect(screen.getByText('\u2067مُحَمَّد\u2069')).toBeTruthy();
+    expect(await screen.findByText('\u2067مُحَمَّد\u2069')).toBeTruthy();
     expect(screen.queryByText('Aziza')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Search by name or contact'), ' zz ');
     await act(() => new Promise((r) => setTimeout(r, 400)));
-    expect(screen.getByText('No one found')).toBeTruthy();
+    expect(await screen.findByText('No one found')).toBeTruthy();
     // the archive is searched the same way
     fireEvent.press(screen.getByText('Archive'));
     await settle();

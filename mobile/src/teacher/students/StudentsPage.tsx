@@ -1,8 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Searchbar, SegmentedButtons } from 'react-native-paper';
 import type { StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
+import { queriesOf } from '../../app/queries';
 import { joinParts } from '../../format';
 import { InlineText } from '../../ui/MixedText';
 import { tr } from '../../i18n';
@@ -21,7 +22,7 @@ import {
 } from '../../ui';
 import { openStudent } from '../card/openStudent';
 import { reloadTeacher } from '../home/api';
-import { listStudents } from './api';
+import { listStudents, studentKeys } from './api';
 import { studentSheet } from './studentSheet';
 import { fabClearance, space } from '../../ui/tokens';
 import { recallLine } from '../words/recallLine';
@@ -31,33 +32,19 @@ export function StudentsPage({ app }: { app: AppState }) {
   const [showArchive, setShowArchive] = useState(false);
   const view = useRef<AsyncViewHandle>(null);
   const shown = useMounted();
-  // the load reads the side chosen at the moment it runs
-  const archive = useRef(showArchive);
-  archive.current = showArchive;
+  // each side is a key of its own: choosing one shows its list, read again
+  const choose = (value: string) => setShowArchive(value === 'archive');
 
-  // the search the service filters by (Arabic with or without harakat), read like the side
+  // the search the service filters by (Arabic with or without harakat): the field shows what is
+  // typed, and the list asks once the typing pauses, not once per letter
   const [search, setSearch] = useState('');
-  const q = useRef(search);
+  const [q, setQ] = useState('');
   const typing = useRef<ReturnType<typeof setTimeout>>(undefined);
-
-  const load = useCallback(
-    () => listStudents(app, { archived: archive.current, q: q.current }),
-    [app],
-  );
-
+  useEffect(() => () => clearTimeout(typing.current), []);
   const find = (text: string) => {
     setSearch(text);
-    q.current = text;
-    // one request once the typing pauses, not one per letter
     clearTimeout(typing.current);
-    typing.current = setTimeout(() => void view.current?.reload(), 250);
-  };
-
-  const choose = (value: string) => {
-    const next = value === 'archive';
-    archive.current = next;
-    setShowArchive(next);
-    void view.current?.reload();
+    typing.current = setTimeout(() => setQ(text.trim()), 250);
   };
 
   const add = async () => {
@@ -70,7 +57,9 @@ export function StudentsPage({ app }: { app: AppState }) {
       // the student is saved all the same: say why the figures may be stale and carry on
       if (shown.current) toast(errorText(e));
     }
-    if (created !== null && shown.current) await openStudent(app, created);
+    if (created === null || !shown.current) return;
+    await openStudent(app, created);
+    // back from the card, the list is read again
     void view.current?.reload();
   };
 
@@ -95,7 +84,9 @@ export function StudentsPage({ app }: { app: AppState }) {
       <View style={styles.body}>
         <AsyncView
           ref={view}
-          load={load}
+          client={queriesOf(app)}
+          queryKey={[...studentKeys.list(showArchive), q]}
+          load={() => listStudents(app, { archived: showArchive, q })}
           builder={(students: StudentSummary[], reload) => (
             <AsyncFlatList
               data={students}
@@ -103,9 +94,7 @@ export function StudentsPage({ app }: { app: AppState }) {
               contentContainerStyle={styles.list}
               ListEmptyComponent={
                 <EmptyNote
-                  text={tr(
-                    q.current.trim() ? 'st.no_match' : showArchive ? 's.archive_empty' : 's.none',
-                  )}
+                  text={tr(q ? 'st.no_match' : showArchive ? 's.archive_empty' : 's.none')}
                 />
               }
               renderItem={({ item }) => (

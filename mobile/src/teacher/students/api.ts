@@ -1,4 +1,4 @@
-// The students endpoints; every call runs guarded, so a 401 ends the teacher session.
+// The students endpoints, through the teacher client; each write makes what it touched stale.
 import {
   mustBeObject,
   query,
@@ -9,8 +9,13 @@ import {
   type Student,
   type StudentSummary,
 } from '../../api';
-import { guarded, type AppState } from '../../app/AppState';
+import type { AppState } from '../../app/AppState';
+import { forget, invalidate } from '../../app/queries';
 import { asInt } from '../../format';
+import { teacherApi } from '../client';
+import { studentKeys, touched } from '../keys';
+
+export { studentKeys };
 
 /** What the student form edits, sent trimmed. */
 export type StudentFields = {
@@ -34,15 +39,15 @@ function body(fields: StudentFields) {
   };
 }
 
+const changed = (app: AppState) => invalidate(app, touched.student());
+
 /** The active students, or the archived ones; with `q`, those whose name or contact holds it. */
 export async function listStudents(
   app: AppState,
   { archived = false, q = '' }: { archived?: boolean; q?: string } = {},
 ): Promise<StudentSummary[]> {
   const search = query({ archived: archived ? '1' : undefined, q: q.trim() });
-  const reply = await guarded(app, () =>
-    app.api.get(search ? `/api/students?${search}` : '/api/students'),
-  );
+  const reply = await teacherApi(app).get(search ? `/api/students?${search}` : '/api/students');
   return listOf(reply).map(readStudentSummary);
 }
 
@@ -52,9 +57,10 @@ export async function addStudent(
   fields: StudentFields,
   key: CreateKey,
 ): Promise<number> {
-  const reply = await guarded(app, () =>
-    key.run((idempotencyKey) => app.api.post('/api/students', body(fields), { idempotencyKey })),
+  const reply = await key.run((idempotencyKey) =>
+    teacherApi(app).post('/api/students', body(fields), { idempotencyKey }),
   );
+  await changed(app);
   return asInt(mustBeObject(reply)['id']);
 }
 
@@ -64,13 +70,12 @@ export async function saveStudent(
   student: Student,
   fields: StudentFields,
 ): Promise<void> {
-  await guarded(app, () =>
-    app.api.put(path(student), { ...body(fields), archived: student.archived }),
-  );
+  await teacherApi(app).put(path(student), { ...body(fields), archived: student.archived });
+  await changed(app);
 }
 
 export async function studentRecord(app: AppState, id: number): Promise<Student> {
-  return readStudent(await guarded(app, () => app.api.get(path({ id }))));
+  return readStudent(await teacherApi(app).get(path({ id })));
 }
 
 /**
@@ -88,14 +93,19 @@ export async function setArchived(
     archived,
     ...(archived && dropFutureLessons && { drop_future_lessons: true }),
   };
-  await guarded(app, () => app.api.put(path(student), body));
+  await teacherApi(app).put(path(student), body);
+  await changed(app);
 }
 
 export async function deleteStudent(app: AppState, student: Student): Promise<void> {
-  await guarded(app, () => app.api.delete(path(student)));
+  await teacherApi(app).delete(path(student));
+  // the card of a student who is gone is not read again
+  forget(app, [studentKeys.detail(student.id)]);
+  await changed(app);
 }
 
 /** A new portal token; the old link stops working. */
 export async function newPortalLink(app: AppState, student: Student): Promise<void> {
-  await guarded(app, () => app.api.post(`${path(student)}/new-link`, {}));
+  await teacherApi(app).post(`${path(student)}/new-link`, {});
+  await changed(app);
 }

@@ -9,13 +9,12 @@ import { listStudents } from './api';
  */
 export async function studentsForForm(
   app: AppState,
-  loaded: { current: StudentSummary[] | null },
+  loaded: StudentSummary[] | undefined,
   shown: Shown,
 ): Promise<StudentSummary[] | null> {
-  if (loaded.current !== null) return loaded.current;
+  if (loaded !== undefined) return loaded;
   try {
-    loaded.current = await listStudents(app);
-    return loaded.current;
+    return await listStudents(app);
   } catch (e) {
     if (shown.current) toast(errorText(e));
     return null;

@@ -1,7 +1,10 @@
-// The words endpoints; deleting goes through the card's `run`, which guards it.
+// The words endpoints, through the teacher client; each write makes what it touched stale.
 import { mustBeObject, type CreateKey, type Word } from '../../api';
-import { guarded, type AppState } from '../../app/AppState';
+import type { AppState } from '../../app/AppState';
+import { invalidate } from '../../app/queries';
 import { asInt } from '../../format';
+import { teacherApi } from '../client';
+import { touched } from '../keys';
 
 export type Added = {
   added: number;
@@ -10,35 +13,37 @@ export type Added = {
 };
 
 /** Sends the block exactly as typed (the service splits it); how many words it stored. */
-export function addWords(
+export async function addWords(
   app: AppState,
   studentId: number,
   lines: string,
   key: CreateKey,
 ): Promise<Added> {
-  return guarded(app, async () => {
-    const reply = mustBeObject(
-      await key.run((idempotencyKey) =>
-        app.api.post('/api/words', { student_id: studentId, lines }, { idempotencyKey }),
-      ),
-    );
-    const duplicates = reply['duplicates'];
-    return {
-      added: asInt(reply['added']),
-      duplicates: Array.isArray(duplicates) ? duplicates.map(asInt).filter((n) => n > 0) : [],
-    };
-  });
+  const reply = mustBeObject(
+    await key.run((idempotencyKey) =>
+      teacherApi(app).post('/api/words', { student_id: studentId, lines }, { idempotencyKey }),
+    ),
+  );
+  await invalidate(app, touched.word(studentId));
+  const duplicates = reply['duplicates'];
+  return {
+    added: asInt(reply['added']),
+    duplicates: Array.isArray(duplicates) ? duplicates.map(asInt).filter((n) => n > 0) : [],
+  };
 }
 
 export type WordTexts = { arabic: string; translit: string; translation: string };
 
 /** Changes a word's texts; the student's schedule for it stays. */
-export function editWord(app: AppState, word: Word, texts: WordTexts) {
-  return guarded(app, () => app.api.put(`/api/words/${word.id}`, texts));
+export async function editWord(app: AppState, word: Word, texts: WordTexts) {
+  await teacherApi(app).put(`/api/words/${word.id}`, texts);
+  await invalidate(app, touched.word());
 }
 
-export function deleteWord(app: AppState, word: Word) {
-  return app.api.delete(`/api/words/${word.id}`);
+export async function deleteWord(app: AppState, word: Word) {
+  const reply = await teacherApi(app).delete(`/api/words/${word.id}`);
+  await invalidate(app, touched.word());
+  return reply;
 }
 
 /**

@@ -30,9 +30,7 @@ function WordsTab({ card, record }: { card: Card; record: Student }) {
   // kept while the card reloads, so a sorted list stays sorted after an edit
   const [weakest, setWeakest] = useState(false);
   const learned = items.filter(isLearned).length;
-  const add = async () => {
-    if (await wordsSheet(card.shown, card.app, id)) await card.reload();
-  };
+  const add = () => wordsSheet(card.shown, card.app, id);
   const answered = items.some((w) => w.recall !== null);
   return list(
     [
@@ -72,7 +70,8 @@ function WordRow({ card, word }: { card: Card; word: Word }) {
     await run(card, () => deleteWord(card.app, word));
   };
   const edit = async () => {
-    if (await wordSheet(card.shown, card.app, word)) await card.reload();
+    // the edit makes the card stale, so it is read again
+    await wordSheet(card.shown, card.app, word);
   };
   const weak = word.recall !== null && word.recall < 70;
   return (
