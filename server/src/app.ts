@@ -13,6 +13,7 @@ import { registerErrorHandling, sendError } from './plugins/errors';
 import { registerIdempotency } from './plugins/idempotency';
 import { loggerOptions, registerRequestLog } from './plugins/logging';
 import { registerOpenApi } from './plugins/openapi';
+import { registerOriginCheck } from './plugins/origin';
 import { replyStore } from './plugins/replyCache';
 import { registerSecurityHeaders } from './plugins/security';
 import accountRoutes from './routes/account';
@@ -80,6 +81,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
     body === '' ? done(null, undefined) : jsonParser(request, String(body), done),
   );
+  registerOriginCheck(app);
   await app.register(fastifyCookie);
   await registerSecurityHeaders(app);
   await registerCompression(app);

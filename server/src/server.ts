@@ -6,6 +6,7 @@ import pino from 'pino';
 import { buildApp } from './app';
 import { openDatabase, startCheckpoints, writeTimings, type Db } from './db/connect';
 import { migrateToLatest } from './db/migrations';
+import type { ServingMessage } from './lib/serving';
 import {
   accountLimitSettings,
   databaseSetting,
@@ -21,9 +22,22 @@ const target = databaseSetting();
 /** a SQLite file shared by several processes: the primary checkpoints it for all of them */
 const sharedFile = workers > 1 && target !== ':memory:' && !/^postgres(ql)?:\/\//.test(target);
 
-/** Processes that end after they served are replaced, unless this many end within the window. */
-const MAX_RESTARTS = 5;
-const RESTART_WINDOW_MS = 60_000;
+/**
+ * A process that ends is always replaced while another one serves. Ends that look like a crash
+ * loop (a start that failed, or a process that served less than STEADY_MS) within the window
+ * delay the next start, doubling up to MAX_BACKOFF_MS, after the first FREE_QUICK_ENDS of them.
+ */
+const STEADY_MS = 10_000;
+const QUICK_WINDOW_MS = 60_000;
+const FREE_QUICK_ENDS = 2;
+const FIRST_BACKOFF_MS = 500;
+const MAX_BACKOFF_MS = 30_000;
+
+/** The wait before the next start after `quickEnds` quick ends within the window. */
+function restartDelay(quickEnds: number): number {
+  if (quickEnds <= FREE_QUICK_ENDS) return 0;
+  return Math.min(MAX_BACKOFF_MS, FIRST_BACKOFF_MS * 2 ** (quickEnds - FREE_QUICK_ENDS - 1));
+}
 
 async function serve() {
   // logs go to stderr, so stdout carries only the listening line; written without blocking
@@ -122,47 +136,71 @@ async function supervise() {
   let listening = 0;
 
   const alive = new Set<Worker>();
-  const ready = new WeakSet<Worker>();
-  const restarts: number[] = [];
+  /** when each process began to serve */
+  const servingSince = new Map<Worker, number>();
+  const quickEnds: number[] = [];
+  const pending = new Set<NodeJS.Timeout>();
   let closing = false;
 
   const stopAll = (code: number) => {
     closing = true;
     process.exitCode = code;
+    for (const t of pending) clearTimeout(t);
+    pending.clear();
     if (alive.size === 0) process.exit(code);
     for (const w of alive) w.kill('SIGTERM');
   };
+  // each serving process tells /healthz how many serve
+  const tellServing = () => {
+    const message: ServingMessage = { nuvra: 'serving', processes: servingSince.size };
+    for (const w of servingSince.keys()) {
+      if (w.isConnected()) w.send(message, () => {});
+    }
+  };
   const fork = () => alive.add(cluster.fork());
   cluster.on('listening', (worker, address) => {
-    if (ready.has(worker)) return;
-    ready.add(worker);
+    if (servingSince.has(worker)) return;
+    servingSince.set(worker, Date.now());
+    tellServing();
     if (++listening !== workers) return;
     const shown = address.addressType === 6 ? `[${address.address}]` : address.address;
     console.log(`listening on http://${shown}:${address.port}`);
   });
   cluster.on('exit', (worker, code, signal) => {
     alive.delete(worker);
+    const since = servingSince.get(worker);
+    servingSince.delete(worker);
     if (closing) {
       if (alive.size === 0) process.exit(process.exitCode ?? 0);
       return;
     }
+    tellServing();
     const how = signal ?? `code ${code}`;
-    if (!ready.has(worker)) {
-      // the same fault would stop every replacement too (a port in use, a bad setting)
-      console.error(`service process ${worker.process.pid} failed at start (${how})`);
-      stopAll(1);
-      return;
-    }
     const now = Date.now();
-    restarts.push(now);
-    while (restarts[0]! < now - RESTART_WINDOW_MS) restarts.shift();
-    if (restarts.length > MAX_RESTARTS) {
-      console.error(`service processes keep ending (${restarts.length} within a minute); stopping`);
+    if (since === undefined && servingSince.size === 0) {
+      // a start failed while none serves: the same fault (a port in use, a bad setting, no
+      // database) would stop every replacement too
+      console.error(`service process ${worker.process.pid} failed at start (${how}); stopping`);
       stopAll(1);
       return;
     }
-    console.error(`service process ${worker.process.pid} ended (${how}); starting another`);
-    fork();
+    if (since === undefined || now - since < STEADY_MS) quickEnds.push(now);
+    while (quickEnds.length && quickEnds[0]! < now - QUICK_WINDOW_MS) quickEnds.shift();
+    const delay = restartDelay(quickEnds.length);
+    const what = since === undefined ? 'failed at start' : 'ended';
+    console.error(
+      `service process ${worker.process.pid} ${what} (${how}); ${servingSince.size} serving, ` +
+        (delay ? `starting another in ${(delay / 1000).toFixed(1)} s` : 'starting another'),
+    );
+    if (!delay) {
+      fork();
+      return;
+    }
+    const timer = setTimeout(() => {
+      pending.delete(timer);
+      if (!closing) fork();
+    }, delay);
+    pending.add(timer);
   });
   for (let i = 0; i < workers; i++) fork();
 

@@ -77,3 +77,47 @@ export function accountLimitSettings(env = process.env) {
     signupsPerHour: wholeSetting(env, 'NUVRA_SIGNUPS_PER_HOUR', 1_000_000),
   };
 }
+
+/**
+ * A setting read as a whole number from `min` to `max`; unset gives `fallback`. A bad value
+ * stops the start with a message naming the setting.
+ */
+function boundedSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  min: number,
+  max: number,
+  fallback: number,
+): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return n;
+}
+
+/**
+ * PostgreSQL connections of each service process. Small, so that instances × processes × pool
+ * stays below the server's max_connections: 2 instances of 8 processes take 48.
+ */
+export const PG_POOL = 3;
+/** How long a request waits for a free PostgreSQL connection before it is answered 503. */
+export const PG_WAIT_MS = 5_000;
+
+/** NUVRA_PG_POOL and NUVRA_PG_WAIT_MS: each process's PostgreSQL pool and its wait for a turn. */
+export function postgresPoolSettings(env = process.env) {
+  return {
+    max: boundedSetting(env, 'NUVRA_PG_POOL', 1, 1_000, PG_POOL),
+    waitMs: boundedSetting(env, 'NUVRA_PG_WAIT_MS', 1, 600_000, PG_WAIT_MS),
+  };
+}
+
+/** Megabytes of request bodies one process reads at once by default. */
+export const BODY_MB = 64;
+
+/** NUVRA_BODY_MB: megabytes of request bodies one process may be reading at once. */
+export function bodyBudgetSetting(env = process.env): number {
+  return boundedSetting(env, 'NUVRA_BODY_MB', 1, 65_536, BODY_MB);
+}

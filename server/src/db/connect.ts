@@ -24,7 +24,7 @@ import {
   type SqliteStatement,
   type Transaction,
 } from 'kysely';
-import pg from 'pg';
+import { postgresPool } from './pgPool';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -490,7 +490,7 @@ export function openDatabase(target: string, options: SqliteOptions = {}): Db {
   if (/^postgres(ql)?:\/\//.test(target)) {
     // bigint sums and counts arrive as text; the repositories convert them with Number()
     return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target, max: 10 }) }),
+      dialect: new PostgresDialect({ pool: postgresPool(target) }),
     });
   }
   if (target !== ':memory:') mkdirSync(dirname(target), { recursive: true });

@@ -57,6 +57,8 @@ const uz = {
     "Quyidagi qatorlarni o'qib bo'lmadi: {lines}. Har bir qator: arabcha so'z - transliteratsiya - tarjima (transliteratsiyani tashlab ketish mumkin).",
   words_too_many: "Bir martada ko'pi bilan {max} ta so'z qo'shish mumkin.",
   server_error: "Serverda xatolik yuz berdi. Birozdan keyin qayta urinib ko'ring.",
+  busy: "Server hozir band. Birozdan keyin qayta urinib ko'ring.",
+  cross_origin: "So'rov boshqa saytdan yuborilgan va rad etildi.",
 } as const;
 
 export type MessageKey = keyof typeof uz;
@@ -108,6 +110,8 @@ const en: Record<MessageKey, string> = {
     'Could not read lines {lines}. Each line: Arabic word - transliteration - translation (the transliteration may be left out).',
   words_too_many: 'You can add at most {max} words at once.',
   server_error: 'Something went wrong on the server. Please try again in a moment.',
+  busy: 'The service is busy right now. Please try again in a moment.',
+  cross_origin: 'This request came from another site and was refused.',
 };
 
 /** Field labels: the same words as the labels of the app's forms (payment date and lesson start have none). */

@@ -59,11 +59,12 @@ describe('bad input', () => {
     { name: 'a JSON text', body: 'hello', status: 400, en: /must be a JSON object/ },
     { name: 'JSON null', raw: 'null', status: 400, en: /must be a JSON object/ },
     {
+      // what a form of another site may send without asking first
       name: 'plain text',
       raw: 'name=x',
       contentType: 'text/plain',
-      status: 400,
-      en: /must be a JSON object/,
+      status: 415,
+      en: /Send the data as JSON/,
     },
     {
       name: 'a form',
