@@ -44,6 +44,8 @@ const uz = {
   field_bool: '"{field}" true yoki false bo\'lishi kerak.',
   field_id: "O'quvchini tanlang.",
   field_link: 'Havola http:// yoki https:// bilan boshlanishi kerak.',
+  field_link_bidi:
+    "Havolada matn yo'nalishini o'zgartiradigan ko'rinmas belgilar bo'lmasligi kerak.",
   field_currency: "Valyuta qisqa kod bo'lishi kerak, masalan UZS.",
   field_time_zone: "Vaqt mintaqasi noma'lum. IANA nomini yozing, masalan Asia/Tashkent.",
   bad_email: "E-pochta manzili noto'g'ri.",
@@ -97,6 +99,7 @@ const en: Record<MessageKey, string> = {
   field_bool: '"{field}" must be true or false.',
   field_id: 'Choose a student.',
   field_link: 'The link must start with http:// or https://.',
+  field_link_bidi: 'The link must not contain invisible characters that change the text direction.',
   field_currency: 'The currency must be a short code, for example UZS.',
   field_time_zone: 'Unknown time zone. Give an IANA name, for example Asia/Tashkent.',
   bad_email: 'Enter a valid e-mail address.',

@@ -27,10 +27,14 @@ const LESSON_STATUSES = ['planned', 'done', 'cancelled'] as const;
 
 const params = Type.Object({ id: pathId('lesson_not_found') });
 
+// bidi embeddings, overrides and isolates: they can show a link as another address than it opens
+const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+
 /** "" or an http(s) address: the student's app opens it, so no other scheme gets through. */
 const link = () =>
   text('link', LIMITS.link, {
     refine: (value) => {
+      if (BIDI_CONTROL.test(value)) throw badRequest('field_link_bidi');
       if (value && !/^https?:\/\/\S+$/i.test(value)) throw badRequest('field_link');
       return value;
     },
