@@ -8,6 +8,7 @@ import { checkTimeZone } from './lib/clock';
 import { LIMITS } from './lib/limits';
 import { AccountLimits, accountRules } from './lib/rateLimit';
 import { registerContract } from './plugins/contract';
+import { registerBodyBudget } from './plugins/bodyBudget';
 import { registerCompression } from './plugins/compression';
 import { registerErrorHandling, sendError } from './plugins/errors';
 import { registerIdempotency } from './plugins/idempotency';
@@ -27,7 +28,7 @@ import paymentRoutes from './routes/payments';
 import portalRoutes from './routes/portal';
 import studentRoutes from './routes/students';
 import wordRoutes from './routes/words';
-import { replyCacheSetting } from './settings';
+import { bodyBudgetSetting, replyCacheSetting } from './settings';
 
 export interface AppOptions {
   /** a SQLite path, ':memory:', a postgres:// URL, or an open Kysely instance (kept open on close) */
@@ -46,6 +47,8 @@ export interface AppOptions {
   trustProxy?: boolean | string;
   /** megabytes of replies kept per process, 0 for none (default: NUVRA_REPLY_CACHE_MB) */
   replyCacheMb?: number;
+  /** megabytes of request bodies read at once (default: NUVRA_BODY_MB) */
+  bodyBudgetMb?: number;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -82,6 +85,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     body === '' ? done(null, undefined) : jsonParser(request, String(body), done),
   );
   registerOriginCheck(app);
+  registerBodyBudget(app, (opts.bodyBudgetMb ?? bodyBudgetSetting()) * 1024 * 1024);
   await app.register(fastifyCookie);
   await registerSecurityHeaders(app);
   await registerCompression(app);

@@ -114,8 +114,11 @@ export function postgresPoolSettings(env = process.env) {
   };
 }
 
-/** Megabytes of request bodies one process reads at once by default. */
-export const BODY_MB = 64;
+/**
+ * Megabytes of request bodies one process reads at once by default: four of the largest (a
+ * student record), which take about five times their size once parsed.
+ */
+export const BODY_MB = 32;
 
 /** NUVRA_BODY_MB: megabytes of request bodies one process may be reading at once. */
 export function bodyBudgetSetting(env = process.env): number {

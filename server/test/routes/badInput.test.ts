@@ -13,7 +13,8 @@ type Case = {
   en: RegExp;
 };
 
-const big = 'x'.repeat(300_001);
+// past every text's limit (the words block's 100,000 characters), within every body limit
+const big = 'x'.repeat(LIMITS.lines + 1);
 
 describe('bad input', () => {
   let t: TestApp;
@@ -422,6 +423,7 @@ describe('bad input', () => {
     {
       method: 'POST',
       url: '/api/words',
+      bodyLimit: LIMITS.wordsBytes,
       cases: [
         {
           name: 'lines a list',
