@@ -5,6 +5,7 @@ import * as m003 from './003_teacher_time_zone';
 import * as m004 from './004_balance_counters';
 import * as m005 from './005_read_indexes';
 import * as m006 from './006_teacher_version';
+import * as m007 from './007_idempotency_owner';
 
 // Listed here rather than read from the folder, so the set is fixed at build time.
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '004_balance_counters': m004,
   '005_read_indexes': m005,
   '006_teacher_version': m006,
+  '007_idempotency_owner': m007,
 };
 
 const provider: MigrationProvider = {
