@@ -3,16 +3,21 @@ import { postgresPoolSettings } from '../settings';
 
 // too_many_connections, cannot_connect_now (starting up or shutting down), admin shutdown
 const BUSY_STATES = new Set(['53300', '57P03', '57P01']);
+// pg's own: no pooled connection came free in time, or a new one took longer than that to open
+const BUSY_MESSAGES = new Set([
+  'timeout exceeded when trying to connect',
+  'Connection terminated due to connection timeout',
+]);
 
 /**
- * "PostgreSQL has no room for us now", answered 503 rather than 500: the pool's own time-out
+ * "PostgreSQL has no room for us now", answered 503 rather than 500: the pool's own time-outs
  * and the server's refusals of a new connection.
  */
 export function isDatabaseBusy(err: unknown): boolean {
   const e = err as { code?: unknown; message?: unknown } | null;
   if (!e || typeof e !== 'object') return false;
   if (typeof e.code === 'string' && BUSY_STATES.has(e.code)) return true;
-  return e.message === 'timeout exceeded when trying to connect';
+  return BUSY_MESSAGES.has(String(e.message));
 }
 
 /**
