@@ -69,6 +69,14 @@ function send(
   );
 }
 
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+  const port = (probe.address() as AddressInfo).port;
+  await new Promise((r) => probe.close(r));
+  return port;
+}
+
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
@@ -99,10 +107,7 @@ describe('service processes', () => {
 
   test('two processes on one port share sessions through the database and stop together', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'nuvra-cluster-'));
-    const probe = createServer();
-    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
-    const port = (probe.address() as AddressInfo).port;
-    await new Promise((r) => probe.close(r));
+    const port = await freePort();
     // on the engine under test
     const fresh = await freshDatabase(dir);
     const run = startService({
@@ -158,10 +163,7 @@ describe('service processes', () => {
 
   test('processes killed again and again are replaced, with a growing wait, while the others serve', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'nuvra-cluster-'));
-    const probe = createServer();
-    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
-    const port = (probe.address() as AddressInfo).port;
-    await new Promise((r) => probe.close(r));
+    const port = await freePort();
     const run = startService({
       NUVRA_WORKERS: '2',
       PORT: String(port),
