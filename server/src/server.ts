@@ -23,13 +23,15 @@ const target = databaseSetting();
 const sharedFile = workers > 1 && target !== ':memory:' && !/^postgres(ql)?:\/\//.test(target);
 
 /**
- * A process that ends is always replaced while another one serves. Ends that look like a crash
- * loop (a start that failed, or a process that served less than STEADY_MS) within the window
- * delay the next start, doubling up to MAX_BACKOFF_MS, after the first FREE_QUICK_ENDS of them.
+ * A process that ends is always replaced. Ends that look like a crash loop (a start that
+ * failed, or a process that served less than STEADY_MS) delay the next start once there have
+ * been more than two for each process within the window, doubling up to MAX_BACKOFF_MS; but
+ * while no process is left running at all, the next one starts at once, so the wait never
+ * leaves the port without a process to answer it.
  */
-const STEADY_MS = 10_000;
+const STEADY_MS = 5_000;
 const QUICK_WINDOW_MS = 60_000;
-const FREE_QUICK_ENDS = 2;
+const FREE_QUICK_ENDS = 2 * workers;
 const FIRST_BACKOFF_MS = 500;
 const MAX_BACKOFF_MS = 30_000;
 
@@ -186,7 +188,7 @@ async function supervise() {
     }
     if (since === undefined || now - since < STEADY_MS) quickEnds.push(now);
     while (quickEnds.length && quickEnds[0]! < now - QUICK_WINDOW_MS) quickEnds.shift();
-    const delay = restartDelay(quickEnds.length);
+    const delay = alive.size === 0 ? 0 : restartDelay(quickEnds.length);
     const what = since === undefined ? 'failed at start' : 'ended';
     console.error(
       `service process ${worker.process.pid} ${what} (${how}); ${servingSince.size} serving, ` +
