@@ -3,6 +3,7 @@
 #   scripts/pg-cluster.sh start [PID]  prints the cluster's folder, then its URL (two lines);
 #                                      a later start removes it once process PID has ended
 #   scripts/pg-cluster.sh stop DIR stops the cluster of that folder and removes it
+# PG_MAX_CONNECTIONS sets the server's max_connections (300; the reliability run's burst uses 50).
 # Runs as root on Debian: installs Debian's postgresql when missing and runs the server as the
 # postgres user (PostgreSQL refuses to run as root). It listens on a Unix socket in its own
 # folder only, so nothing outside this machine's root and postgres users can reach it.
@@ -36,7 +37,7 @@ start)
   runuser -u postgres -- "$bin/initdb" -D "$dir/data" -U postgres -A trust --no-sync >/dev/null
   # durability is pointless for a cluster that is removed after the run
   runuser -u postgres -- "$bin/pg_ctl" -D "$dir/data" -l "$dir/log" -w -s \
-    -o "-c listen_addresses='' -k $dir -p 5432 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
+    -o "-c listen_addresses='' -k $dir -p 5432 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=${PG_MAX_CONNECTIONS:-300}" \
     start >&2 || { cat "$dir/log" >&2; rm -rf "$dir"; exit 1; }
   if [ -n "${2:-}" ]; then echo "$2" >"$dir/owner"; fi
   echo "$dir"

@@ -297,7 +297,7 @@ function requestArb(routes: Route[], t: Teacher): fc.Arbitrary<Req> {
   );
 }
 
-// the text readers drop control characters and trim
+// the text readers trim (control characters are refused, so an accepted value holds none)
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
 const asText = (v: unknown) => (typeof v === 'string' ? v.replace(CONTROL, '').trim() : v);

@@ -78,13 +78,44 @@ export class Service {
     this.base = `http://127.0.0.1:${port}`;
   }
 
-  static async start(env: Record<string, string> = {}): Promise<Service> {
+  static async start(env: Record<string, string> = {}, server?: string): Promise<Service> {
     const dir = mkdtempSync(join(tmpdir(), 'nuvra-reliability-'));
-    const fresh = await freshDatabase(dir);
-    const target = pgServer ? fresh.target : join(dir, 'nuvra.db');
+    const fresh = await freshDatabase(dir, server);
+    const target = server || pgServer ? fresh.target : join(dir, 'nuvra.db');
     const service = new Service(await freePort(), dir, target, env, fresh.drop);
     await service.up();
     return service;
+  }
+
+  /** Another instance on the same database (a second machine behind the balancer). */
+  static async beside(first: Service, env: Record<string, string> = {}): Promise<Service> {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvra-reliability-'));
+    const service = new Service(await freePort(), dir, first.target, env, async () => {});
+    await service.up();
+    return service;
+  }
+
+  /** The service's processes that serve (not the supervisor, nor a compiler tsx started). */
+  servingPids(childrenOnly = false): number[] {
+    const workers = this.pids()
+      .slice(1)
+      .filter((pid) => {
+        try {
+          return /server\.(ts|mjs)/.test(readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
+        } catch {
+          return false;
+        }
+      });
+    return workers.length || childrenOnly || !this.pid ? workers : [this.pid];
+  }
+
+  /** The supervisor still runs. */
+  running(): boolean {
+    return this.child !== null && this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  get postgres(): boolean {
+    return /^postgres(ql)?:\/\//.test(this.target);
   }
 
   get pid(): number {
@@ -103,8 +134,8 @@ export class Service {
         ...process.env,
         HOST: '127.0.0.1',
         PORT: String(this.port),
-        NUVRA_DB: pgServer ? '' : this.target,
-        DATABASE_URL: pgServer ? this.target : '',
+        NUVRA_DB: this.postgres ? '' : this.target,
+        DATABASE_URL: this.postgres ? this.target : '',
         NUVRA_WEB_DIR: join(this.dir, 'web'),
         NUVRA_WORKERS: '1',
         LOG_LEVEL: 'warn',
@@ -233,7 +264,7 @@ export class Service {
 
   /** `PRAGMA integrity_check` of the SQLite file, read while no process has it open. */
   integrity(): string {
-    if (pgServer) return 'ok';
+    if (this.postgres) return 'ok';
     const db = new SQLite(this.target, { fileMustExist: true });
     try {
       return String(db.pragma('integrity_check', { simple: true }));
@@ -247,8 +278,9 @@ export class Service {
 export async function withService<T>(
   env: Record<string, string>,
   probe: (s: Service) => Promise<T>,
+  server?: string,
 ): Promise<T> {
-  const s = await Service.start(env);
+  const s = await Service.start(env, server);
   try {
     return await probe(s);
   } finally {

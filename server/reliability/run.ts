@@ -7,6 +7,14 @@ import { availableParallelism, cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import * as prettier from 'prettier';
 import { repoRoot } from '../src/settings';
+import {
+  probeBackup,
+  probeBigBodies,
+  probeBurst,
+  probeCrossOrigin,
+  probeKills,
+  type BurstResult,
+} from './capacity';
 import { probeCrash, serviceSynchronous, syncCost } from './crash';
 import { probeFuzz } from './fuzz';
 import { engine, useBundle, withService } from './harness';
@@ -78,6 +86,51 @@ const limits = await withService({ NUVRA_WORKERS: '4', NUVRA_TRUST_PROXY: '127.0
   probeLimits(s, { burst: 300, spray: 600, signups: 80, ...LIMITS }),
 );
 if (limits.problems.length || limits.fivehundreds) missed.push('log-in limits');
+
+log('burst on two instances');
+// a PostgreSQL server of its own with a small max_connections, made as the suite makes its own
+let bursts: BurstResult[] = [];
+let burstSkipped = '';
+if (process.getuid?.() === 0) {
+  const out = execSync('scripts/pg-cluster.sh start', {
+    cwd: repoRoot,
+    env: { ...process.env, PG_MAX_CONNECTIONS: '50' },
+  })
+    .toString()
+    .trim()
+    .split('\n');
+  try {
+    const server = out[out.length - 1]!;
+    bursts = [
+      await probeBurst(server, { requests: 600, workers: 8 }),
+      // the pool the service had before NUVRA_PG_POOL: the server refuses, the service says 503
+      await probeBurst(server, { requests: 600, workers: 8, env: { NUVRA_PG_POOL: '10' } }),
+    ];
+  } finally {
+    execSync(`scripts/pg-cluster.sh stop ${out[0]}`, { cwd: repoRoot });
+  }
+  if (bursts.some((b) => b.fivehundreds > 0 || b.byStatus.failed)) missed.push('burst');
+} else {
+  burstSkipped = 'not run: it makes a PostgreSQL cluster of its own, which needs root';
+}
+
+log('backup under writes');
+const backup = await probeBackup({ mb: 50, writesPerSecond: 200, maxSeconds: 30 });
+if (!backup.finished || backup.missing || backup.integrity !== 'ok' || backup.seconds > 30) {
+  missed.push('backup');
+}
+
+log('repeated kills');
+const kills = await probeKills({ workers: 4, seconds: 120, everyMs: 4000 });
+if (!kills.supervisorRunning || kills.servingAtEnd !== kills.workers) missed.push('repeated kills');
+
+log('large bodies');
+const bodies = await probeBigBodies({ parallel: 40, bodyMb: 7.5 });
+if (bodies.fivehundreds || bodies.byStatus.failed) missed.push('large bodies');
+
+log('cross-origin forms');
+const cross = await probeCrossOrigin();
+if (cross.rotated || cross.ownOriginAnswer !== 200) missed.push('cross-origin');
 
 const minutes = ((Date.now() - started.getTime()) / 60_000).toFixed(1);
 const doc = `# Reliability figures
@@ -196,7 +249,73 @@ The right password from the attacked address right after the burst: ${limits.rig
 the owner from a clean address: ${limits.ownerFromCleanAddress}. Answers ≥ 500 or failed
 connections: ${limits.fivehundreds}.
 
-${list(limits.problems)}`;
+${list(limits.problems)}
+## Connections: a burst on two instances
+
+Two instances of ${bursts[0]?.workers ?? 8} service processes each on one PostgreSQL database, the
+server started with \`max_connections = ${bursts[0]?.maxConnections ?? 50}\`; ${bursts[0]?.requests ?? 600} requests at once,
+each on a connection of its own, half to each instance (payments, overviews, student records,
+the account, payment lists of six teachers). 503 answers carry \`Retry-After\`.
+${burstSkipped ? `\n${burstSkipped}.\n` : ''}
+| Pool per process | Answers | Answers of 500 | Server connections at most (pg_stat_activity) | Time |
+|---|---|---|---|---|
+${bursts
+  .map(
+    (b) =>
+      `| ${b.poolPerProcess} | ${Object.entries(b.byStatus)
+        .map(([k, v]) => `${k}: ${v}`)
+        .join(', ')} | ${b.fivehundreds} | ${b.peakConnections} | ${ms(b.ms)} |`,
+  )
+  .join('\n')}
+
+## Backup under writes
+
+A SQLite database grown to ${backup.mb.toFixed(1)} MB (students with 20,000 characters of notes),
+then payments written at ${per(backup.writesPerSecond)} through the service (2 processes) while
+\`npm run backup -w server\` copied it. The copy was checked with \`integrity_check\` and searched
+for every payment acknowledged before the backup began.
+
+| Finished | Seconds | Copy | Integrity | Acknowledged before it | Missing from the copy | Write errors |
+|---|---|---|---|---|---|---|
+| ${backup.finished ? 'yes' : 'NO'} | ${backup.seconds.toFixed(1)} s | ${backup.copyMb.toFixed(1)} MB | ${backup.integrity} | ${backup.acknowledgedBefore} | ${backup.missing} | ${backup.writeErrors} |
+
+Its last line: \`${backup.output.replace(/\/tmp\/[^ ]+/, '…')}\`
+
+## Repeated kills
+
+${kills.workers} service processes; every ${(4000 / 1000).toFixed(0)} s one of them, picked at random, was killed
+with SIGKILL, for ${kills.seconds} s, while \`/healthz\` was asked every 50 ms on a connection of its own
+(a connection handed to a process as it dies is lost; the next one is answered).
+
+| Kills | Health checks | Failed | Longest time without an answer | Fewest serving (healthz) | Supervisor running | Serving at the end |
+|---|---|---|---|---|---|---|
+| ${kills.kills} | ${kills.checks} | ${kills.failedChecks} | ${ms(kills.longestGapMs)} | ${kills.fewestServing} | ${kills.supervisorRunning ? 'yes' : 'NO'} | ${kills.servingAtEnd} |
+
+## Large bodies
+
+${bodies.parallel} \`PUT /api/students/:id\` of ${bodies.bodyMb} MB each at once to one process
+(\`NUVRA_BODY_MB\` at its default), with the process's memory and \`/healthz\` watched meanwhile.
+
+| Answers | Memory before | Memory at most | Slowest /healthz | Answers of 500 |
+|---|---|---|---|---|
+| ${Object.entries(bodies.byStatus)
+  .map(([k, v]) => `${k}: ${v}`)
+  .join(
+    ', ',
+  )} | ${Math.round(bodies.rssBeforeMb)} MiB | ${Math.round(bodies.rssPeakMb)} MiB | ${ms(bodies.healthMaxMs)} | ${bodies.fivehundreds} |
+
+## Forms from another origin
+
+A signed-in teacher's portal-link rotation, sent as another origin's page could send it:
+
+| Request | Answer |
+|---|---|
+${Object.entries(cross.answers)
+  .map(([k, v]) => `| ${k} | ${v} |`)
+  .join('\n')}
+
+The link ${cross.rotated ? 'WAS rotated' : 'stayed as it was'}; the app's own page then rotated it (${cross.ownOriginAnswer}).
+`;
 
 const file = join(repoRoot, 'docs', 'reliability.md');
 mkdirSync(join(repoRoot, 'docs'), { recursive: true });

@@ -8,11 +8,13 @@ import { checkTimeZone } from './lib/clock';
 import { LIMITS } from './lib/limits';
 import { AccountLimits, accountRules } from './lib/rateLimit';
 import { registerContract } from './plugins/contract';
+import { registerBodyBudget } from './plugins/bodyBudget';
 import { registerCompression } from './plugins/compression';
 import { registerErrorHandling, sendError } from './plugins/errors';
 import { registerIdempotency } from './plugins/idempotency';
 import { loggerOptions, registerRequestLog } from './plugins/logging';
 import { registerOpenApi } from './plugins/openapi';
+import { registerOriginCheck } from './plugins/origin';
 import { replyStore } from './plugins/replyCache';
 import { registerSecurityHeaders } from './plugins/security';
 import accountRoutes from './routes/account';
@@ -28,7 +30,7 @@ import portalRoutes from './routes/portal';
 import studentRoutes from './routes/students';
 import telegramRoutes from './routes/telegram';
 import wordRoutes from './routes/words';
-import { REPLY_CACHE_MB } from './settings';
+import { BODY_MB, REPLY_CACHE_MB } from './settings';
 import type { TelegramBot } from './telegram/service';
 
 export interface AppOptions {
@@ -52,6 +54,8 @@ export interface AppOptions {
   telegram?: TelegramBot | null;
   /** the clock of reviews and schedules (default: the system's) */
   now?: () => Date;
+  /** megabytes of request bodies read at once (default: NUVRA_BODY_MB) */
+  bodyBudgetMb?: number;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -89,6 +93,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
     body === '' ? done(null, undefined) : jsonParser(request, String(body), done),
   );
+  registerOriginCheck(app);
+  registerBodyBudget(app, (opts.bodyBudgetMb ?? BODY_MB) * 1024 * 1024);
   await app.register(fastifyCookie);
   await registerSecurityHeaders(app);
   await registerCompression(app);

@@ -7,6 +7,7 @@ import { startCheckpoints } from './db/sqlite';
 import { limitHashing } from './lib/passwords';
 import { isPostgresUrl, readSettings, SettingError, type Settings } from './settings';
 import { TelegramBot, TelegramWorker } from './telegram/service';
+import type { ServingMessage } from './lib/serving';
 
 function settingsOrExit(): Settings {
   try {
@@ -46,9 +47,24 @@ function startTelegram(db: Db, log: pino.Logger) {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void worker.stop());
 }
 
-/** Processes that end after they served are replaced, unless this many end within the window. */
-const MAX_RESTARTS = 5;
-const RESTART_WINDOW_MS = 60_000;
+/**
+ * A process that ends is always replaced. Ends that look like a crash loop (a start that
+ * failed, or a process that served less than STEADY_MS) delay the next start once there have
+ * been more than two for each process within the window, doubling up to MAX_BACKOFF_MS; but
+ * while no process is left running at all, the next one starts at once, so the wait never
+ * leaves the port without a process to answer it.
+ */
+const STEADY_MS = 5_000;
+const QUICK_WINDOW_MS = 60_000;
+const FREE_QUICK_ENDS = 2 * workers;
+const FIRST_BACKOFF_MS = 500;
+const MAX_BACKOFF_MS = 30_000;
+
+/** The wait before the next start after `quickEnds` quick ends within the window. */
+function restartDelay(quickEnds: number): number {
+  if (quickEnds <= FREE_QUICK_ENDS) return 0;
+  return Math.min(MAX_BACKOFF_MS, FIRST_BACKOFF_MS * 2 ** (quickEnds - FREE_QUICK_ENDS - 1));
+}
 
 async function serve() {
   // logs go to stderr, so stdout carries only the listening line; written without blocking
@@ -70,6 +86,7 @@ async function serve() {
     loginAttempts: settings.loginAttempts,
     signupsPerHour: settings.signupsPerHour,
     replyCacheMb: settings.replyCacheMb,
+    bodyBudgetMb: settings.bodyBudgetMb,
     logger: { level: settings.logLevel, stream: logStream },
   });
   if (alone) startTelegram(alone, app.log as unknown as pino.Logger);
@@ -115,47 +132,71 @@ async function supervise() {
   let listening = 0;
 
   const alive = new Set<Worker>();
-  const ready = new WeakSet<Worker>();
-  const restarts: number[] = [];
+  /** when each process began to serve */
+  const servingSince = new Map<Worker, number>();
+  const quickEnds: number[] = [];
+  const pending = new Set<NodeJS.Timeout>();
   let closing = false;
 
   const stopAll = (code: number) => {
     closing = true;
     process.exitCode = code;
+    for (const t of pending) clearTimeout(t);
+    pending.clear();
     if (alive.size === 0) process.exit(code);
     for (const w of alive) w.kill('SIGTERM');
   };
+  // each serving process tells /healthz how many serve
+  const tellServing = () => {
+    const message: ServingMessage = { nuvra: 'serving', processes: servingSince.size };
+    for (const w of servingSince.keys()) {
+      if (w.isConnected()) w.send(message, () => {});
+    }
+  };
   const fork = () => alive.add(cluster.fork());
   cluster.on('listening', (worker, address) => {
-    if (ready.has(worker)) return;
-    ready.add(worker);
+    if (servingSince.has(worker)) return;
+    servingSince.set(worker, Date.now());
+    tellServing();
     if (++listening !== workers) return;
     const shown = address.addressType === 6 ? `[${address.address}]` : address.address;
     console.log(`listening on http://${shown}:${address.port}`);
   });
   cluster.on('exit', (worker, code, signal) => {
     alive.delete(worker);
+    const since = servingSince.get(worker);
+    servingSince.delete(worker);
     if (closing) {
       if (alive.size === 0) process.exit(process.exitCode ?? 0);
       return;
     }
+    tellServing();
     const how = signal ?? `code ${code}`;
-    if (!ready.has(worker)) {
-      // the same fault would stop every replacement too (a port in use, a bad setting)
-      console.error(`service process ${worker.process.pid} failed at start (${how})`);
-      stopAll(1);
-      return;
-    }
     const now = Date.now();
-    restarts.push(now);
-    while (restarts[0]! < now - RESTART_WINDOW_MS) restarts.shift();
-    if (restarts.length > MAX_RESTARTS) {
-      console.error(`service processes keep ending (${restarts.length} within a minute); stopping`);
+    if (since === undefined && servingSince.size === 0) {
+      // a start failed while none serves: the same fault (a port in use, a bad setting, no
+      // database) would stop every replacement too
+      console.error(`service process ${worker.process.pid} failed at start (${how}); stopping`);
       stopAll(1);
       return;
     }
-    console.error(`service process ${worker.process.pid} ended (${how}); starting another`);
-    fork();
+    if (since === undefined || now - since < STEADY_MS) quickEnds.push(now);
+    while (quickEnds.length && quickEnds[0]! < now - QUICK_WINDOW_MS) quickEnds.shift();
+    const delay = alive.size === 0 ? 0 : restartDelay(quickEnds.length);
+    const what = since === undefined ? 'failed at start' : 'ended';
+    console.error(
+      `service process ${worker.process.pid} ${what} (${how}); ${servingSince.size} serving, ` +
+        (delay ? `starting another in ${(delay / 1000).toFixed(1)} s` : 'starting another'),
+    );
+    if (!delay) {
+      fork();
+      return;
+    }
+    const timer = setTimeout(() => {
+      pending.delete(timer);
+      if (!closing) fork();
+    }, delay);
+    pending.add(timer);
   });
   for (let i = 0; i < workers; i++) fork();
 

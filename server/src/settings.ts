@@ -166,6 +166,10 @@ export interface Settings {
   signupsPerHour: number | undefined;
   /** the Telegram bot's token and Bot API address; null hides the feature */
   telegram: { token: string; api: string } | null;
+  /** each process's PostgreSQL connections and how long a request waits for one */
+  postgresPool: { max: number; waitMs: number };
+  /** megabytes of request bodies one process reads at once */
+  bodyBudgetMb: number;
 }
 
 /** Every setting of the service; one SettingError naming each bad one. */
@@ -195,6 +199,8 @@ export function readSettings(env: Env = process.env, cores = availableParallelis
     loginAttempts: read(() => loginAttemptsSetting(env)),
     signupsPerHour: read(() => signupsPerHourSetting(env)),
     telegram: read(() => telegramSettings(env)),
+    postgresPool: read(() => postgresPoolSettings(env)),
+    bodyBudgetMb: read(() => bodyBudgetSetting(env)),
   };
   if (bad.length) throw new SettingError(bad.join('\n'));
   return settings;
@@ -227,4 +233,31 @@ export function telegramSettings(env: Env = process.env): { token: string; api: 
     throw new SettingError(`NUVRA_TELEGRAM_API must be an http or https address, not "${api}"`);
   }
   return { token, api: url.toString().replace(/\/+$/, '') };
+}
+
+/**
+ * PostgreSQL connections of each service process. Small, so that instances × processes × pool
+ * stays below the server's max_connections: 2 instances of 8 processes take 48.
+ */
+export const PG_POOL = 3;
+/** How long a request waits for a free PostgreSQL connection before it is answered 503. */
+export const PG_WAIT_MS = 5_000;
+
+/** NUVRA_PG_POOL and NUVRA_PG_WAIT_MS: each process's PostgreSQL pool and its wait for a turn. */
+export function postgresPoolSettings(env: Env = process.env) {
+  return {
+    max: wholeSetting(env, 'NUVRA_PG_POOL', 1, 1_000) ?? PG_POOL,
+    waitMs: wholeSetting(env, 'NUVRA_PG_WAIT_MS', 1, 600_000) ?? PG_WAIT_MS,
+  };
+}
+
+/**
+ * Megabytes of request bodies one process reads at once by default: four of the largest (a
+ * student record), which take about five times their size once parsed.
+ */
+export const BODY_MB = 32;
+
+/** NUVRA_BODY_MB: megabytes of request bodies one process may be reading at once. */
+export function bodyBudgetSetting(env: Env = process.env): number {
+  return wholeSetting(env, 'NUVRA_BODY_MB', 1, 65_536) ?? BODY_MB;
 }

@@ -66,7 +66,7 @@ test('the same session works as a real cookie over HTTP from a browser or a nati
 });
 
 test('security headers: a policy for the web app, no framing by other sites, HSTS only over https', async () => {
-  const t = await TestApp.start();
+  const t = await TestApp.start({ trustProxy: '127.0.0.1' });
   try {
     const { token } = await t.teacherWithStudent();
     for (const url of ['/', `/s/${token}`, '/privacy', '/api/me', '/api/nothing']) {
@@ -82,6 +82,7 @@ test('security headers: a policy for the web app, no framing by other sites, HST
       assert.equal(r.headers['x-content-type-options'], 'nosniff', url);
       assert.equal(r.headers['strict-transport-security'], undefined, url);
     }
+    // the TLS proxy on this machine says the request came over https
     const https = await t.get('/api/me', { headers: { 'x-forwarded-proto': 'https' } });
     assert.equal(https.status, 401);
     assert.match(String(https.headers['strict-transport-security']), /^max-age=31536000/);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { createServer, type AddressInfo, type Server } from 'node:net';
@@ -48,18 +48,33 @@ async function until(check: () => boolean, what: string, ms = 60_000) {
 }
 
 /** One request on a connection of its own, so each may reach a different process. */
-function send(url: string, method: string, headers: Record<string, string>, body?: string) {
+function send(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+  timeoutMs?: number,
+) {
   return new Promise<{ status: number; headers: Record<string, unknown>; body: string }>(
     (resolve, reject) => {
-      const req = httpRequest(url, { method, headers, agent: false }, (res) => {
+      const req = httpRequest(url, { method, headers, agent: false, timeout: timeoutMs }, (res) => {
         let text = '';
         res.on('data', (c: Buffer) => (text += c.toString()));
         res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: text }));
       });
       req.on('error', reject);
+      req.on('timeout', () => req.destroy(new Error('no answer in time')));
       req.end(body);
     },
   );
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+  const port = (probe.address() as AddressInfo).port;
+  await new Promise((r) => probe.close(r));
+  return port;
 }
 
 const alive = (pid: number) => {
@@ -92,10 +107,7 @@ describe('service processes', () => {
 
   test('two processes on one port share sessions through the database and stop together', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'nuvra-cluster-'));
-    const probe = createServer();
-    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
-    const port = (probe.address() as AddressInfo).port;
-    await new Promise((r) => probe.close(r));
+    const port = await freePort();
     // on the engine under test
     const fresh = await freshDatabase(dir);
     const run = startService({
@@ -146,6 +158,68 @@ describe('service processes', () => {
     } finally {
       await run.stop();
       await fresh.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('processes killed again and again are replaced, with a growing wait, while the others serve', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvra-cluster-'));
+    const port = await freePort();
+    const run = startService({
+      NUVRA_WORKERS: '2',
+      PORT: String(port),
+      NUVRA_DB: join(dir, 'nuvra.db'),
+      NUVRA_WEB_DIR: join(dir, 'web'),
+    });
+    // a connection handed to a process at the moment it is killed is lost: a client tries again
+    const health = async () => {
+      for (let tries = 0; ; tries++) {
+        try {
+          const r = await send(`http://127.0.0.1:${port}/healthz`, 'GET', {}, undefined, 1000);
+          return {
+            status: r.status,
+            processes: (JSON.parse(r.body) as { processes: number }).processes,
+          };
+        } catch (err) {
+          if (tries >= 3) throw err;
+        }
+      }
+    };
+    // the service processes among the supervisor's children (tsx starts an esbuild one too)
+    const children = () =>
+      execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(run.pid)])
+        .toString()
+        .split('\n')
+        .filter((l) => l.includes('server.ts'))
+        .map((l) => Number(l.trim().split(/\s+/)[0]));
+    try {
+      await until(() => run.stdout.includes('listening on'), 'the listening line');
+      const seen = new Set<number>();
+      // more deaths within a minute than the old limit of five, each soon after its start
+      for (let kill = 0; kill < 7; kill++) {
+        let serving = 0;
+        await until(() => children().length === 2, 'two processes', 30_000);
+        // both answer: the replacement has started serving
+        for (let i = 0; i < 300 && serving < 2; i++) {
+          serving = (await health()).processes;
+          if (serving < 2) await new Promise((r) => setTimeout(r, 50));
+        }
+        assert.equal(serving, 2);
+        process.kill(children()[0]!, 'SIGKILL');
+        // the other one goes on serving throughout, and says how many serve
+        for (let i = 0; i < 5; i++) {
+          const h = await health();
+          assert.equal(h.status, 200);
+          seen.add(h.processes);
+        }
+      }
+      assert.equal(run.stdout.trim(), `listening on http://127.0.0.1:${port}`);
+      assert.ok(seen.has(1), `healthz counted ${[...seen].join(', ')}`);
+      assert.match(run.stderr, /starting another in \d+\.\d s/);
+      assert.doesNotMatch(run.stderr, /stopping/);
+      assert.equal(await run.stop(), 0);
+    } finally {
+      await run.stop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -16,22 +16,23 @@ export const engine = pgServer ? 'postgresql' : 'sqlite';
  */
 export async function freshDatabase(
   dir: string,
+  server = pgServer,
 ): Promise<{ target: string; drop(): Promise<void> }> {
-  if (!pgServer) return { target: join(dir, 'test.db'), drop: async () => {} };
+  if (!server) return { target: join(dir, 'test.db'), drop: async () => {} };
   const name = `nuvra_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const admin = new pg.Client({ connectionString: pgServer });
+  const admin = new pg.Client({ connectionString: server });
   await admin.connect();
   try {
     await admin.query(`CREATE DATABASE ${name}`);
   } finally {
     await admin.end();
   }
-  const url = new URL(pgServer);
+  const url = new URL(server);
   url.pathname = `/${name}`;
   return {
     target: url.toString(),
     async drop() {
-      const c = new pg.Client({ connectionString: pgServer });
+      const c = new pg.Client({ connectionString: server });
       await c.connect();
       try {
         // pg's pool reports itself ended before its sockets have closed: wait for them, since a

@@ -19,6 +19,8 @@ describe('settings', () => {
       loginAttempts: undefined,
       signupsPerHour: undefined,
       telegram: null,
+      postgresPool: { max: 3, waitMs: 5000 },
+      bodyBudgetMb: 32,
     });
   });
 
@@ -69,6 +71,9 @@ describe('settings', () => {
       ['NUVRA_LOGIN_ATTEMPTS', '0'],
       ['NUVRA_SIGNUPS_PER_HOUR', '1e3'],
       ['NUVRA_TELEGRAM_TOKEN', 'not-a-token-secret'],
+      ['NUVRA_PG_POOL', '0'],
+      ['NUVRA_PG_WAIT_MS', 'soon'],
+      ['NUVRA_BODY_MB', '-1'],
     ];
     for (const [name, value] of cases) {
       assert.throws(

@@ -30,9 +30,18 @@ interface Presence {
   label?: string;
 }
 
-// Control characters other than tab and line breaks have no place in a form field.
+// Control characters other than tab and line breaks have no place in a form field: refused,
+// since dropping them would store something else than was sent.
 // eslint-disable-next-line no-control-regex
-export const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
+export const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+// Characters that show nothing: zero-width spaces and joiners, direction marks, embeddings and
+// isolates, the word joiner and invisible operators, the byte-order mark, the soft hyphen. A
+// value made only of them (and spaces) is empty; inside text they are kept as sent.
+const INVISIBLE =
+  /[\u00AD\u061C\u115F\u1160\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u206F\u3164\uFEFF\uFFA0]/g;
+
+/** Nothing shows: only spaces and invisible characters, or nothing at all. */
+export const looksEmpty = (text: string) => text.replace(INVISIBLE, '').trim() === '';
 // A surrogate half without its partner cannot be stored as UTF-8.
 const LONE_SURROGATE = /\p{Cs}/u;
 
@@ -64,11 +73,11 @@ function readText(
       if (opts.required) throw badRequest('field_required', { field: label });
       return undefined;
     }
-    if (typeof v !== 'string' || LONE_SURROGATE.test(v)) {
+    if (typeof v !== 'string' || LONE_SURROGATE.test(v) || (!opts.raw && CONTROL.test(v))) {
       throw badRequest('field_text', { field: label });
     }
-    const text = opts.raw ? v : v.replace(CONTROL, '').trim();
-    if ((opts.required || opts.filled) && text.trim() === '') {
+    const text = opts.raw ? v : v.trim();
+    if ((opts.required || opts.filled) && looksEmpty(text)) {
       throw badRequest('field_required', { field: label });
     }
     if (codePoints(text) > max) throw badRequest('field_too_long', { field: label, max });

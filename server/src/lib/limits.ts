@@ -30,13 +30,20 @@ export const LIMITS = {
   money: 1_000_000_000_000,
   /** calendar years accepted in dates */
   years: { min: 1900, max: 2200 },
-  /** request bodies, in bytes */
-  bodyBytes: 1024 * 1024,
+  /**
+   * Request bodies, in bytes: each route's limit is twice its largest real request, so a burst
+   * of the largest bodies cannot take a process's memory. The usual one holds any form with
+   * every text at its longest (a lesson with 20,000 characters of notes is about 90 kB).
+   */
+  bodyBytes: 256 * 1024,
+  /** the words block: 100,000 characters, up to four bytes each */
+  wordsBytes: 1024 * 1024,
   /**
    * The archive switch sends back the whole student record with every lesson, payment, homework
-   * and word, which outgrows the usual limit for a student with a long history.
+   * and word: ten years of weekly lessons and homework with answers and feedback, and a few
+   * thousand words, weigh about 4 MB.
    */
-  studentRecordBytes: 16 * 1024 * 1024,
+  studentRecordBytes: 8 * 1024 * 1024,
   /** live sessions per teacher; a new one past this ends the oldest */
   sessionsPerTeacher: 20,
 } as const;

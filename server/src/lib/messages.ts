@@ -45,6 +45,8 @@ const uz = {
   field_id: "O'quvchini tanlang.",
   field_link: 'Havola http:// yoki https:// bilan boshlanishi kerak.',
   field_link_spaces: "Havolada bo'sh joy bo'lmasligi kerak: uni to'liq nusxalab qo'ying.",
+  field_link_bidi:
+    "Havolada matn yo'nalishini o'zgartiradigan ko'rinmas belgilar bo'lmasligi kerak.",
   field_currency: "Valyuta qisqa kod bo'lishi kerak, masalan UZS.",
   field_time_zone: "Vaqt mintaqasi noma'lum. IANA nomini yozing, masalan Asia/Tashkent.",
   bad_email: "Email manzili noto'g'ri.",
@@ -61,6 +63,8 @@ const uz = {
   server_error: "Serverda xatolik yuz berdi. Birozdan keyin qayta urinib ko'ring.",
   telegram_off: 'Telegram eslatmalari bu serverda yoqilmagan.',
   telegram_unavailable: "Telegram bilan bog'lanib bo'lmadi. Birozdan keyin qayta urinib ko'ring.",
+  busy: "Server hozir band. Birozdan keyin qayta urinib ko'ring.",
+  cross_origin: "So'rov boshqa saytdan yuborilgan va rad etildi.",
 } as const;
 
 export type MessageKey = keyof typeof uz;
@@ -100,6 +104,7 @@ const en: Record<MessageKey, string> = {
   field_id: 'Choose a student.',
   field_link: 'The link must start with http:// or https://.',
   field_link_spaces: 'A link has no spaces: paste it whole.',
+  field_link_bidi: 'The link must not contain invisible characters that change the text direction.',
   field_currency: 'The currency must be a short code, for example UZS.',
   field_time_zone: 'Unknown time zone. Give an IANA name, for example Asia/Tashkent.',
   bad_email: 'Enter a valid email address.',
@@ -116,6 +121,8 @@ const en: Record<MessageKey, string> = {
   server_error: 'Something went wrong on the server. Please try again in a moment.',
   telegram_off: 'Telegram reminders are not turned on for this server.',
   telegram_unavailable: 'Telegram could not be reached. Please try again in a moment.',
+  busy: 'The service is busy right now. Please try again in a moment.',
+  cross_origin: 'This request came from another site and was refused.',
 };
 
 /** Field labels: the same words as the labels of the app's forms (payment date and lesson start have none). */

@@ -30,6 +30,8 @@ export interface Verdict {
   allowed: boolean;
   /** milliseconds until another attempt may pass; 0 when allowed */
   retryAfterMs: number;
+  /** attempts the key has counted, this one included when allowed */
+  hits: number;
 }
 
 export interface BackoffRule {
@@ -98,10 +100,15 @@ export async function takeBackoff(
         attempt: sql`case when ${open} then ${mark} else rate_limits.attempt end`,
       }),
     )
-    .returning(['attempt', 'next_at'])
+    .returning(['attempt', 'next_at', 'hits'])
     .executeTakeFirstOrThrow();
-  if (row.attempt === mark) return { allowed: true, retryAfterMs: 0 };
-  return { allowed: false, retryAfterMs: Math.max(1, Number(row.next_at) - now) };
+  const counted = Number(row.hits);
+  if (row.attempt === mark) return { allowed: true, retryAfterMs: 0, hits: counted };
+  return {
+    allowed: false,
+    retryAfterMs: Math.max(1, Number(row.next_at) - now),
+    hits: counted,
+  };
 }
 
 /** An attempt counted in a fixed window: at most `limit` pass until the window ends. */
@@ -129,8 +136,9 @@ export async function takeWindow(
     )
     .returning(['hits', 'next_at'])
     .executeTakeFirstOrThrow();
-  if (Number(row.hits) <= rule.limit) return { allowed: true, retryAfterMs: 0 };
-  return { allowed: false, retryAfterMs: Math.max(1, Number(row.next_at) - now) };
+  const hits = Number(row.hits);
+  if (hits <= rule.limit) return { allowed: true, retryAfterMs: 0, hits };
+  return { allowed: false, retryAfterMs: Math.max(1, Number(row.next_at) - now), hits };
 }
 
 /** Gives back a window attempt that turned out well, so only failures use the window up. */
@@ -159,6 +167,12 @@ export interface AccountRules {
   address: WindowRule;
   /** sign-ups from one address */
   signup: WindowRule;
+  /**
+   * one e-mail's repeated tries from all addresses together: past a threshold each waits longer.
+   * Only an address's second and later tries count here, so the owner, from an address that
+   * has not failed, always gets a check
+   */
+  account: BackoffRule;
 }
 
 export function accountRules(loginAttempts = 10, signupsPerHour = 20): AccountRules {
@@ -166,6 +180,12 @@ export function accountRules(loginAttempts = 10, signupsPerHour = 20): AccountRu
     pair: { free: loginAttempts, baseMs: 60_000, maxMs: 60 * 60_000, forgetMs: 24 * 60 * 60_000 },
     address: { limit: 10 * loginAttempts, windowMs: 15 * 60_000 },
     signup: { limit: signupsPerHour, windowMs: 60 * 60_000 },
+    account: {
+      free: 2 * loginAttempts,
+      baseMs: 1_000,
+      maxMs: 15 * 60_000,
+      forgetMs: 24 * 60 * 60_000,
+    },
   };
 }
 
@@ -185,6 +205,7 @@ export class AccountLimits {
 
   private pairKey = (request: FastifyRequest, email: string) => `login:${email}|${request.ip}`;
   private addressKey = (request: FastifyRequest) => `login-ip:${request.ip}`;
+  private accountKey = (email: string) => `login-account:${email}`;
 
   /** Counts a password check before it runs; throws 429 when it may not run. */
   async beforePasswordCheck(request: FastifyRequest, reply: FastifyReply, email: string) {
@@ -192,11 +213,17 @@ export class AccountLimits {
     if (!pair.allowed) refuse(reply, pair, 'too_many_attempts');
     const address = await takeWindow(this.db, this.addressKey(request), this.rules.address);
     if (!address.allowed) refuse(reply, address, 'too_many_attempts');
+    // this address tried this account before and did not get in (a right password forgets it)
+    if (pair.hits > 1) {
+      const account = await takeBackoff(this.db, this.accountKey(email), this.rules.account);
+      if (!account.allowed) refuse(reply, account, 'too_many_attempts');
+    }
   }
 
   /** The right password: the e-mail starts afresh here, and the address gets its try back. */
   async passwordAccepted(request: FastifyRequest, email: string) {
     await forgetKey(this.db, this.pairKey(request, email));
+    await forgetKey(this.db, this.accountKey(email));
     await refundWindow(this.db, this.addressKey(request));
   }
 

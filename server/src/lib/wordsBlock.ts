@@ -1,4 +1,6 @@
 import { codePoints, CONTROL } from './input';
+
+const CONTROL_ALL = new RegExp(CONTROL.source, 'g');
 import { LIMITS } from './limits';
 
 export interface ParsedWord {
@@ -22,7 +24,7 @@ export function parseWordsBlock(text: string): WordsResult {
     const trimmed = line.trim();
     if (trimmed === '') return;
     // control characters go, as from every other text field (PostgreSQL refuses a NUL outright)
-    const parts = trimmed.split(SEPARATOR).map((p) => p.replace(CONTROL, '').trim());
+    const parts = trimmed.split(SEPARATOR).map((p) => p.replace(CONTROL_ALL, '').trim());
     const ok =
       (parts.length === 2 || parts.length === 3) &&
       parts.every((p) => p !== '' && codePoints(p) <= LIMITS.wordPart);

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseBusy } from '../db/pgPool';
 import { FieldErrors, HttpError } from '../lib/errors';
 import { langOf, message, type MessageKey } from '../lib/messages';
 
@@ -11,6 +12,9 @@ const FASTIFY_CODES: Record<string, [number, MessageKey]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'bad_request'],
   FST_ERR_BAD_URL: [400, 'bad_request'],
 };
+
+/** Retry-After of a 503: the service is full for a moment, not down. */
+export const BUSY_RETRY_SECONDS = 2;
 
 export function sendError(
   request: FastifyRequest,
@@ -48,6 +52,12 @@ export function registerErrorHandling(app: FastifyInstance) {
     const known = err.code ? FASTIFY_CODES[err.code] : undefined;
     if (known) return sendError(request, reply, known[0], known[1]);
     if (err instanceof SyntaxError) return sendError(request, reply, 400, 'bad_json');
+    if (isDatabaseBusy(err)) {
+      // every connection was busy for the whole wait, or the server had none to give
+      request.log.warn({ err }, 'database busy');
+      reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
+      return sendError(request, reply, 503, 'busy');
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendError(request, reply, status, 'bad_request');
     request.log.error({ err }, 'request failed');

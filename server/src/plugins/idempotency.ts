@@ -10,6 +10,7 @@ import type { Conn } from '../db/connect';
 import { findTeacher } from '../db/teachers';
 import { HttpError } from '../lib/errors';
 import { verifyPassword } from '../lib/passwords';
+import { ownerEnded, thisProcess } from '../lib/owner';
 import { sha256 } from '../lib/tokens';
 import { startSession } from './session';
 
@@ -29,6 +30,8 @@ export interface IdempotencyKeyTable {
   teacher_id: number | null;
   created_at: number;
   expires_at: number;
+  /** the process working on a claim not yet answered (lib/owner.ts) */
+  owner: string;
 }
 
 type KeyTables = {
@@ -46,7 +49,8 @@ const CREATES: Record<string, 'teacher' | 'address'> = {
 };
 
 const KEEP_MS = 24 * 60 * 60_000;
-// a first request that never answered (its process died) stops blocking its retries after this
+// a first request that never answered stops blocking its retries after this: at once when its
+// process is known to have ended (one of this machine), else after this long
 const ABANDONED_MS = 2 * 60_000;
 const KEY = /^[\x21-\x7e]{1,255}$/;
 // how long a repeat waits for the first request's answer before it is told to try again
@@ -151,6 +155,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext) {
             teacher_id: null,
             created_at: now,
             expires_at: now + KEEP_MS,
+            owner: thisProcess,
           })
           .onConflict((oc) => oc.columns(['scope', 'route', 'key']).doNothing())
           .returning('key')
@@ -172,6 +177,14 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext) {
         // a row gone in between was a refused first attempt: the next round claims the key anew
         if (first && first.fingerprint !== print) throw new HttpError(422, 'idempotency_mismatch');
         if (first && Number(first.status) !== 0) return replay(request, reply, whose, first);
+        if (first && ownerEnded(first.owner)) {
+          // its process died (killed, crashed) before answering: nobody is working on it
+          await deleteClaim(db, { scope, route, key })
+            .where('status', '=', 0)
+            .where('owner', '=', first.owner)
+            .execute();
+          continue;
+        }
         if (waited >= WAIT_MS) {
           reply.header('Retry-After', '1');
           throw new HttpError(409, 'idempotency_busy');

@@ -33,6 +33,11 @@ export async function registerSecurityHeaders(app: FastifyInstance) {
     setHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined)),
   );
   app.addHook('onSend', async (request, reply) => {
+    // the API's replies carry a teacher's or a student's data (or say who is signed in): no
+    // browser or proxy may keep them
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
     if (overHttps(request)) {
       reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
     }

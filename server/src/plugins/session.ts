@@ -1,4 +1,3 @@
-import type { TLSSocket } from 'node:tls';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect';
 import { createSession, deleteSession, sessionTeacher, type SessionOwner } from '../db/sessions';
@@ -17,11 +16,13 @@ declare module 'fastify' {
   }
 }
 
-/** The request reached us over TLS, directly or through a proxy that says so. */
+/**
+ * The request reached us over TLS, directly or through a trusted proxy that says so: Fastify
+ * reads X-Forwarded-Proto only from the proxies of NUVRA_TRUST_PROXY, so anyone else's header
+ * cannot switch HSTS or the cookie's Secure flag.
+ */
 export function overHttps(request: FastifyRequest): boolean {
-  const forwarded = request.headers['x-forwarded-proto'];
-  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
-  return first === 'https' || Boolean((request.raw.socket as TLSSocket).encrypted);
+  return request.protocol === 'https';
 }
 
 const cookieOptions = (request: FastifyRequest) => ({

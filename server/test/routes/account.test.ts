@@ -5,7 +5,8 @@ import { sessionCookie, TestApp } from '../helpers';
 describe('account and session', () => {
   let t: TestApp;
   before(async () => {
-    t = await TestApp.start();
+    // behind a TLS proxy on this machine, which says when a request came over https
+    t = await TestApp.start({ trustProxy: '127.0.0.1' });
   });
   after(() => t.close());
 

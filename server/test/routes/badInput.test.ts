@@ -13,7 +13,8 @@ type Case = {
   en: RegExp;
 };
 
-const big = 'x'.repeat(300_001);
+// past every text's limit (the words block's 100,000 characters), within every body limit
+const big = 'x'.repeat(LIMITS.lines + 1);
 
 describe('bad input', () => {
   let t: TestApp;
@@ -59,11 +60,12 @@ describe('bad input', () => {
     { name: 'a JSON text', body: 'hello', status: 400, en: /must be a JSON object/ },
     { name: 'JSON null', raw: 'null', status: 400, en: /must be a JSON object/ },
     {
+      // what a form of another site may send without asking first
       name: 'plain text',
       raw: 'name=x',
       contentType: 'text/plain',
-      status: 400,
-      en: /must be a JSON object/,
+      status: 415,
+      en: /Send the data as JSON/,
     },
     {
       name: 'a form',
@@ -421,6 +423,7 @@ describe('bad input', () => {
     {
       method: 'POST',
       url: '/api/words',
+      bodyLimit: LIMITS.wordsBytes,
       cases: [
         {
           name: 'lines a list',

@@ -176,7 +176,7 @@ describe('declared contract', () => {
           student_id: String(sid),
           starts_at: ' 2030-03-04T09:30:15 ',
           duration: ' 45 ',
-          topic: '\u0007Alif',
+          topic: '\tAlif ',
           link: '',
           repeat_weeks: '',
         },

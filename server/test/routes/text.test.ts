@@ -86,4 +86,90 @@ describe('text fields', () => {
     assert.equal(reg.status, 400);
     assert.match(reg.json.error, /at least 8 characters/);
   });
+
+  test('invisible-only is empty, control characters are refused, links hold no direction overrides', async () => {
+    const lesson = (link: string) => ({
+      student_id: sid,
+      starts_at: '2031-03-03T10:00',
+      duration: 60,
+      topic: '',
+      link,
+      repeat_weeks: 1,
+    });
+    const cases: [string, string, string, Record<string, unknown>, RegExp][] = [
+      ['a zero-width space alone', 'POST', '/api/students', { name: '\u200b' }, /Fill in "Name"/],
+      [
+        'marks and spaces',
+        'POST',
+        '/api/students',
+        { name: ' \u200e\u200f\u2060 \ufeff' },
+        /Fill in "Name"/,
+      ],
+      [
+        'a bidi isolate alone',
+        'PUT',
+        `/api/students/${sid}`,
+        { name: '\u2066\u2069' },
+        /Fill in "Name"/,
+      ],
+      [
+        'a title of a soft hyphen',
+        'POST',
+        '/api/homework',
+        { student_id: sid, title: '\u00ad', body: '', due: '' },
+        /Fill in "Title"/,
+      ],
+      [
+        'a NUL inside a name',
+        'POST',
+        '/api/students',
+        { name: 'Ali\u0000' },
+        /"Name" must be text/,
+      ],
+      [
+        'an escape inside notes',
+        'POST',
+        '/api/students',
+        { name: 'A', notes: 'x\u001b[31m' },
+        /"Notes" must be text/,
+      ],
+      [
+        'DEL in a topic',
+        'POST',
+        '/api/lessons',
+        { ...lesson(''), topic: 'a\u007f' },
+        /"Topic" must be text/,
+      ],
+      [
+        'a right-to-left override in a link',
+        'POST',
+        '/api/lessons',
+        lesson('https://zoom.example/\u202egpj.exe'),
+        /change the text direction/,
+      ],
+      [
+        'an isolate in a link',
+        'POST',
+        '/api/lessons',
+        lesson('https://meet.example/\u2067x'),
+        /change the text direction/,
+      ],
+    ];
+    const before = await t.counts();
+    const record = (await t.get(`/api/students/${sid}`, { cookie })).json;
+    for (const [name, method, url, body, en] of cases) {
+      const r = await t.req(method, url, { body, cookie, lang: 'en' });
+      assert.equal(r.status, 400, `${name} → ${r.body}`);
+      assert.match(r.json.error, en, name);
+    }
+    assert.deepEqual(await t.counts(), before);
+    assert.deepEqual((await t.get(`/api/students/${sid}`, { cookie })).json, record);
+
+    // inside real text they are kept as sent: a joiner in an Arabic name, tabs and line breaks in notes
+    const kept = { name: 'علی\u200cرضا', notes: 'one\ttwo\r\nthree' };
+    const made = await t.post('/api/students', kept, { cookie });
+    assert.equal(made.status, 200, made.body);
+    const read = (await t.get(`/api/students/${made.json.id}`, { cookie })).json;
+    assert.deepEqual([read.name, read.notes], [kept.name, kept.notes]);
+  });
 });

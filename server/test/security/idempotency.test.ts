@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app';
 import { openDatabase } from '../../src/db/connect';
+import { thisProcess } from '../../src/lib/owner';
 import { freshDatabase, sessionCookie, TestApp } from '../helpers';
 
 type Table = 'students' | 'lessons' | 'payments' | 'homework' | 'words';
@@ -160,6 +162,46 @@ describe('Idempotency-Key on creates', () => {
     );
     assert.equal(new Set(replies.map((r) => r.body)).size, 1);
     assert.equal(replies.filter((r) => r.headers['idempotent-replayed'] === 'true').length, 9);
+  });
+
+  test("a claim of a process that has ended is released at once; a live process's claim is waited for", async () => {
+    const keys = t.db.withTables<{
+      idempotency_keys: { key: string; status: number; created_at: number; owner: string };
+    }>();
+    // a process of this machine that ran and ended, and one that still runs
+    const ended = spawn(process.execPath, ['-e', '']);
+    await new Promise((r) => ended.once('exit', r));
+    const running = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)']);
+    const place = thisProcess.slice(0, thisProcess.lastIndexOf('|') + 1);
+    try {
+      for (const [who, pid, status] of [
+        ['ended', ended.pid!, 200],
+        ['running', running.pid!, 409],
+      ] as const) {
+        const key = newKey();
+        const first = await post('/api/payments', CREATES[2][1](teacher.studentId), key);
+        assert.equal(first.status, 200);
+        // as if that process had claimed the key a moment ago and not yet answered
+        await keys
+          .updateTable('idempotency_keys')
+          .set({ status: 0, created_at: Date.now(), owner: `${place}${pid}` })
+          .where('key', '=', key)
+          .execute();
+        const before = await t.counts();
+        const started = Date.now();
+        const retry = await post('/api/payments', CREATES[2][1](teacher.studentId), key);
+        assert.equal(retry.status, status, who);
+        if (who === 'ended') {
+          assert.ok(Date.now() - started < 1000, `the retry waited ${Date.now() - started} ms`);
+          assert.equal(retry.headers['idempotent-replayed'], undefined);
+          assert.equal((await t.counts()).payments, before.payments + 1);
+        } else {
+          assert.deepEqual(await t.counts(), before);
+        }
+      }
+    } finally {
+      running.kill();
+    }
   });
 
   test('a first request still running: the repeat waits for its answer, 409 after a while, taken over once abandoned', async () => {

@@ -54,7 +54,7 @@ describe('limits kept in the database', () => {
     assert.equal((await take()).allowed, true);
     assert.equal((await take()).allowed, true);
     // the second free try already set the first delay
-    assert.deepEqual(await take(), { allowed: false, retryAfterMs: MIN });
+    assert.deepEqual(await take(), { allowed: false, retryAfterMs: MIN, hits: 2 });
     const delays: number[] = [];
     for (let i = 0; i < 4; i++) {
       now += 1000;
@@ -159,6 +159,36 @@ describe('log-in limits', () => {
     assert.equal((await wrong(20)).statusCode, 429);
     assert.equal((await login(t, owner.email, owner.password, from)).statusCode, 429);
     assert.equal((await login(t, owner.email, owner.password, '10.0.0.4')).statusCode, 200);
+  });
+
+  test('one account from many addresses: slowed together past a threshold, the owner still gets in', async () => {
+    const target = await t.teacher('Target');
+    // 30 addresses, two wrong passwords each, all at once: the per-address limit of 2 lets
+    // every one through, the account's threshold (twice that) only the first of each and four more
+    const tries = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        login(t, target.email, `wrong-${i}-pass`, `10.7.0.${i % 30}`),
+      ),
+    );
+    const statuses = tries.map((r) => r.statusCode);
+    assert.equal(statuses.filter((s) => s === 401).length, 34);
+    const slowed = tries.filter((r) => r.statusCode === 429);
+    assert.equal(slowed.length, 26);
+    // a delay, not a lock: the next try of the account may come in a second
+    assert.ok(slowed.every((r) => r.headers['retry-after'] === '1'));
+    // the next repeat waits longer than the last (a new address's first try is not a repeat)
+    await new Promise((r) => setTimeout(r, 1100));
+    const twice = async (address: string) => {
+      assert.equal((await login(t, target.email, 'wrong-first', address)).statusCode, 401);
+      return login(t, target.email, 'wrong-second', address);
+    };
+    assert.equal((await twice('10.7.2.1')).statusCode, 401);
+    const longer = await twice('10.7.2.2');
+    assert.equal(longer.statusCode, 429);
+    assert.equal(longer.headers['retry-after'], '2');
+    // the owner from an address that has not failed, and then the address that failed once
+    assert.equal((await login(t, target.email, target.password, '10.7.1.1')).statusCode, 200);
+    assert.equal((await login(t, target.email, 'wrong-once-more', '10.7.0.3')).statusCode, 429);
   });
 
   test('the password check of account deletion counts against the same limit', async () => {

@@ -20,7 +20,7 @@ describe('/healthz', () => {
       const r = await t.get('/healthz');
       assert.equal(r.status, 200);
       assert.match(String(r.headers['content-type']), /^application\/json/);
-      assert.deepEqual(r.json, { status: 'ok' });
+      assert.deepEqual(r.json, { status: 'ok', processes: 1 });
       assert.equal(r.headers['cache-control'], 'no-store');
     } finally {
       await t.close();
@@ -163,7 +163,8 @@ describe('backup of the SQLite database', { skip: engine !== 'sqlite' && 'SQLite
         },
       );
       assert.equal(out.code, 0, out.stderr);
-      assert.match(out.stdout, /^backup written: .*cli\.db \(\d+ bytes, \d+ pages\)\n$/);
+      assert.match(out.stdout, /^backup written: .*cli\.db \(\d+ bytes, \d+ pages, \d+\.\d s\)\n$/);
+      assert.match(out.stderr, /copied [\d.]+ of about [\d.]+ MB \(\d+%\)/);
       assert.ok(existsSync(target));
       const copy = payments(target);
       assert.equal(copy.check, 'ok');

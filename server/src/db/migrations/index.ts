@@ -5,6 +5,7 @@ import * as m003 from './003_teacher_time_zone';
 import * as m004 from './004_balance_counters';
 import * as m005 from './005_read_indexes';
 import * as m006 from './006_teacher_version';
+import * as m007 from './007_idempotency_owner';
 import * as m008 from './008_calendar_telegram';
 import * as m009 from './009_word_reviews';
 import * as m010 from './010_series_attendance';
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '004_balance_counters': m004,
   '005_read_indexes': m005,
   '006_teacher_version': m006,
+  '007_idempotency_owner': m007,
   '008_calendar_telegram': m008,
   '009_word_reviews': m009,
   '010_series_attendance': m010,

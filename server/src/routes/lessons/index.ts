@@ -37,6 +37,9 @@ const SCOPES = ['following', 'series'] as const;
 
 const params = Type.Object({ id: pathId('lesson_not_found') });
 
+// bidi embeddings, overrides and isolates: they can show a link as another address than it opens
+const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+
 // A host with a dot and maybe a port, then the end or a path: "zoom.us/j/123" as it is pasted.
 const BARE_HOST = /^[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+(?::\d{1,5})?(?:[/?#]|$)/u;
 
@@ -46,6 +49,7 @@ const BARE_HOST = /^[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+(?::\d{1,5})?(?:[/?#]|$)/
  */
 export function readLink(value: string): string {
   if (!value) return value;
+  if (BIDI_CONTROL.test(value)) throw badRequest('field_link_bidi');
   if (/\s/.test(value)) throw badRequest('field_link_spaces');
   if (/^https?:\/\/\S+$/i.test(value)) return value;
   if (BARE_HOST.test(value)) return `https://${value}`;

@@ -38,6 +38,7 @@ export default async function wordRoutes(fastify: FastifyInstance, ctx: AppConte
   app.post(
     '/api/words',
     {
+      bodyLimit: LIMITS.wordsBytes,
       schema: {
         body: Type.Object({
           student_id: id('student_id'),

@@ -1,0 +1,54 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from '../lib/errors';
+
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+// what a browser says of a request the page itself made, or one the user typed
+const OWN_FETCH_SITES = new Set(['same-origin', 'none']);
+
+/** The host (with its port unless it is the scheme's default) of an origin or a Host header. */
+function hostOf(scheme: string, host: string): string | null {
+  try {
+    return new URL(`${scheme}//${host}`).host;
+  } catch {
+    return null;
+  }
+}
+
+/** The request's Origin names this service (its Host, and https when it came over https). */
+function ownOrigin(request: FastifyRequest, origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    // "null" (a sandboxed frame, a file) and anything unreadable
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  if (request.protocol === 'https' && url.protocol !== 'https:') return false;
+  const own = hostOf(url.protocol, request.host);
+  return own !== null && url.host === own;
+}
+
+/**
+ * A state-changing request is taken only from the app's own pages: one that a browser says came
+ * from another origin (its Origin, or Sec-Fetch-Site: another port of the same site counts as
+ * another) is refused with 403 before any other work. The phone app sends neither header, so it
+ * passes. A body that is not JSON is refused at once too, even where the route reads none:
+ * text/plain is what a cross-site form may send without asking the service first.
+ */
+export function registerOriginCheck(app: FastifyInstance) {
+  app.addHook('onRequest', async (request) => {
+    if (!WRITES.has(request.method)) return;
+    const site = request.headers['sec-fetch-site'];
+    if (typeof site === 'string' && !OWN_FETCH_SITES.has(site.trim().toLowerCase())) {
+      throw new HttpError(403, 'cross_origin');
+    }
+    const origin = request.headers.origin;
+    if (origin !== undefined && !ownOrigin(request, origin))
+      throw new HttpError(403, 'cross_origin');
+    const type = request.headers['content-type'];
+    if (type !== undefined && type.split(';')[0]!.trim().toLowerCase() !== 'application/json') {
+      throw new HttpError(415, 'media_type');
+    }
+  });
+}
