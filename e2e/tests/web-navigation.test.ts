@@ -212,6 +212,16 @@ describe('portal links', () => {
 
   it("shows a signed-in teacher the student's portal in that tab only", async () => {
     const { teacher, id } = await teacherWithStudent();
+    await call(e2e.service.baseUrl, teacher, 'POST', '/api/words', {
+      student_id: id,
+      lines: 'كِتَاب - kitab - book\nقَلَم - qalam - pen',
+    });
+    await call(e2e.service.baseUrl, teacher, 'POST', '/api/homework', {
+      student_id: id,
+      title: 'Write the letters',
+      body: '',
+      due: '',
+    });
     const { context, page } = await teacherPage(teacher);
     await page.goto(`${e2e.service.baseUrl}/students/${id}/lessons`);
     await shownText(page, 'No lessons yet').waitFor();
@@ -227,6 +237,37 @@ describe('portal links', () => {
     await shownText(page, 'No lessons yet').waitFor();
     await page.goto(e2e.service.baseUrl);
     await shownText(page, 'Assalamu alaykum, Aisha').waitFor();
+
+    // a preview, said so, and answering in it changes nothing the student has
+    await shownText(portal, 'What Nodira Yusupova sees; nothing you do here is saved').waitFor();
+    // connecting a chat here would connect the teacher's
+    assert.equal(await portal.getByTestId('portal-calendar').count(), 0);
+    const writes: string[] = [];
+    portal.on('request', (r) => {
+      if (r.method() !== 'GET' && r.url().includes('/api/s/')) writes.push(r.url());
+    });
+    await button(portal, 'I know it').click();
+    await shownText(portal, 'Learned: 1 of 2').waitFor();
+    const field = portal.getByLabel('Your answer', { exact: true });
+    await field.fill('ا ب ت');
+    await button(portal, 'Send').click();
+    await shownText(portal, 'Nothing is saved in the preview').waitFor();
+    await screenshot(portal, 'portal-preview-en');
+    const stored = (await call(e2e.service.baseUrl, teacher, 'GET', `/api/students/${id}`)) as {
+      words: { known: number }[];
+      homework: { status: string; answer: string }[];
+    };
+    assert.deepEqual(
+      stored.words.map((w) => w.known),
+      [0, 0],
+    );
+    assert.deepEqual(
+      stored.homework.map((h) => [h.status, h.answer]),
+      [['assigned', '']],
+    );
+    assert.deepEqual(writes, []);
+    // no draft kept for the student's answer
+    assert.deepEqual(await portal.evaluate(() => Object.keys(sessionStorage)), []);
 
     // the portal's "Use another link" ends the look, not the teacher's session
     await portal.getByRole('button', { name: 'Show menu' }).click();

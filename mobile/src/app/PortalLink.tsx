@@ -51,7 +51,7 @@ export function PortalLink({ app, token }: { app: AppState; token: string }) {
   }
   // the portal's own "leave" and a link that stops working end the look, not the teacher's mode
   if (check.kind === 'preview') {
-    return <StudentPortal app={app} token={token} onLeave={() => goHome()} />;
+    return <StudentPortal app={app} token={token} onLeave={() => goHome()} preview />;
   }
   return <Spinner />;
 }

@@ -13,7 +13,9 @@ import {
   money,
   p,
   parseLocal,
+  wallNow,
 } from './index';
+import { range } from '../teacher/schedule/week';
 
 afterEach(() => {
   setLang('uz');
@@ -144,5 +146,31 @@ describe('small helpers', () => {
     assert.equal(currency({ me: {} }), 'UZS');
     assert.equal(currency({ me: { currency: '' } }), 'UZS');
     assert.equal(currency({ me: { currency: 'USD' } }), 'USD');
+  });
+});
+
+describe('the wall clock of a zone', () => {
+  // 2026-12-27 is a Sunday: 21:30 in London is already Monday in Tashkent (UTC+5)
+  const at = Date.UTC(2026, 11, 27, 21, 30);
+  const cases: [string, string, string][] = [
+    ['Asia/Tashkent', '2026-12-28T02:30', '2026-12-28'],
+    ['Europe/London', '2026-12-27T21:30', '2026-12-21'],
+    ['America/New_York', '2026-12-27T16:30', '2026-12-21'],
+  ];
+  for (const [zone, wall, monday] of cases) {
+    it(`reads ${zone}'s day and week, whatever the device's zone`, () => {
+      const now = wallNow(zone, at);
+      assert.equal(isoLocal(now), wall);
+      assert.equal(isoDate(range(0, now)[0]), monday);
+    });
+  }
+
+  it("falls back to the device's clock for an unknown or empty zone", () => {
+    const device = new Date(at);
+    for (const zone of ['', 'Mars/Olympus']) {
+      const now = wallNow(zone, at);
+      assert.equal(now.getHours(), device.getHours(), zone);
+      assert.equal(now.getDate(), device.getDate(), zone);
+    }
   });
 });

@@ -11,4 +11,4 @@ export {
   type Direction,
 } from './bidi';
 export { arabicDiff, normalizeArabic, sameArabic, type ArabicLevel, type DiffPart } from './arabic';
-export { deviceZone, nowIn, wallClockIn, zoneCity } from './zones';
+export { deviceZone, nowIn, wallClockIn, wallNow, zoneCity } from './zones';

@@ -71,3 +71,12 @@ export function nowIn(zone: string, at = Date.now()): string {
 export function zoneCity(zone: string): string {
   return (zone.split('/').pop() ?? zone).replace(/_/g, ' ');
 }
+
+/**
+ * Now in a zone as a Date whose local fields read that zone's wall clock: lesson times are
+ * wall-clock times of the teacher's zone, so "today" and "this week" must be that zone's too.
+ */
+export function wallNow(zone: string, at = Date.now()): Date {
+  const [y, m, d, hh, mm] = nowIn(zone, at).split(/[-T:]/).map(Number);
+  return new Date(y, m - 1, d, hh, mm);
+}

@@ -18,6 +18,7 @@ export const uz = {
   'portal.bad_format': "Havolani to'liq nusxalab qo'ying: unda /s/ bo'lishi kerak",
   net_error: "Serverga ulanib bo'lmadi. Internetni tekshiring.",
   retry: 'Qayta urinish',
+  go_back: 'Orqaga qaytish',
   loading: 'Yuklanmoqda…',
   cancel: 'Bekor qilish',
   save: 'Saqlash',
@@ -210,6 +211,8 @@ export const uz = {
   'pt.send': 'Yuborish',
   'pt.no_hw': "Vazifalar yo'q",
   'pt.sent': "Javob o'qituvchiga yuborildi",
+  'pt.preview': "{name} ko'radigan sahifa; bu yerda qilganingiz saqlanmaydi",
+  'pt.preview_kept': "Ko'rib chiqishda hech narsa saqlanmaydi",
   'pt.leave': 'Boshqa havola',
   'cal.title': "Taqvimingizga obuna bo'ling",
   'cal.hint':
@@ -299,6 +302,7 @@ export const en: Record<TKey, string> = {
   'portal.bad_format': 'Paste the whole link: it must contain /s/',
   net_error: "Can't reach the server. Check your internet connection.",
   retry: 'Try again',
+  go_back: 'Go back',
   loading: 'Loading…',
   cancel: 'Cancel',
   save: 'Save',
@@ -491,6 +495,8 @@ export const en: Record<TKey, string> = {
   'pt.send': 'Send',
   'pt.no_hw': 'No homework',
   'pt.sent': 'Answer sent to your teacher',
+  'pt.preview': 'What {name} sees; nothing you do here is saved',
+  'pt.preview_kept': 'Nothing is saved in the preview',
   'pt.leave': 'Use another link',
   'cal.title': 'Subscribe in your calendar',
   'cal.hint':

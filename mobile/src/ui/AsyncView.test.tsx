@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { QueryClient } from '@tanstack/react-query';
 import { createRef } from 'react';
 import { Text } from 'react-native';
+import { ApiException } from '../api/errors';
 import { setLang } from '../i18n';
 import { AsyncScroll, AsyncView, type AsyncViewHandle } from './AsyncView';
 import { TestHost } from '../../test/TestHost';
@@ -57,6 +58,31 @@ describe('AsyncView', () => {
     await settled(() => pending[1].resolve('three students'));
     expect(screen.getByText('three students')).toBeTruthy();
     expect(screen.queryByText('Server is down')).toBeNull();
+  });
+
+  it('offers a way back, not a retry, for a record that does not exist', async () => {
+    const cases: [unknown, string, string][] = [
+      [new ApiException(404, 'Student not found'), 'Go back', 'Try again'],
+      // any other failure may pass: retrying is the way on
+      [new ApiException(500, 'Server error'), 'Try again', 'Go back'],
+      [new Error('Server is down'), 'Try again', 'Go back'],
+    ];
+    for (const [error, shown, hidden] of cases) {
+      const { load, pending } = queue<string>();
+      const onMissing = jest.fn();
+      const { unmount } = render(
+        <TestHost>
+          <AsyncView load={load} onMissing={onMissing} builder={(data) => <Text>{data}</Text>} />
+        </TestHost>,
+      );
+      await settled(() => pending[0].reject(error));
+      expect(screen.getByText((error as Error).message)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: hidden })).toBeNull();
+      await settled(() => fireEvent.press(screen.getByRole('button', { name: shown })));
+      expect(onMissing).toHaveBeenCalledTimes(shown === 'Go back' ? 1 : 0);
+      expect(load).toHaveBeenCalledTimes(shown === 'Go back' ? 1 : 2);
+      unmount();
+    }
   });
 
   describe('with a key in a shared cache', () => {

@@ -19,6 +19,7 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
+import { ApiException } from '../api/errors';
 import { tr } from '../i18n';
 import { errorText } from './errorText';
 import { palette } from './palette';
@@ -54,7 +55,8 @@ function fetchedAhead(query: Query | undefined): boolean {
  * with a retry button when that fails, and the content from then on (a failed reload keeps it).
  * With `queryKey` and `client` the reply lives in that cache: views of one key share it, and a
  * write that makes the key stale has the view on screen load again. Without them the view keeps
- * its reply to itself.
+ * its reply to itself. With `onMissing`, a record that does not exist (404) offers a way back
+ * instead of a retry that would only fail again.
  */
 export function AsyncView<T>({
   load,
@@ -62,12 +64,14 @@ export function AsyncView<T>({
   ref,
   queryKey,
   client,
+  onMissing,
 }: {
   load: () => Promise<T>;
   builder: (data: T, reload: () => Promise<void>) => ReactNode;
   ref?: Ref<AsyncViewHandle>;
   queryKey?: QueryKey;
   client?: QueryClient;
+  onMissing?: () => void;
 }) {
   // fetched with the page that draws this view
   const { QueryClient, useQuery, keepPreviousData } = queryKit();
@@ -126,12 +130,20 @@ export function AsyncView<T>({
         </View>
       );
     }
+    const missing =
+      onMissing !== undefined && query.error instanceof ApiException && query.error.status === 404;
     return (
       <View style={styles.center}>
         <Text style={styles.error}>{errorText(query.error)}</Text>
-        <AppButton mode="outlined" onPress={() => void reload()}>
-          {tr('retry')}
-        </AppButton>
+        {missing ? (
+          <AppButton mode="contained" onPress={onMissing}>
+            {tr('go_back')}
+          </AppButton>
+        ) : (
+          <AppButton mode="outlined" onPress={() => void reload()}>
+            {tr('retry')}
+          </AppButton>
+        )}
       </View>
     );
   }

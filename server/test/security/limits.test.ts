@@ -178,14 +178,18 @@ describe('log-in limits', () => {
     assert.ok(slowed.every((r) => r.headers['retry-after'] === '1'));
     // the next repeat waits longer than the last (a new address's first try is not a repeat)
     await new Promise((r) => setTimeout(r, 1100));
-    const twice = async (address: string) => {
+    for (const address of ['10.7.2.1', '10.7.2.2']) {
       assert.equal((await login(t, target.email, 'wrong-first', address)).statusCode, 401);
-      return login(t, target.email, 'wrong-second', address);
-    };
-    assert.equal((await twice('10.7.2.1')).statusCode, 401);
-    const longer = await twice('10.7.2.2');
+    }
+    const since = Date.now();
+    assert.equal((await login(t, target.email, 'wrong-second', '10.7.2.1')).statusCode, 401);
+    const longer = await login(t, target.email, 'wrong-second', '10.7.2.2');
+    // refused although the one-second delay has passed (a slow machine may need more than a
+    // second between the two); what is left of two seconds is what it says
+    const elapsed = Date.now() - since;
     assert.equal(longer.statusCode, 429);
-    assert.equal(longer.headers['retry-after'], '2');
+    const wait = Number(longer.headers['retry-after']);
+    assert.ok(wait <= 2 && wait >= Math.max(1, Math.ceil((2000 - elapsed) / 1000)), `${wait}`);
     // the owner from an address that has not failed, and then the address that failed once
     assert.equal((await login(t, target.email, target.password, '10.7.1.1')).statusCode, 200);
     assert.equal((await login(t, target.email, 'wrong-once-more', '10.7.0.3')).statusCode, 429);

@@ -18,9 +18,10 @@ import {
 
 /**
  * The flashcard state of the portal page. It is read back from a ref as well as rendered, so
- * fast taps and the load that hands in new words always work on the latest round.
+ * fast taps and the load that hands in new words always work on the latest round. In a
+ * `preview` the answers move the round on but are never sent.
  */
-export function useFlashcards(app: AppState, base: string) {
+export function useFlashcards(app: AppState, base: string, preview = false) {
   const [cards, setCards] = useState<Flashcards>(noCards);
   const current = useRef(cards);
   const shown = useMounted();
@@ -45,12 +46,13 @@ export function useFlashcards(app: AppState, base: string) {
       // the answer counts before its request starts, so the next card never waits
       current.current = answered.next;
       setCards(answered.next);
+      if (preview) return;
       sendKnown(app, base, answered.card.id, known, newReviewId()).catch((e: unknown) => {
         // the local answer stays; the next load brings the service's value
         if (shown.current) toast(errorText(e));
       });
     },
-    [app, base, shown],
+    [app, base, shown, preview],
   );
 
   return {

@@ -9,6 +9,7 @@ import { InlineText, MixedText } from '../../ui/MixedText';
 import type { Homework } from '../../api';
 import { sendAnswer } from './api';
 import { drafts } from './drafts';
+import { usePreview } from '../portal/preview';
 import { font, space } from '../../ui/tokens';
 
 const tones: Record<string, string> = { assigned: 'gray', submitted: 'gold' };
@@ -28,9 +29,13 @@ export function HomeworkItem({
   hw: Homework;
   reload: () => Promise<void>;
 }) {
+  // the teacher's preview keeps no draft of its own and sends nothing
+  const preview = usePreview();
   // taken from the record once, unless an unsent answer was kept; later reloads leave what is
   // typed alone
-  const [answer, setAnswer] = useState(() => drafts.get(base, hw.id) ?? hw.answer);
+  const [answer, setAnswer] = useState(() =>
+    preview ? hw.answer : (drafts.get(base, hw.id) ?? hw.answer),
+  );
   const typed = useRef(answer);
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
@@ -40,16 +45,20 @@ export function HomeworkItem({
 
   // once reviewed there is nothing left to send
   useEffect(() => {
-    if (checked) drafts.remove(base, hw.id);
-  }, [checked, base, hw.id]);
+    if (checked && !preview) drafts.remove(base, hw.id);
+  }, [checked, base, hw.id, preview]);
 
   const type = (text: string) => {
     typed.current = text;
     setAnswer(text);
-    drafts.set(base, hw.id, text);
+    if (!preview) drafts.set(base, hw.id, text);
   };
 
   const send = async () => {
+    if (preview) {
+      toast(tr('pt.preview_kept'));
+      return;
+    }
     if (sending.current) return;
     sending.current = true;
     setBusy(true);

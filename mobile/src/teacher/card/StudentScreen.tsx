@@ -86,6 +86,7 @@ export function StudentScreen({
         client={queriesOf(app)}
         queryKey={studentKeys.detail(id)}
         load={() => studentRecord(app, id)}
+        onMissing={goBack}
         builder={(record: Student) => (
           <>
             <Shown name={record.name} onShown={() => setLoaded(true)} onName={onName} />

@@ -2,7 +2,8 @@ import { StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { CreateKey, type Lesson, type StudentSummary } from '../../api';
 import type { AppState } from '../../app/AppState';
-import { fmtTime, isoLocal, parseLocal } from '../../format';
+import { fmtTime, isoLocal, parseLocal, wallNow } from '../../format';
+import { signedIn } from '../home/api';
 import { tr } from '../../i18n';
 import {
   KeepOpen,
@@ -110,7 +111,8 @@ export function lessonSheet(
 
   return oneSheet<LessonForm>({
     title: tr(lesson ? 'm.lesson' : 'm.new_lesson'),
-    initial: initialForm(lesson, studentId, new Date(), startsAt),
+    // the next hour of the teacher's zone, whatever the device's
+    initial: initialForm(lesson, studentId, wallNow(signedIn(app).timeZone), startsAt),
     submit,
     fields: ({ values: form, set, close }) => (
       <>

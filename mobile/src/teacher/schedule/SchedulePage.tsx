@@ -3,7 +3,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import type { AppState } from '../../app/AppState';
 import { queriesOf } from '../../app/queries';
-import { isoDate } from '../../format';
+import { isoDate, wallNow } from '../../format';
 import { tr } from '../../i18n';
 import { AddFab, AsyncScroll, AsyncView, EmptyNote, palette, useMounted } from '../../ui';
 import { addLesson } from '../lessons/lessonSheet';
@@ -34,9 +34,11 @@ export function SchedulePage({
   week?: string;
   onWeek?: (week: string | undefined) => void;
 }) {
-  const [weekOffset, setWeekOffset] = useState(() => (week ? offsetOf(week) : 0));
+  // the current week is the teacher's zone's, as every lesson time is
+  const zone = signedIn(app).timeZone;
+  const [weekOffset, setWeekOffset] = useState(() => (week ? offsetOf(week, wallNow(zone)) : 0));
   const shown = useMounted();
-  const days = range(weekOffset);
+  const days = range(weekOffset, wallNow(zone));
   // each week is a key of its own, with the students the form offers
   const key = lessonsKey(...days);
   const load = async () => {
@@ -51,7 +53,7 @@ export function SchedulePage({
   const go = (step: number) => {
     const next = step === 0 ? 0 : weekOffset + step;
     setWeekOffset(next);
-    onWeek?.(next === 0 ? undefined : mondayOf(next));
+    onWeek?.(next === 0 ? undefined : mondayOf(next, wallNow(zone)));
   };
 
   const add = async (startsAt?: Date) => {
@@ -62,8 +64,8 @@ export function SchedulePage({
 
   const wide = useWindowDimensions().width >= GRID_WIDTH;
   // today and the current minute in the teacher's zone, when the shown week holds them
-  const now = useNow(signedIn(app).timeZone);
-  const [first, last] = range(weekOffset);
+  const now = useNow(zone);
+  const [first, last] = days;
   const today = now.slice(0, 10);
   const nowShown = today >= isoDate(first) && today <= isoDate(last) ? now : undefined;
 
