@@ -62,6 +62,8 @@ describe('form sheets from the keyboard', () => {
     assert.equal((await focused(page)).label, 'Level');
     await page.keyboard.type('A2');
     await page.keyboard.press('Enter');
+    assert.equal((await focused(page)).label, "Student's price (empty: your price)");
+    await page.keyboard.press('Enter');
     assert.equal((await focused(page)).label, 'Notes');
     // Enter in the notes is a new line; Ctrl+Enter saves, and a second one does nothing more
     await page.keyboard.type('first line');

@@ -96,8 +96,22 @@ describe('teacher workspace', () => {
     await page.getByRole('tab', { name: 'Profile' }).click();
     await text(page, '@nodira').waitFor();
     await screenshot(page, 'teacher-card-profile');
+    // the lessons ahead go too unless the teacher keeps them; here they are kept
     await button(page, 'Archive').click();
+    await text(page, 'Archive Nodira Yusupova? Their link will stop working.').waitFor();
+    const drop = page.getByRole('checkbox', {
+      name: 'Also remove their planned lessons from now on',
+    });
+    assert.equal(await drop.isChecked(), true);
+    await screenshot(page, 'teacher-archive-ask');
+    await drop.click();
+    assert.equal(await drop.isChecked(), false);
+    await button(page, 'Yes').click();
     await text(page, 'Student archived, link disabled').waitFor();
+    const kept = (await api(teacher, 'GET', `/api/students/${student.id}`)) as {
+      lessons: { status: string }[];
+    };
+    assert.equal(kept.lessons.filter((l) => l.status === 'planned').length, 3);
     await button(page, 'Restore from archive').click();
     await text(page, 'Student is active again').waitFor();
     await button(page, 'Archive').waitFor();
@@ -153,6 +167,53 @@ describe('teacher workspace', () => {
     await button(page, 'Yes').click();
     await text(page, 'No students yet').waitFor();
     assert.deepEqual(await api(teacher, 'GET', '/api/students'), []);
+    await context.close();
+  });
+
+  it('archiving removes the planned lessons ahead by default, and keeps the past', async () => {
+    const teacher = await signUpViaApi(e2e.service.baseUrl, { name: 'Aisha Karimova' });
+    const { id } = (await api(teacher, 'POST', '/api/students', {
+      name: 'Bilol Qodirov',
+      contact: '',
+      level: '',
+      notes: '',
+    })) as { id: number };
+    const at = (days: number) => {
+      const d = new Date(Date.now() + days * 86_400_000);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T10:00`;
+    };
+    for (const days of [-7, 2, 9]) {
+      await api(teacher, 'POST', '/api/lessons', {
+        student_id: id,
+        starts_at: at(days),
+        duration: '60',
+        topic: '',
+        link: '',
+        repeat_weeks: '1',
+      });
+    }
+    const planned = (await api(teacher, 'GET', `/api/students/${id}`)) as {
+      lessons: { id: number; starts_at: string }[];
+    };
+    const past = planned.lessons.find((l) => l.starts_at === at(-7));
+    assert.ok(past);
+    await api(teacher, 'PUT', `/api/lessons/${past.id}`, { status: 'done' });
+    const { context, page } = await newPage(e2e.browser);
+    await signInContext(context, teacher);
+    await page.goto(`${e2e.service.baseUrl}/students/${id}/profile`);
+    await button(page, 'Archive').click();
+    await text(page, 'Archive Bilol Qodirov? Their link will stop working.').waitFor();
+    await button(page, 'Yes').click();
+    await text(page, 'Student archived, link disabled').waitFor();
+    const record = (await api(teacher, 'GET', `/api/students/${id}`)) as {
+      archived: number;
+      lessons: { status: string }[];
+    };
+    assert.equal(record.archived, 1);
+    assert.deepEqual(
+      record.lessons.map((l) => l.status),
+      ['done'],
+    );
     await context.close();
   });
 });

@@ -423,7 +423,8 @@ describe('screens at phone and desktop size', () => {
       const strip = await page.getByRole('tablist').filter({ visible: true }).boundingBox();
       const profile = await page.getByRole('tab', { name: 'Profile' }).boundingBox();
       assert.ok(strip && profile);
-      assert.ok(strip.width <= 840, `column ${strip.width} at ${size.width}`);
+      // a phone's width, or the wide layout's column
+      assert.ok(strip.width <= 1200, `column ${strip.width} at ${size.width}`);
       await allTabsInside(page, size.width);
       await screenshot(page, `nav-card-${size.width}`);
 

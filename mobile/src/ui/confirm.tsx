@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Dialog, Text } from 'react-native-paper';
 import { tr } from '../i18n';
 import { holdBack } from './backHold';
@@ -98,15 +99,22 @@ function ConfirmDialog({
       <Dialog.Content>
         <Text variant="bodyLarge">{text}</Text>
         {option ? (
-          <Checkbox.Item
-            label={option.label}
-            status={ticked ? 'checked' : 'unchecked'}
+          // a row of its own rather than the toolkit's item, whose ticked state a screen reader
+          // on the web never hears
+          <Pressable
+            role="checkbox"
+            aria-checked={ticked}
+            aria-label={option.label}
             onPress={() => setTicked((t) => !t)}
-            mode="android"
-            position="leading"
-            style={{ paddingHorizontal: 0, marginTop: space.md }}
-            labelStyle={{ textAlign: 'left' }}
-          />
+            style={styles.option}
+          >
+            <View pointerEvents="none" aria-hidden>
+              <Checkbox.Android status={ticked ? 'checked' : 'unchecked'} />
+            </View>
+            <Text variant="bodyLarge" style={styles.optionLabel}>
+              {option.label}
+            </Text>
+          </Pressable>
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
@@ -123,3 +131,8 @@ function ConfirmDialog({
     </Dialog>
   );
 }
+
+const styles = StyleSheet.create({
+  option: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginTop: space.md },
+  optionLabel: { flex: 1, textAlign: 'left' },
+});

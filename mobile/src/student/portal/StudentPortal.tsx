@@ -82,29 +82,32 @@ export function StudentPortal({
         <AsyncView
           load={load}
           builder={(portal, reload) => (
-            <AsyncScroll testID="portal" contentContainerStyle={styles.list}>
+            <>
+              {/* above the scroll, so it stays in sight however far down the teacher looks */}
               {preview ? <PreviewBanner name={portal.name} /> : null}
-              <PortalHeader portal={portal} />
-              <SectionCard title={tr('pt.upcoming')}>
-                <UpcomingLessons lessons={portal.upcoming} zone={portal.timeZone} />
-              </SectionCard>
-              {/* a chat or calendar connected here would be the teacher's, not the student's */}
-              {preview ? null : <PortalReach app={app} token={token} />}
-              <SectionCard title={tr('pt.words')}>
-                <Flashcards control={cards} />
-              </SectionCard>
-              <SectionCard title={tr('pt.homework')}>
-                {portal.homework.length === 0 ? (
-                  <EmptyNote text={tr('pt.no_hw')} />
-                ) : (
-                  <View style={styles.homework}>
-                    {portal.homework.map((hw) => (
-                      <HomeworkItem key={hw.id} app={app} base={base} hw={hw} reload={reload} />
-                    ))}
-                  </View>
-                )}
-              </SectionCard>
-            </AsyncScroll>
+              <AsyncScroll testID="portal" contentContainerStyle={styles.list}>
+                <PortalHeader portal={portal} />
+                <SectionCard title={tr('pt.upcoming')}>
+                  <UpcomingLessons lessons={portal.upcoming} zone={portal.timeZone} />
+                </SectionCard>
+                {/* a chat or calendar connected here would be the teacher's, not the student's */}
+                {preview ? null : <PortalReach app={app} token={token} />}
+                <SectionCard title={tr('pt.words')}>
+                  <Flashcards control={cards} />
+                </SectionCard>
+                <SectionCard title={tr('pt.homework')}>
+                  {portal.homework.length === 0 ? (
+                    <EmptyNote text={tr('pt.no_hw')} />
+                  ) : (
+                    <View style={styles.homework}>
+                      {portal.homework.map((hw) => (
+                        <HomeworkItem key={hw.id} app={app} base={base} hw={hw} reload={reload} />
+                      ))}
+                    </View>
+                  )}
+                </SectionCard>
+              </AsyncScroll>
+            </>
           )}
         />
       </View>
@@ -138,7 +141,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: space.xl,
     paddingVertical: space.lg,
-    marginBottom: space.xl,
+    marginHorizontal: space._2xl,
+    marginBottom: space.xs,
   },
   bannerText: { fontSize: font.bodyMedium, fontWeight: '600', color: palette.ink },
 });

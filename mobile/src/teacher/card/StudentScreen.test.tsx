@@ -243,10 +243,19 @@ describe('StudentScreen', () => {
   });
 
   it('shows only the error and retry when the first load fails', async () => {
-    await card({ 'GET /api/students/7': { status: 404, error: 'Student not found' } });
-    expect(screen.getByText('Student not found')).toBeTruthy();
+    await card({ 'GET /api/students/7': { status: 500, error: 'Database is busy' } });
+    expect(screen.getByText('Database is busy')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    await act(async () => {});
+  });
+
+  it('says a student that does not exist is not found, with a way back instead of a retry', async () => {
+    await card({ 'GET /api/students/7': { status: 404, error: 'Student not found' } });
+    expect(screen.getByText('Student not found')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(goBack).toHaveBeenCalledTimes(1);
     await act(async () => {});
   });
 
