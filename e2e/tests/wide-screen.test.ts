@@ -28,6 +28,13 @@ describe('screen widths', () => {
       } else {
         assert.ok(bar.y + bar.height >= height - 1 && bar.width >= width - 1, JSON.stringify(bar));
       }
+      // the short rows of the list side by side on a wide screen, one under the other on a phone
+      const [first, second] = await Promise.all(
+        names.slice(0, 2).map((n) => text(page, n).boundingBox()),
+      );
+      assert.ok(first && second);
+      if (rail) assert.ok(Math.abs(first.y - second.y) < 2 && second.x > first.x + 300);
+      else assert.ok(second.y > first.y + first.height && Math.abs(second.x - first.x) < 2);
       // scrolled to the end, the last row stands clear above the add button
       await text(page, names[names.length - 1]).scrollIntoViewIfNeeded();
       await page.mouse.wheel(0, 5000);

@@ -1,4 +1,5 @@
 import type { Route } from '@react-navigation/native';
+import { isolatedWithin } from '../format';
 import { tr, type TKey } from '../i18n';
 import type { AppState } from './AppState';
 import { cardTabs, type TeacherTab } from './links';
@@ -19,7 +20,8 @@ export function titleOf(app: AppState, route: Route<string> | undefined, name?: 
   else if (route?.name === 'StudentLink') screen = tr('portal.link');
   else if (route?.name === 'Student') {
     const tab = tr(`st.tab.${cardTabs[Number(params.tab)] ?? cardTabs[0]}` as TKey);
-    screen = name ? `${name} · ${tab}` : tab;
+    // an Arabic name must not turn the whole title right to left
+    screen = name ? `${isolatedWithin(name)} · ${tab}` : tab;
   } else if (route?.name === 'Home' && app.mode === 'teacher' && typeof params.tab === 'string') {
     screen = params.tab === 'overview' ? null : tr(tabTitles[params.tab]);
   }

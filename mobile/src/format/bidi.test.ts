@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { bidiRuns, FSI, isolated, paragraphDirection, PDI } from './bidi';
+import { bidiRuns, FSI, isolated, isolatedWithin, paragraphDirection, PDI } from './bidi';
 
 // [what, text, paragraph direction, the Arabic runs in typed order]
 const cases: [string, string, 'ltr' | 'rtl', string[]][] = [
@@ -44,5 +44,14 @@ describe('text direction of typed text', () => {
     // an Arabic paragraph is already one unit
     assert.equal(isolated('بِسْمِ اللَّهِ'), 'بِسْمِ اللَّهِ');
     assert.equal(isolated('Aziza'), 'Aziza');
+  });
+
+  it('makes an all-Arabic text one unit inside a line of other words', () => {
+    const cases: [string, string][] = [
+      ['نادرة', `${FSI}نادرة${PDI}`],
+      ['نادرة Karimova', `${FSI}نادرة${PDI} Karimova`],
+      ['Aziza', 'Aziza'],
+    ];
+    for (const [name, within] of cases) assert.equal(isolatedWithin(name), within, name);
   });
 });

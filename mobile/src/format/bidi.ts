@@ -59,3 +59,11 @@ export function isolated(text: string): string {
     .map((run) => (run.rtl ? FSI + run.text + PDI : run.text))
     .join('');
 }
+
+/**
+ * A text set into a line of the interface's own words (a name in the window's title): an
+ * all-Arabic text becomes one isolate, so the line keeps the interface's direction.
+ */
+export function isolatedWithin(text: string): string {
+  return paragraphDirection(text) === 'rtl' ? FSI + text + PDI : isolated(text);
+}

@@ -6,6 +6,7 @@ export {
   bidiRuns,
   hasRtl,
   isolated,
+  isolatedWithin,
   paragraphDirection,
   type BidiRun,
   type Direction,

@@ -13,6 +13,8 @@ import { DashboardPage } from '../overview/DashboardPage';
 import { reloadTeacher } from './api';
 import { TabBar } from './TabBar';
 import { space } from '../../ui/tokens';
+// from this width (a tablet held wide, a laptop) the tabs are a rail down the left side
+import { WIDE_WINDOW } from '../../ui/listColumns';
 
 // The overview comes with the home, as it is what a returning teacher waits for; the other tabs'
 // code is fetched when one of them is first opened (on the web, one chunk with the student card).
@@ -88,7 +90,7 @@ export function TeacherHome({
 }) {
   const [selection, setSelection] = useState({ tab: 0, generation: 0 });
   const insets = useSafeAreaInsets();
-  const wide = useWindowDimensions().width >= WIDE;
+  const wide = useWindowDimensions().width >= WIDE_WINDOW;
 
   // toasts rise above a bottom bar; beside a rail they keep to the bottom edge
   useEffect(() => {
@@ -183,8 +185,6 @@ export function TeacherHome({
   );
 }
 
-/** From this width (a tablet held wide, a laptop) the tabs are a rail down the left side. */
-const WIDE = 840;
 const BAR_HEIGHT = 64;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },

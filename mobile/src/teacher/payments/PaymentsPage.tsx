@@ -29,6 +29,7 @@ import { MixedText } from '../../ui/MixedText';
 import { addPayment } from './paymentSheet';
 import { rowDeleteButton } from './rowDelete';
 import { fabClearance, font, space } from '../../ui/tokens';
+import { useListColumns } from '../../ui/listColumns';
 
 type Loaded = Awaited<ReturnType<typeof paymentsAndStudents>>;
 
@@ -44,15 +45,25 @@ export function PaymentsPage({ app }: { app: AppState }) {
     if (list) await addPayment(shown, app, list);
   };
 
+  const columns = useListColumns();
   const build = ({ payments }: Loaded) => {
     const cur = currency(app);
     const months = newestMonths(monthTotals(payments));
     // virtualised: years of payments stay quick
     return (
       <AsyncFlatList
+        key={columns.count}
+        numColumns={columns.count}
         data={payments}
         keyExtractor={(p) => String(p.id)}
-        contentContainerStyle={[styles.content, { paddingBottom: fabClearance + clearance }]}
+        contentContainerStyle={[
+          styles.content,
+          {
+            paddingHorizontal: space._2xl - columns.inset,
+            paddingBottom: fabClearance + clearance,
+          },
+        ]}
+        ListHeaderComponentStyle={{ paddingHorizontal: columns.inset }}
         ListHeaderComponent={
           months.length > 0 ? (
             <View style={styles.months}>
@@ -67,11 +78,13 @@ export function PaymentsPage({ app }: { app: AppState }) {
         }
         ListEmptyComponent={<EmptyNote text={tr('st.no_payments')} />}
         renderItem={({ item: p }) => (
-          <PaymentRow
-            payment={p}
-            cur={cur}
-            onDelete={() => void oneAtATime(`payment:${p.id}`, () => remove(app, shown, p))}
-          />
+          <View style={columns.cell}>
+            <PaymentRow
+              payment={p}
+              cur={cur}
+              onDelete={() => void oneAtATime(`payment:${p.id}`, () => remove(app, shown, p))}
+            />
+          </View>
         )}
       />
     );

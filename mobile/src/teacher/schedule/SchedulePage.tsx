@@ -16,9 +16,9 @@ import { useNow } from './useNow';
 import { mondayOf, offsetOf, range, weekTitle } from './week';
 import { fabClearance, font, space } from '../../ui/tokens';
 import { WeekGrid } from './WeekGrid';
+import { WIDE_WINDOW } from '../../ui/listColumns';
 
 /** From this width the week is a grid of seven columns instead of a list of days. */
-const GRID_WIDTH = 840;
 
 /**
  * The schedule tab: one week, Monday to Sunday, computed from the clock on every use. `week` is
@@ -62,7 +62,7 @@ export function SchedulePage({
     if (list) await addLesson(shown, app, list, { startsAt });
   };
 
-  const wide = useWindowDimensions().width >= GRID_WIDTH;
+  const wide = useWindowDimensions().width >= WIDE_WINDOW;
   // today and the current minute in the teacher's zone, when the shown week holds them
   const now = useNow(zone);
   const [first, last] = days;

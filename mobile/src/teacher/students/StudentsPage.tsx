@@ -25,6 +25,7 @@ import { reloadTeacher } from '../home/api';
 import { listStudents, studentKeys } from './api';
 import { studentSheet } from './studentSheet';
 import { fabClearance, space } from '../../ui/tokens';
+import { useListColumns } from '../../ui/listColumns';
 import { recallLine } from '../words/recallLine';
 
 /** The students tab: active or archived students, and adding a new one. */
@@ -32,6 +33,7 @@ export function StudentsPage({ app }: { app: AppState }) {
   const [showArchive, setShowArchive] = useState(false);
   const view = useRef<AsyncViewHandle>(null);
   const shown = useMounted();
+  const columns = useListColumns();
   // each side is a key of its own: choosing one shows its list, read again
   const choose = (value: string) => setShowArchive(value === 'archive');
 
@@ -89,19 +91,26 @@ export function StudentsPage({ app }: { app: AppState }) {
           load={() => listStudents(app, { archived: showArchive, q })}
           builder={(students: StudentSummary[], reload) => (
             <AsyncFlatList
+              key={columns.count}
+              numColumns={columns.count}
               data={students}
               keyExtractor={(s) => String(s.id)}
-              contentContainerStyle={styles.list}
+              contentContainerStyle={[
+                styles.list,
+                { paddingHorizontal: space._2xl - columns.inset },
+              ]}
               ListEmptyComponent={
                 <EmptyNote
                   text={tr(q ? 'st.no_match' : showArchive ? 's.archive_empty' : 's.none')}
                 />
               }
               renderItem={({ item }) => (
-                <StudentRow
-                  student={item}
-                  onPress={() => void openStudent(app, item.id).then(reload)}
-                />
+                <View style={columns.cell}>
+                  <StudentRow
+                    student={item}
+                    onPress={() => void openStudent(app, item.id).then(reload)}
+                  />
+                </View>
               )}
             />
           )}
@@ -141,7 +150,7 @@ const styles = StyleSheet.create({
   switch: { marginHorizontal: space._2xl, marginTop: space.xl, marginBottom: space.sm },
   search: { marginHorizontal: space._2xl, marginBottom: space.md, backgroundColor: palette.white },
   body: { flex: 1 },
-  list: { paddingHorizontal: space._2xl, paddingBottom: fabClearance },
+  list: { paddingBottom: fabClearance },
   card: { ...cardStyle, overflow: 'hidden' },
   item: { paddingRight: space.xl },
   name: { fontWeight: '600', color: palette.ink },
