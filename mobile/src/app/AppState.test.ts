@@ -356,6 +356,10 @@ describe('start-up and the teacher record', () => {
   }
 
   const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
+  /** Waits until the service has seen `n` record requests (a busy machine may take a while). */
+  const seen = async (meCalls: () => number, n: number) => {
+    for (let i = 0; i < 100 && meCalls() < n; i++) await tick();
+  };
 
   it('reads the store once however often init is called', async () => {
     let opened = 0;
@@ -377,6 +381,7 @@ describe('start-up and the teacher record', () => {
     const { app } = await started({ mode: 'teacher', session: 'abc' }, { hosts: [server.url] });
     const first = app.loadMe();
     const second = app.loadMe();
+    await seen(meCalls, 1);
     await tick();
     assert.equal(meCalls(), 1);
     held.shift()!();
@@ -386,7 +391,7 @@ describe('start-up and the teacher record', () => {
     ]);
     // once it has come, a later call asks again
     const third = app.loadMe();
-    await tick();
+    await seen(meCalls, 2);
     held.shift()!();
     assert.deepEqual([await third, meCalls()], [{ id: 2, name: 'Teacher 2' }, 2]);
     assert.deepEqual(app.me, { id: 2, name: 'Teacher 2' });
@@ -396,10 +401,11 @@ describe('start-up and the teacher record', () => {
     const { server, held, meCalls } = await heldMe();
     const { app } = await started({ mode: 'teacher', session: 'abc' }, { hosts: [server.url] });
     const late = app.loadMe();
-    await tick();
+    await seen(meCalls, 1);
     await app.logout();
     const login = app.login('b@c.d', 'pw');
-    await tick();
+    // the sign-in's own round trip comes first
+    await seen(meCalls, 2);
     assert.equal(meCalls(), 2, 'the sign-in does not reuse the old request');
     held.shift()!();
     await late;
