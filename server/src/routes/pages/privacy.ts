@@ -29,13 +29,15 @@ const PAGE = `<!doctype html>
 <li><b>Kirish sessiyasi:</b> "nuvra_session" nomli bitta cookie. U faqat hisobingizda qolishingiz uchun kerak; xizmat uning faqat xeshini saqlaydi. Reklama yoki kuzatuv cookie-lari yo'q.</li>
 <li><b>O'qituvchi kiritgan ma'lumotlar:</b> o'quvchilarning ismi, aloqa ma'lumoti, darajasi va izohlari; darslar, to'lovlar, uy vazifalari va lug'at so'zlari.</li>
 <li><b>O'quvchi yuborgan ma'lumotlar:</b> uy vazifalariga javoblar va kartochkalardagi "bilaman / hali o'rganyapman" belgilari. O'quvchi hisob ochmaydi.</li>
+<li><b>Telegram (faqat ulansa):</b> o'qituvchi yoki o'quvchi botda "Start" tugmasini bossa, o'sha chatning raqami, tili va qaysi eslatmalarni olishni tanlagani saqlanadi. Yuboriladigan xabarlar (dars eslatmalari, yangi uy vazifasi, to'lov qoldig'i) Telegram serverlari orqali o'tadi va ularga Telegramning o'z maxfiylik siyosati amal qiladi. Chatda /stop yoki ilovada "Uzish" bosilsa, chat raqami o'chiriladi; yuborilgan xabarlar yozuvi 30 kundan keyin o'chadi.</li>
+<li><b>Taqvim obunasi:</b> taqvim manzili alohida tasodifiy kalitdan iborat. Manzilni bilgan har kim darslar vaqti va ismlarni ko'ra oladi; "Yangi manzil" eskisini darhol o'chiradi.</li>
 <li><b>Texnik jurnallar:</b> so'rovlar vaqti, manzili va javob holati xizmatni ishlatish va himoya qilish uchun qisqa muddat saqlanadi. Jurnalga parollar, cookie-lar va o'quvchi havolalari yozilmaydi.</li>
 </ul>
 <h2>Kim ko'radi</h2>
 <ul>
 <li>O'qituvchi o'zi kiritgan barcha ma'lumotlarni ko'radi. Boshqa o'qituvchilar ularni ko'ra olmaydi.</li>
 <li>O'quvchi shaxsiy havolasi orqali faqat o'z sahifasini ko'radi: ismi, o'qituvchi ismi, darajasi, to'langan va o'tilgan darslar, kelgusi darslar, so'zlar va uy vazifalari. Havolani bilgan har kim shu sahifani ochishi mumkin, shuning uchun uni faqat o'quvchiga yuboring. O'qituvchi istalgan vaqtda yangi havola yaratishi (eskisi ishlamay qoladi) yoki o'quvchini arxivlashi mumkin.</li>
-<li>Ma'lumotlar sotilmaydi, reklama uchun ishlatilmaydi va uchinchi shaxslarga berilmaydi. Ular faqat xizmat ishlayotgan serverda saqlanadi.</li>
+<li>Ma'lumotlar sotilmaydi, reklama uchun ishlatilmaydi va uchinchi shaxslarga berilmaydi (Telegram ulangan chatga yuboriladigan xabarlardan tashqari). Ular faqat xizmat ishlayotgan serverda saqlanadi.</li>
 </ul>
 <h2>O'chirish</h2>
 <ul>
@@ -54,13 +56,15 @@ const PAGE = `<!doctype html>
 <li><b>The sign-in session:</b> one cookie named "nuvra_session". It only keeps you signed in; the service stores nothing but a hash of it. There are no advertising or tracking cookies.</li>
 <li><b>What the teacher enters:</b> students' names, contact details, levels and notes; lessons, payments, homework and vocabulary words.</li>
 <li><b>What the student sends:</b> homework answers and the "I know it / still learning" marks of the flashcards. Students have no account.</li>
+<li><b>Telegram (only when connected):</b> when a teacher or a student presses "Start" in the bot, that chat's number, its language and the reminders chosen are stored. The messages sent (lesson reminders, new homework, the paid lessons left) pass through Telegram's servers, where Telegram's own privacy policy applies. /stop in the chat or "Disconnect" in the app deletes the chat's number; the record of sent messages is deleted after 30 days.</li>
+<li><b>Calendar subscriptions:</b> a calendar address holds a random key of its own. Anyone who has the address sees the lesson times and names in it; "New address" ends the old one at once.</li>
 <li><b>Technical logs:</b> the time, address and outcome of requests are kept for a short time to run and protect the service. Passwords, cookies and student links are never written to them.</li>
 </ul>
 <h2>Who sees it</h2>
 <ul>
 <li>A teacher sees everything they entered. No other teacher can see it.</li>
 <li>A student, through their personal link, sees only their own page: their name, the teacher's name, their level, lessons paid and taught, upcoming lessons, words and homework. Anyone who has the link can open that page, so send it only to the student. The teacher can make a new link at any time (the old one stops working) or archive the student.</li>
-<li>The data is not sold, not used for advertising and not passed to third parties. It is kept only on the server that runs the service.</li>
+<li>The data is not sold, not used for advertising and not passed to third parties (except the messages sent to a Telegram chat that someone connected). It is kept only on the server that runs the service.</li>
 </ul>
 <h2>Deletion</h2>
 <ul>
