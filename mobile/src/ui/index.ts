@@ -26,5 +26,5 @@ export { AddFab } from './AddFab';
 export { useFitSize } from './useFitSize';
 export { DateButton, mediumDate, validRange } from './DateButton';
 export { useToastClearance } from './useToastClearance';
-export { TelegramConnect } from './TelegramConnect';
+// a chunk of its own, shared by the portal and the settings: ui/telegramConnectOnDemand.ts
 export { OptionChip } from './OptionChip';

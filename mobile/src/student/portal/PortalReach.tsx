@@ -1,18 +1,8 @@
-import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import type { AppState } from '../../app/AppState';
 import { tr } from '../../i18n';
-import {
-  AsyncView,
-  errorText,
-  openLink,
-  palette,
-  SectionCard,
-  TelegramConnect,
-  toast,
-  useMounted,
-} from '../../ui';
+import { AsyncView, errorText, openLink, palette, SectionCard, toast, useMounted } from '../../ui';
 import {
   disconnectPortalTelegram,
   loadPortalFeed,
@@ -22,6 +12,8 @@ import {
   STUDENT_KINDS,
 } from './api';
 import { space } from '../../ui/tokens';
+import { copyText } from '../../ui/clipboard';
+import { TelegramConnect } from '../../ui/telegramConnectOnDemand';
 
 /** The student's lessons in their own calendar, and reminders in Telegram when the service has a bot. */
 export function PortalReach({ app, token }: { app: AppState; token: string }) {
@@ -35,7 +27,7 @@ export function PortalReach({ app, token }: { app: AppState; token: string }) {
   };
   const copy = async (text: string) => {
     try {
-      await Clipboard.setStringAsync(text);
+      await copyText(text);
       if (shown.current) toast(tr('cal.copied'));
     } catch (e) {
       if (shown.current) toast(errorText(e));

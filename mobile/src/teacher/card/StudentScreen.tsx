@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
@@ -31,6 +30,7 @@ import { profile } from './profileTab';
 import { shareLink } from './shareLink';
 import { TabStrip } from './TabStrip';
 import { font, space } from '../../ui/tokens';
+import { copyText } from '../../ui/clipboard';
 
 const tabs: { key: TKey; build: CardTab }[] = [
   { key: 'st.tab.lessons', build: lessons },
@@ -133,7 +133,7 @@ function Shown({
 function PortalLink({ card, link, off }: { card: Card; link: string; off: boolean }) {
   const copy = async () => {
     try {
-      await Clipboard.setStringAsync(link);
+      await copyText(link);
     } catch (e) {
       if (card.shown.current) toast(errorText(e));
       return;

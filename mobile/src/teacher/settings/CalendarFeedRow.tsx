@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import type { FeedAddress } from '../../api';
@@ -17,13 +16,14 @@ import {
 import { showPortalQr } from '../card/PortalQr';
 import { loadTeacherFeed, renewTeacherFeed } from './api';
 import { space } from '../../ui/tokens';
+import { copyText } from '../../ui/clipboard';
 
 /** "Subscribe in your calendar": the private feed address, to copy, scan or open, and renew. */
 export function CalendarFeedRow({ app }: { app: AppState }) {
   const shown = useMounted();
   const copy = async (feed: FeedAddress) => {
     try {
-      await Clipboard.setStringAsync(feed.https);
+      await copyText(feed.https);
       if (shown.current) toast(tr('cal.copied'));
     } catch (e) {
       if (shown.current) toast(errorText(e));

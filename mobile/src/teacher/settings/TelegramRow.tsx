@@ -6,7 +6,6 @@ import {
   errorText,
   MenuField,
   SectionCard,
-  TelegramConnect,
   toast,
   useMounted,
   type MenuChoice,
@@ -22,6 +21,7 @@ import {
   type TeacherTelegram,
 } from './api';
 import { space } from '../../ui/tokens';
+import { TelegramConnect } from '../../ui/telegramConnectOnDemand';
 
 function leadLabel(lead: ReminderLead): string {
   if (lead === 'off') return tr('tg.off');
