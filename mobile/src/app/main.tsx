@@ -1,4 +1,5 @@
 import { warmUp } from '../teacher/home/warmUp';
+import { loadQueryKit } from '../ui/queryKit';
 import { AppState } from './AppState';
 import { deviceLanguage } from './deviceLanguage';
 import { NuvraApp, preloadShell } from './NuvraApp';
@@ -20,6 +21,9 @@ const firstPage = app.init().then(
   () =>
     Promise.all([
       app.mode !== null ? preloadShell(app.mode) : undefined,
+      // the pages behind the navigator read through the query library: fetched beside their
+      // code rather than once it is in (a failure is left to the pages, which ask again)
+      app.mode !== null ? loadQueryKit().catch(() => undefined) : undefined,
       warmUp(app, () => import('../teacher/workspace')),
     ]),
   () => undefined,
