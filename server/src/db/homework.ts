@@ -1,4 +1,5 @@
 import { answerArrived, homeworkAssigned } from '../telegram/events';
+import { studentAttachments } from './attachments';
 import type { Conn } from './connect';
 import { studentsWrite, teacherWrite } from './locks';
 import type { HomeworkUpdate, NewHomework } from './schema';
@@ -14,14 +15,18 @@ const columns = [
   'feedback',
 ] as const;
 
-/** A student's homework, newest first. */
+/** A student's homework, newest first, each with its attachments (without their bytes). */
 export async function studentHomework(db: Conn, studentId: number) {
-  return db
-    .selectFrom('homework')
-    .select(columns)
-    .where('student_id', '=', studentId)
-    .orderBy('id', 'desc')
-    .execute();
+  const [rows, attachments] = await Promise.all([
+    db
+      .selectFrom('homework')
+      .select(columns)
+      .where('student_id', '=', studentId)
+      .orderBy('id', 'desc')
+      .execute(),
+    studentAttachments(db, studentId),
+  ]);
+  return rows.map((hw) => ({ ...hw, attachments: attachments.get(hw.id) ?? [] }));
 }
 
 /** Answered homework waiting for review, oldest first, with the student's name. */
@@ -121,6 +126,12 @@ export async function submitAnswer(
 
 export async function deleteHomework(db: Conn, teacherId: number, id: number) {
   return teacherWrite(db, teacherId, false, async (trx) => {
+    // its attachments go in the same transaction, whether or not the database enforces cascades
+    await trx
+      .deleteFrom('attachments')
+      .where('teacher_id', '=', teacherId)
+      .where('homework_id', '=', id)
+      .execute();
     const res = await trx
       .deleteFrom('homework')
       .where('teacher_id', '=', teacherId)

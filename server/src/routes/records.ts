@@ -87,6 +87,15 @@ export const Payment = record({
   note: Text,
 });
 
+const Attachment = Type.Object({
+  id: Id,
+  slot: Type.String({
+    description: '"answer" (the student\'s), "model" or "review" (the teacher\'s)',
+  }),
+  type: Type.String({ description: 'the media type read from the bytes' }),
+  size: Type.Integer(),
+});
+
 const Homework = record({
   id: Id,
   student_id: Type.Optional(Id),
@@ -97,6 +106,8 @@ const Homework = record({
   status: Text,
   answer: Text,
   feedback: Text,
+  /** the teacher's record and the portal's; bytes at /api/attachments/{id} and /api/s/{token}/attachments/{id} */
+  attachments: Type.Optional(Type.Array(Attachment)),
 });
 
 const Word = record({
