@@ -73,10 +73,13 @@ export function HomeworkItem({
     <View style={styles.box}>
       <View style={styles.titleRow}>
         <MixedText style={styles.title} text={hw.title} />
+        {hw.overdue ? <Pill text={tr('pt.hw.overdue')} tone="red" /> : null}
         <Pill text={trData(`pt.hw.${hw.status}`)} tone={tones[hw.status] ?? 'green'} />
       </View>
       {hw.due !== '' ? (
-        <Text style={styles.due}>{tr('st.due', { date: fmtDate(hw.due) })}</Text>
+        <Text style={[styles.due, hw.overdue && styles.late]}>
+          {tr('st.due', { date: fmtDate(hw.due) })}
+        </Text>
       ) : null}
       {hw.body !== '' ? <MixedText style={styles.body} text={hw.body} /> : null}
       {hw.feedback !== '' ? (
@@ -120,6 +123,7 @@ const styles = StyleSheet.create({
   // pill and the box's edge off the screen
   title: { flex: 1, minWidth: 0, fontSize: font.bodyLarge, fontWeight: '700', color: palette.ink },
   due: { fontSize: font.bodySmall, color: palette.muted },
+  late: { color: palette.danger },
   body: { fontSize: font.bodyMedium, color: palette.ink },
   label: { fontWeight: '600' },
   answer: { fontSize: font.bodyMedium, color: palette.muted },

@@ -54,10 +54,13 @@ function HomeworkCard({ card, hw }: { card: Card; hw: Homework }) {
     <View style={styles.card} testID={`homework-${hw.id}`}>
       <View style={styles.top}>
         <MixedText style={styles.title} text={hw.title} />
+        {hw.overdue ? <Pill text={tr('hw.overdue')} tone="red" /> : null}
         <Pill text={pill.text} tone={pill.tone} />
       </View>
       {hw.due !== '' ? (
-        <Text style={styles.due}>{tr('st.due', { date: fmtDate(hw.due) })}</Text>
+        <Text style={[styles.due, hw.overdue && styles.late]}>
+          {tr('st.due', { date: fmtDate(hw.due) })}
+        </Text>
       ) : null}
       {hw.body !== '' ? <MixedText style={styles.body} text={hw.body} /> : null}
       {hw.answer !== '' ? (
@@ -98,6 +101,7 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
   title: { flex: 1, fontSize: font.bodyLarge, fontWeight: '700', color: palette.ink },
   due: { fontSize: font.bodySmall, color: palette.muted },
+  late: { color: palette.danger },
   body: { fontSize: font.bodyMedium, color: palette.ink, lineHeight: leading.bodyMedium },
   answer: { backgroundColor: palette.page, borderRadius: 10, padding: space.lg },
   feedback: { fontSize: font.bodyMedium, color: palette.muted, lineHeight: leading.bodyMedium },
