@@ -4,10 +4,13 @@ import { TextInput } from 'react-native-paper';
 import type { AppState } from '../../app/AppState';
 import { fmtDate } from '../../format';
 import { tr, trData } from '../../i18n';
-import { BusyButton, deco, errorText, palette, Pill, toast, useMounted } from '../../ui';
+import { BusyButton, confirm, deco, errorText, palette, Pill, toast, useMounted } from '../../ui';
 import { InlineText, MixedText } from '../../ui/MixedText';
-import type { Homework } from '../../api';
-import { sendAnswer } from './api';
+import type { Attachment, Homework } from '../../api';
+import { AttachmentList } from '../../ui/media/AttachmentList';
+import { MediaCapture } from '../../ui/media/MediaCapture';
+import type { LocalFile } from '../../ui/media/types';
+import { deleteAnswerFile, portalFileUrl, sendAnswer, sendAnswerFile } from './api';
 import { drafts } from './drafts';
 import { font, space } from '../../ui/tokens';
 
@@ -69,6 +72,26 @@ export function HomeworkItem({
     }
   };
 
+  const source = (file: Attachment) => ({ uri: portalFileUrl(app, base, file.id) });
+  const teacherFiles = hw.attachments.filter((f) => f.slot !== 'answer');
+  const myFiles = hw.attachments.filter((f) => f.slot === 'answer');
+
+  const sendFile = async (file: LocalFile) => {
+    await sendAnswerFile(app, base, hw.id, file);
+    if (shown.current) toast(tr('att.sent'));
+    await reload();
+  };
+
+  const removeFile = async (file: Attachment) => {
+    if (!(await confirm(tr('att.confirm_delete')))) return;
+    try {
+      await deleteAnswerFile(app, base, file.id);
+      await reload();
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+    }
+  };
+
   return (
     <View style={styles.box}>
       <View style={styles.titleRow}>
@@ -82,12 +105,19 @@ export function HomeworkItem({
         </Text>
       ) : null}
       {hw.body !== '' ? <MixedText style={styles.body} text={hw.body} /> : null}
+      <AttachmentList files={teacherFiles} sourceOf={source} />
       {hw.feedback !== '' ? (
         <Text style={styles.body}>
           <Text style={styles.label}>{tr('pt.teacher_feedback')}</Text>{' '}
           <InlineText text={hw.feedback} />
         </Text>
       ) : null}
+      <AttachmentList
+        files={myFiles}
+        sourceOf={source}
+        onDelete={checked ? undefined : (f) => void removeFile(f)}
+      />
+      {checked ? null : <MediaCapture send={sendFile} />}
       {checked ? (
         hw.answer !== '' ? (
           <Text style={styles.answer}>

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { Homework } from '../../api';
+import type { Attachment, Homework } from '../../api';
 import { fmtDate } from '../../format';
 import { InlineText, MixedText } from '../../ui/MixedText';
 import { tr } from '../../i18n';
@@ -14,7 +14,10 @@ import {
   AppButton,
 } from '../../ui';
 import { headerRow, list, run, type Card, type CardTab } from '../card/card';
-import { deleteHomework } from './api';
+import { useState } from 'react';
+import { AttachmentList } from '../../ui/media/AttachmentList';
+import { MediaCapture } from '../../ui/media/MediaCapture';
+import { deleteFile, deleteHomework, sendTeacherFile, teacherFileSource } from './api';
 import { assignSheet, reviewSheet } from './homeworkSheets';
 import { font, leading, space } from '../../ui/tokens';
 
@@ -50,6 +53,16 @@ function HomeworkCard({ card, hw }: { card: Card; hw: Homework }) {
     if (!(await confirm(tr('st.confirm_hw')))) return;
     await run(card, () => deleteHomework(card.app, hw));
   };
+  // which of the teacher's files is being made: the model on the assignment, or a voice note
+  const [adding, setAdding] = useState<'model' | 'review' | null>(null);
+  const toggle = (slot: 'model' | 'review') => setAdding((now) => (now === slot ? null : slot));
+  const source = (file: Attachment) => teacherFileSource(card.app, file);
+  const removeFile = async (file: Attachment) => {
+    if (!(await confirm(tr('att.confirm_delete')))) return;
+    await run(card, () => deleteFile(card.app, file));
+  };
+  const slot = (name: string) => hw.attachments.filter((f) => f.slot === name);
+  const answerFiles = slot('answer');
   return (
     <View style={styles.card} testID={`homework-${hw.id}`}>
       <View style={styles.top}>
@@ -63,11 +76,17 @@ function HomeworkCard({ card, hw }: { card: Card; hw: Homework }) {
         </Text>
       ) : null}
       {hw.body !== '' ? <MixedText style={styles.body} text={hw.body} /> : null}
-      {hw.answer !== '' ? (
+      <AttachmentList
+        files={slot('model')}
+        sourceOf={source}
+        onDelete={(f) => void removeFile(f)}
+      />
+      {hw.answer !== '' || answerFiles.length > 0 ? (
         <View style={styles.answer}>
           <Text style={styles.body}>{tr('st.answer')}</Text>
           {/* its own line, so an answer all in Arabic runs right to left */}
-          <MixedText style={styles.body} text={hw.answer} />
+          {hw.answer !== '' ? <MixedText style={styles.body} text={hw.answer} /> : null}
+          <AttachmentList files={answerFiles} sourceOf={source} />
         </View>
       ) : null}
       {hw.feedback !== '' ? (
@@ -75,7 +94,31 @@ function HomeworkCard({ card, hw }: { card: Card; hw: Homework }) {
           {tr('st.feedback')} <InlineText text={hw.feedback} />
         </Text>
       ) : null}
+      <AttachmentList
+        files={slot('review')}
+        sourceOf={source}
+        onDelete={(f) => void removeFile(f)}
+      />
+      {adding ? (
+        <MediaCapture
+          key={adding}
+          photo={adding === 'model'}
+          send={(file) => sendTeacherFile(card.app, hw, adding, file).then(() => setAdding(null))}
+        />
+      ) : null}
       <View style={styles.actions}>
+        <IconAction
+          icon="paperclip"
+          label={tr('att.add_model')}
+          color={adding === 'model' ? palette.primary : palette.muted}
+          onPress={() => toggle('model')}
+        />
+        <IconAction
+          icon="microphone-message"
+          label={tr('att.add_voice_note')}
+          color={adding === 'review' ? palette.primary : palette.muted}
+          onPress={() => toggle('review')}
+        />
         <IconAction
           icon="delete-outline"
           label={tr('delete')}
