@@ -173,6 +173,10 @@ describe('voice and photo homework', () => {
     await t.getByTestId('photo-full').waitFor();
     await screenshot(t, 'media-card-photo-full');
     await button(t, 'Close').click();
+    // the same card on a wide screen
+    await t.setViewportSize({ width: 1440, height: 900 });
+    await t.getByTestId('audio-player').waitFor();
+    await screenshot(t, 'media-card-wide');
 
     await teacherPage.context.close();
     await student.context.close();
