@@ -140,7 +140,8 @@ describe('voice and photo homework', () => {
     assert.deepEqual(jpegSize(bytes), { width: 2048, height: 1024 });
 
     // the teacher's card
-    const teacherPage = await newPage(e2e.browser);
+    const teacherPage = await newPage(media);
+    await teacherPage.context.grantPermissions(['microphone'], { origin: base });
     await signInContext(teacherPage.context, teacher);
     const t = teacherPage.page;
     await t.goto(base);
@@ -173,9 +174,25 @@ describe('voice and photo homework', () => {
     await t.getByTestId('photo-full').waitFor();
     await screenshot(t, 'media-card-photo-full');
     await button(t, 'Close').click();
+    // the teacher's voice note on the review
+    await button(t, 'Add a voice note').click();
+    assert.equal(await button(t, 'Photo').count(), 0, 'a review takes sound only');
+    await button(t, 'Record').click();
+    await t.getByTestId('recording-timer').waitFor();
+    await t.waitForTimeout(1500);
+    await button(t, 'Stop').click();
+    await button(t, 'Send recording').click();
+    await t.getByTestId('audio-player').nth(1).waitFor();
+    const after = (await call(base, teacher, 'GET', `/api/students/${id}`)) as {
+      homework: { attachments: Attachment[] }[];
+    };
+    assert.deepEqual(
+      after.homework[0]!.attachments.map((f) => f.slot),
+      ['answer', 'answer', 'review'],
+    );
     // the same card on a wide screen
     await t.setViewportSize({ width: 1440, height: 900 });
-    await t.getByTestId('audio-player').waitFor();
+    await t.getByTestId('audio-player').first().waitFor();
     await screenshot(t, 'media-card-wide');
 
     await teacherPage.context.close();

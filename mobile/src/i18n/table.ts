@@ -298,7 +298,6 @@ export const uz = {
   'att.photo_denied': 'Rasmlarga ruxsat berilmadi.',
   'att.model': 'Namuna',
   'att.review_note': 'Ovozli izoh',
-  'att.answer_files': 'Javob fayllari',
   'att.add_model': "Namuna qo'shish",
   'att.add_voice_note': "Ovozli izoh qo'shish",
 } as const;
@@ -603,7 +602,6 @@ export const en: Record<TKey, string> = {
   'att.photo_denied': 'Access to photos was refused.',
   'att.model': 'Model',
   'att.review_note': 'Voice note',
-  'att.answer_files': 'Files of the answer',
   'att.add_model': 'Add a model',
   'att.add_voice_note': 'Add a voice note',
 };

@@ -73,7 +73,8 @@ export function HomeworkItem({
   };
 
   const source = (file: Attachment) => ({ uri: portalFileUrl(app, base, file.id) });
-  const teacherFiles = hw.attachments.filter((f) => f.slot !== 'answer');
+  const modelFiles = hw.attachments.filter((f) => f.slot === 'model');
+  const noteFiles = hw.attachments.filter((f) => f.slot === 'review');
   const myFiles = hw.attachments.filter((f) => f.slot === 'answer');
 
   const sendFile = async (file: LocalFile) => {
@@ -105,13 +106,16 @@ export function HomeworkItem({
         </Text>
       ) : null}
       {hw.body !== '' ? <MixedText style={styles.body} text={hw.body} /> : null}
-      <AttachmentList files={teacherFiles} sourceOf={source} />
+      {modelFiles.length > 0 ? <Text style={styles.fileLabel}>{tr('att.model')}</Text> : null}
+      <AttachmentList files={modelFiles} sourceOf={source} />
       {hw.feedback !== '' ? (
         <Text style={styles.body}>
           <Text style={styles.label}>{tr('pt.teacher_feedback')}</Text>{' '}
           <InlineText text={hw.feedback} />
         </Text>
       ) : null}
+      {noteFiles.length > 0 ? <Text style={styles.fileLabel}>{tr('att.review_note')}</Text> : null}
+      <AttachmentList files={noteFiles} sourceOf={source} />
       <AttachmentList
         files={myFiles}
         sourceOf={source}
@@ -156,6 +160,7 @@ const styles = StyleSheet.create({
   late: { color: palette.danger },
   body: { fontSize: font.bodyMedium, color: palette.ink },
   label: { fontWeight: '600' },
+  fileLabel: { fontSize: font.bodySmall, color: palette.muted, fontWeight: '600' },
   answer: { fontSize: font.bodyMedium, color: palette.muted },
   // two lines at least, four at most before the field scrolls
   field: { minHeight: 64, maxHeight: 112, textAlign: 'auto' },

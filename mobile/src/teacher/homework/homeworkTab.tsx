@@ -76,6 +76,7 @@ function HomeworkCard({ card, hw }: { card: Card; hw: Homework }) {
         </Text>
       ) : null}
       {hw.body !== '' ? <MixedText style={styles.body} text={hw.body} /> : null}
+      {slot('model').length > 0 ? <Text style={styles.label}>{tr('att.model')}</Text> : null}
       <AttachmentList
         files={slot('model')}
         sourceOf={source}
@@ -94,6 +95,7 @@ function HomeworkCard({ card, hw }: { card: Card; hw: Homework }) {
           {tr('st.feedback')} <InlineText text={hw.feedback} />
         </Text>
       ) : null}
+      {slot('review').length > 0 ? <Text style={styles.label}>{tr('att.review_note')}</Text> : null}
       <AttachmentList
         files={slot('review')}
         sourceOf={source}
@@ -145,6 +147,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: font.bodyLarge, fontWeight: '700', color: palette.ink },
   due: { fontSize: font.bodySmall, color: palette.muted },
   late: { color: palette.danger },
+  label: { fontSize: font.bodySmall, color: palette.muted, fontWeight: '600' },
   body: { fontSize: font.bodyMedium, color: palette.ink, lineHeight: leading.bodyMedium },
   answer: { backgroundColor: palette.page, borderRadius: 10, padding: space.lg },
   feedback: { fontSize: font.bodyMedium, color: palette.muted, lineHeight: leading.bodyMedium },
