@@ -12,3 +12,23 @@ jest.mock('@react-native-community/netinfo', () =>
 );
 // the pages' loaders fetch the query library before their views draw; tests draw them directly
 beforeAll(() => loadQueryKit());
+// expo-audio reaches the phone's audio engine when it loads; under jest there is none, so its
+// hooks stand still: a player that never plays and a recorder that records nothing
+jest.mock('expo-audio', () => ({
+  RecordingPresets: { HIGH_QUALITY: {} },
+  useAudioPlayer: () => ({ play: () => {}, pause: () => {}, seekTo: async () => {} }),
+  useAudioPlayerStatus: () => ({
+    playing: false,
+    currentTime: 0,
+    duration: 0,
+    didJustFinish: false,
+  }),
+  useAudioRecorder: () => ({
+    prepareToRecordAsync: async () => {},
+    record: () => {},
+    stop: async () => {},
+    uri: null,
+  }),
+  requestRecordingPermissionsAsync: async () => ({ granted: false }),
+  setAudioModeAsync: async () => {},
+}));

@@ -9,6 +9,17 @@ export interface StudentIds {
   payments: number[];
   homework: number[];
   words: number[];
+  /** the student's answer and the teacher's model on the first homework */
+  attachments: number[];
+}
+
+/** A real PNG (1×1) with the tag after its end, where readers ignore it and a search finds it. */
+export function taggedPng(tag: string): Buffer {
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/p+FUeQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  return Buffer.concat([png, Buffer.from(` ${tag}`)]);
 }
 
 export interface Teacher {
@@ -100,6 +111,7 @@ export async function fillTeacher(s: Service, tag: string): Promise<Teacher> {
       payments: rec.payments.map((p) => p.id),
       homework: rec.homework.map((h) => h.id),
       words: rec.words.map((w) => w.id),
+      attachments: [],
     };
     // one lesson done, one homework answered and checked, one word learned
     ok(await s.put(`/api/lessons/${ids.lessons[0]}`, { status: 'done' }, c), 'done');
@@ -111,6 +123,14 @@ export async function fillTeacher(s: Service, tag: string): Promise<Teacher> {
       'review',
     );
     ok(await s.post(`/api/s/${st.token}/words/${ids.words[0]}`, { known: true }), 'known');
+    const file = { raw: taggedPng(tag), contentType: 'image/png' };
+    for (const [path, who] of [
+      [`/api/s/${st.token}/homework/${h1}/attachments`, undefined],
+      [`/api/homework/${h1}/attachments`, cookie],
+    ] as const) {
+      const up = ok(await s.send('POST', path, { ...file, cookie: who }), 'attachment');
+      ids.attachments.push((up.json as { id: number }).id);
+    }
     students.push(ids);
   }
   const archived = ok(

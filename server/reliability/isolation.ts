@@ -2,7 +2,7 @@
 // are not theirs. A try leaks when it is accepted (2xx) or its reply carries the owner's tag.
 import { isDeepStrictEqual } from 'node:util';
 import { type Service } from './harness';
-import { fillTeacher, snapshot, WEEK, type Teacher } from './fixture';
+import { fillTeacher, snapshot, taggedPng, WEEK, type Teacher } from './fixture';
 import { apiRoutes } from './routes';
 
 export interface IsolationResult {
@@ -12,7 +12,7 @@ export interface IsolationResult {
   snapshotUnchanged: boolean;
 }
 
-const KINDS = ['students', 'lessons', 'payments', 'homework', 'words'] as const;
+const KINDS = ['students', 'lessons', 'payments', 'homework', 'words', 'attachments'] as const;
 
 function idsOf(t: Teacher, kind: (typeof KINDS)[number]): number[] {
   if (kind === 'students') return t.students.map((s) => s.id);
@@ -73,7 +73,10 @@ export async function probeIsolation(s: Service): Promise<IsolationResult> {
     targeted = true,
   ) => {
     tries++;
-    const r = await s.send(method, path, { cookie, body: bodyFor(method, template, studentId) });
+    // an upload's body is a file: a real one, so that only the owner check can refuse it
+    const r = template.endsWith('/attachments')
+      ? await s.send(method, path, { cookie, raw: taggedPng('intruder'), contentType: 'image/png' })
+      : await s.send(method, path, { cookie, body: bodyFor(method, template, studentId) });
     if ((targeted && r.status >= 200 && r.status < 300) || r.body.includes(owner.tag)) {
       leaks.push(`${who}: ${method} ${path} -> ${r.status} ${r.body.slice(0, 200)}`);
     }
@@ -160,15 +163,27 @@ export async function probeIsolation(s: Service): Promise<IsolationResult> {
         );
       }
       for (const id of other.homework) {
-        await attempt(
-          'POST',
+        for (const template of [
           '/api/s/{token}/homework/{id}',
-          `/api/s/${mine.token}/homework/${id}`,
-          undefined,
-          owner,
-          0,
-          'portal token',
-        );
+          '/api/s/{token}/homework/{id}/attachments',
+        ]) {
+          const concrete = template.replace('{token}', mine.token).replace('{id}', String(id));
+          await attempt('POST', template, concrete, undefined, owner, 0, 'portal token');
+        }
+      }
+      for (const id of other.attachments) {
+        for (const method of ['GET', 'DELETE']) {
+          const concrete = `/api/s/${mine.token}/attachments/${id}`;
+          await attempt(
+            method,
+            '/api/s/{token}/attachments/{id}',
+            concrete,
+            undefined,
+            owner,
+            0,
+            'portal token',
+          );
+        }
       }
     }
   }
@@ -184,6 +199,16 @@ export async function probeIsolation(s: Service): Promise<IsolationResult> {
         await attempt('GET', template, `/api/s/${bad}/${part}`, undefined, t, 0, 'other token');
       }
       const hw = t.students[0]!.homework[0]!;
+      const file = t.students[0]!.attachments[0]!;
+      await attempt(
+        'GET',
+        '/api/s/{token}/attachments/{id}',
+        `/api/s/${bad}/attachments/${file}`,
+        undefined,
+        t,
+        0,
+        'other token',
+      );
       await attempt(
         'POST',
         '/api/s/{token}/homework/{id}',

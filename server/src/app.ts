@@ -18,6 +18,7 @@ import { registerOriginCheck } from './plugins/origin';
 import { replyStore } from './plugins/replyCache';
 import { registerSecurityHeaders } from './plugins/security';
 import accountRoutes from './routes/account';
+import attachmentRoutes from './routes/attachments';
 import dashboardRoutes from './routes/dashboard';
 import feedRoutes from './routes/feeds';
 import healthRoutes from './routes/health';
@@ -30,7 +31,7 @@ import portalRoutes from './routes/portal';
 import studentRoutes from './routes/students';
 import telegramRoutes from './routes/telegram';
 import wordRoutes from './routes/words';
-import { BODY_MB, REPLY_CACHE_MB } from './settings';
+import { ATTACHMENT_QUOTA_MB, BODY_MB, REPLY_CACHE_MB } from './settings';
 import type { TelegramBot } from './telegram/service';
 
 export interface AppOptions {
@@ -56,6 +57,8 @@ export interface AppOptions {
   now?: () => Date;
   /** megabytes of request bodies read at once (default: NUVRA_BODY_MB) */
   bodyBudgetMb?: number;
+  /** megabytes of attachments per teacher (default: NUVRA_ATTACHMENT_QUOTA_MB's default) */
+  attachmentQuotaMb?: number;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -82,6 +85,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     replies: replyStore(opts.replyCacheMb ?? REPLY_CACHE_MB),
     telegram: opts.telegram ?? null,
     now: opts.now ?? (() => new Date()),
+    attachmentQuotaBytes: (opts.attachmentQuotaMb ?? ATTACHMENT_QUOTA_MB) * 1024 * 1024,
   };
 
   registerErrorHandling(app);
@@ -107,6 +111,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(lessonRoutes, ctx);
   await app.register(paymentRoutes, ctx);
   await app.register(homeworkRoutes, ctx);
+  await app.register(attachmentRoutes, ctx);
   await app.register(wordRoutes, ctx);
   await app.register(dashboardRoutes, ctx);
   await app.register(feedRoutes, ctx);

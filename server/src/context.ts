@@ -16,4 +16,6 @@ export interface AppContext {
   telegram: TelegramBot | null;
   /** "now": the system clock, or the clock a test steers */
   now: () => Date;
+  /** bytes of attachments one teacher may keep */
+  attachmentQuotaBytes: number;
 }

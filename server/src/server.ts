@@ -87,6 +87,7 @@ async function serve() {
     signupsPerHour: settings.signupsPerHour,
     replyCacheMb: settings.replyCacheMb,
     bodyBudgetMb: settings.bodyBudgetMb,
+    attachmentQuotaMb: settings.attachmentQuotaMb,
     logger: { level: settings.logLevel, stream: logStream },
   });
   if (alone) startTelegram(alone, app.log as unknown as pino.Logger);

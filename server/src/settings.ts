@@ -170,6 +170,8 @@ export interface Settings {
   postgresPool: { max: number; waitMs: number };
   /** megabytes of request bodies one process reads at once */
   bodyBudgetMb: number;
+  /** megabytes of attachments one teacher (with their students' answers) may keep */
+  attachmentQuotaMb: number;
 }
 
 /** Every setting of the service; one SettingError naming each bad one. */
@@ -201,6 +203,7 @@ export function readSettings(env: Env = process.env, cores = availableParallelis
     telegram: read(() => telegramSettings(env)),
     postgresPool: read(() => postgresPoolSettings(env)),
     bodyBudgetMb: read(() => bodyBudgetSetting(env)),
+    attachmentQuotaMb: read(() => attachmentQuotaSetting(env)),
   };
   if (bad.length) throw new SettingError(bad.join('\n'));
   return settings;
@@ -260,4 +263,15 @@ export const BODY_MB = 32;
 /** NUVRA_BODY_MB: megabytes of request bodies one process may be reading at once. */
 export function bodyBudgetSetting(env: Env = process.env): number {
   return wholeSetting(env, 'NUVRA_BODY_MB', 1, 65_536) ?? BODY_MB;
+}
+
+/** Megabytes of attachments a teacher keeps by default: about 2,000 five-minute recordings. */
+export const ATTACHMENT_QUOTA_MB = 1024;
+
+/**
+ * NUVRA_ATTACHMENT_QUOTA_MB: megabytes of voice recordings and photos one teacher may keep, their
+ * students' answers included; an upload past it is refused with a message saying so.
+ */
+export function attachmentQuotaSetting(env: Env = process.env): number {
+  return wholeSetting(env, 'NUVRA_ATTACHMENT_QUOTA_MB', 1, 1_048_576) ?? ATTACHMENT_QUOTA_MB;
 }

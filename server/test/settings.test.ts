@@ -21,6 +21,7 @@ describe('settings', () => {
       telegram: null,
       postgresPool: { max: 3, waitMs: 5000 },
       bodyBudgetMb: 32,
+      attachmentQuotaMb: 1024,
     });
   });
 
@@ -74,6 +75,7 @@ describe('settings', () => {
       ['NUVRA_PG_POOL', '0'],
       ['NUVRA_PG_WAIT_MS', 'soon'],
       ['NUVRA_BODY_MB', '-1'],
+      ['NUVRA_ATTACHMENT_QUOTA_MB', '0'],
     ];
     for (const [name, value] of cases) {
       assert.throws(

@@ -14,6 +14,17 @@ export interface ApiOptions {
   timeoutMs?: number;
 }
 
+/** A file's bytes sent as the whole body, with the type the sender believes it has. */
+class RawBody {
+  constructor(
+    readonly bytes: Uint8Array<ArrayBuffer>,
+    readonly type: string,
+  ) {}
+}
+
+/** An upload of 10 MB on a slow phone line takes longer than a form. */
+const UPLOAD_TIMEOUT_MS = 120_000;
+
 /** The JSON client of the service: host fallback, cookie session, one error type. */
 export class Api {
   readonly client: HttpClient;
@@ -54,6 +65,16 @@ export class Api {
     return this.send('DELETE', path);
   }
 
+  /** POSTs a file's raw bytes; the service reads what it is from the bytes themselves. */
+  upload(path: string, bytes: Uint8Array<ArrayBuffer>, type: string): Promise<unknown> {
+    return this.send('POST', path, new RawBody(bytes, type || 'application/octet-stream'));
+  }
+
+  /** The address of a file the service serves (a recording, a photo), for a player or an image. */
+  fileUrl(path: string): string {
+    return `${this.baseUrl}${path}`;
+  }
+
   get baseUrl(): string {
     return this.activeHost ?? this.hosts[0];
   }
@@ -70,7 +91,7 @@ export class Api {
   async send(
     method: HttpMethod,
     path: string,
-    body?: JsonObject,
+    body?: JsonObject | RawBody,
     extraHeaders: Record<string, string> = {},
   ): Promise<unknown> {
     const candidates = this.activeHost !== null ? [this.activeHost] : [...this.hosts];
@@ -93,7 +114,7 @@ export class Api {
     host: string,
     method: HttpMethod,
     path: string,
-    body?: JsonObject,
+    body?: JsonObject | RawBody,
     extraHeaders: Record<string, string> = {},
   ): Promise<HttpReply> {
     const headers: Record<string, string> = {
@@ -103,18 +124,22 @@ export class Api {
     };
     if (this.session !== null) headers['Cookie'] = `nuvra_session=${this.session}`;
     let payload: Uint8Array<ArrayBuffer> | undefined;
-    if (method === 'POST' || method === 'PUT') {
+    if (body instanceof RawBody) {
+      headers['Content-Type'] = body.type;
+      payload = body.bytes;
+    } else if (method === 'POST' || method === 'PUT') {
       headers['Content-Type'] = 'application/json';
       payload = new TextEncoder().encode(JSON.stringify(body ?? {}));
     }
+    const timeoutMs = body instanceof RawBody ? UPLOAD_TIMEOUT_MS : this.timeoutMs;
 
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         controller.abort();
-        reject(new NetworkError(`no answer within ${this.timeoutMs} ms`));
-      }, this.timeoutMs);
+        reject(new NetworkError(`no answer within ${timeoutMs} ms`));
+      }, timeoutMs);
     });
     try {
       const exchange = this.client.send({

@@ -16,6 +16,7 @@ export {
   readTeacher,
   readWord,
   type Dashboard,
+  type Attachment,
   type Homework,
   type HomeworkStatus,
   type Lesson,

@@ -178,9 +178,18 @@ test('readHomework', () => {
         status: '',
         answer: '',
         feedback: '',
+        overdue: false,
+        attachments: [],
       },
     ],
     ['ids as text', { id: '4', student_id: '9' }, { id: 4, studentId: 9 }],
+    ['overdue as the 1/0 flag', { overdue: 1 }, { overdue: true }],
+    ['overdue as anything else', { overdue: true }, { overdue: false }],
+    [
+      'attachments, junk ones read loosely',
+      { attachments: [{ id: '3', slot: 'answer', type: 'audio/webm', size: 10 }, 7] },
+      { attachments: [{ id: 3, slot: 'answer', type: 'audio/webm', size: 10 }] },
+    ],
     [
       'junk texts',
       { title: 5, answer: null, feedback: [] },

@@ -114,6 +114,19 @@ export type Homework = {
   status: string;
   answer: string;
   feedback: string;
+  /** Nothing sent and the due date passed (the service decides, in the teacher's zone). */
+  overdue: boolean;
+  attachments: Attachment[];
+};
+
+/** A voice recording or a photo beside a homework's texts; its bytes are fetched by id. */
+export type Attachment = {
+  id: number;
+  /** "answer" (the student's), "model" (the teacher's on the assignment) or "review" */
+  slot: string;
+  /** read by the service from the bytes: audio/… or image/… */
+  type: string;
+  size: number;
 };
 
 export type Word = {
@@ -148,6 +161,8 @@ export type Dashboard = {
   idle: (StudentSummary & { lastReview: string })[];
   /** Lessons that have ended and are still planned, the most recent first. */
   toMark: Lesson[];
+  /** Homework past its due date with nothing sent, the longest overdue first. */
+  overdue: Homework[];
 };
 
 export type Portal = {
@@ -259,6 +274,18 @@ export function readHomework(json: unknown): Homework {
     status: asStr(r['status']),
     answer: asStr(r['answer']),
     feedback: asStr(r['feedback']),
+    overdue: asInt(r['overdue']) === 1,
+    attachments: readList(r['attachments'], readAttachment),
+  };
+}
+
+export function readAttachment(json: unknown): Attachment {
+  const r = mustBeObject(json);
+  return {
+    id: asInt(r['id']),
+    slot: asStr(r['slot']),
+    type: asStr(r['type']),
+    size: asInt(r['size']),
   };
 }
 
@@ -296,6 +323,7 @@ export function readDashboard(json: unknown): Dashboard {
       lastReview: asStr(i['last_review']),
     })),
     toMark: readList(r['to_mark'], readLesson),
+    overdue: readList(r['overdue'], readHomework),
   };
 }
 

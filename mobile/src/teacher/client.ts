@@ -8,6 +8,7 @@ export type TeacherClient = {
   post(path: string, body?: JsonObject, options?: { idempotencyKey?: string }): Promise<unknown>;
   put(path: string, body: JsonObject): Promise<unknown>;
   delete(path: string): Promise<unknown>;
+  upload(path: string, bytes: Uint8Array<ArrayBuffer>, type: string): Promise<unknown>;
 };
 
 export function teacherApi(app: AppState): TeacherClient {
@@ -17,5 +18,6 @@ export function teacherApi(app: AppState): TeacherClient {
     post: (path, body, options) => guarded(app, () => api.post(path, body, options)),
     put: (path, body) => guarded(app, () => api.put(path, body)),
     delete: (path) => guarded(app, () => api.delete(path)),
+    upload: (path, bytes, type) => guarded(app, () => api.upload(path, bytes, type)),
   };
 }

@@ -1,4 +1,5 @@
 import { answerArrived, homeworkAssigned } from '../telegram/events';
+import { studentAttachments } from './attachments';
 import type { Conn } from './connect';
 import { studentsWrite, teacherWrite } from './locks';
 import type { HomeworkUpdate, NewHomework } from './schema';
@@ -14,14 +15,32 @@ const columns = [
   'feedback',
 ] as const;
 
-/** A student's homework, newest first. */
-export async function studentHomework(db: Conn, studentId: number) {
-  return db
-    .selectFrom('homework')
-    .select(columns)
-    .where('student_id', '=', studentId)
-    .orderBy('id', 'desc')
-    .execute();
+/**
+ * Overdue: still to do (nothing sent) when its due date has passed in the teacher's zone; a
+ * homework due today is not overdue yet. 1/0, as every flag travels.
+ */
+export const overdueFlag = (hw: { status: string; due: string }, today: string): 0 | 1 =>
+  hw.status === 'assigned' && hw.due !== '' && hw.due < today ? 1 : 0;
+
+/**
+ * A student's homework, newest first, each with its attachments (without their bytes) and
+ * whether it is overdue on `today` (YYYY-MM-DD in the teacher's zone).
+ */
+export async function studentHomework(db: Conn, studentId: number, today: string) {
+  const [rows, attachments] = await Promise.all([
+    db
+      .selectFrom('homework')
+      .select(columns)
+      .where('student_id', '=', studentId)
+      .orderBy('id', 'desc')
+      .execute(),
+    studentAttachments(db, studentId),
+  ]);
+  return rows.map((hw) => ({
+    ...hw,
+    overdue: overdueFlag(hw, today),
+    attachments: attachments.get(hw.id) ?? [],
+  }));
 }
 
 /** Answered homework waiting for review, oldest first, with the student's name. */
@@ -44,6 +63,33 @@ export async function homeworkToCheck(db: Conn, teacherId: number) {
     .where('homework.status', '=', 'submitted')
     .orderBy('homework.id')
     .execute();
+}
+
+/** Homework of active students past its due date with nothing sent, the longest overdue first. */
+export async function overdueHomework(db: Conn, teacherId: number, today: string) {
+  const rows = await db
+    .selectFrom('homework')
+    .innerJoin('students', 'students.id', 'homework.student_id')
+    .select([
+      'homework.id',
+      'homework.student_id',
+      'students.name as student_name',
+      'homework.title',
+      'homework.body',
+      'homework.due',
+      'homework.status',
+      'homework.answer',
+      'homework.feedback',
+    ])
+    .where('homework.teacher_id', '=', teacherId)
+    .where('homework.status', '=', 'assigned')
+    .where('homework.due', '!=', '')
+    .where('homework.due', '<', today)
+    .where('students.archived', '=', 0)
+    .orderBy('homework.due')
+    .orderBy('homework.id')
+    .execute();
+  return rows.map((hw) => ({ ...hw, overdue: 1 as const }));
 }
 
 /** The new homework's id; null when the student is gone. */
@@ -121,6 +167,12 @@ export async function submitAnswer(
 
 export async function deleteHomework(db: Conn, teacherId: number, id: number) {
   return teacherWrite(db, teacherId, false, async (trx) => {
+    // its attachments go in the same transaction, whether or not the database enforces cascades
+    await trx
+      .deleteFrom('attachments')
+      .where('teacher_id', '=', teacherId)
+      .where('homework_id', '=', id)
+      .execute();
     const res = await trx
       .deleteFrom('homework')
       .where('teacher_id', '=', teacherId)

@@ -91,6 +91,20 @@ export interface HomeworkTable {
   feedback: string;
 }
 
+export interface AttachmentTable {
+  id: Generated<number>;
+  teacher_id: number;
+  student_id: number;
+  homework_id: number;
+  /** 'answer' (the student's), 'model' (the teacher's on the assignment), 'review' */
+  slot: string;
+  /** sniffed from the bytes */
+  type: string;
+  size: number;
+  bytes: Uint8Array;
+  created_at: string;
+}
+
 export interface WordTable {
   id: Generated<number>;
   teacher_id: number;
@@ -177,6 +191,7 @@ export interface Database {
   lessons: LessonTable;
   payments: PaymentTable;
   homework: HomeworkTable;
+  attachments: AttachmentTable;
   words: WordTable;
   telegram_chats: TelegramChatTable;
   telegram_codes: TelegramCodeTable;

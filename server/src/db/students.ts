@@ -201,7 +201,14 @@ export async function deleteStudent(db: Conn, teacherId: number, id: number) {
   return inTransaction(db, async (trx) => {
     // the student row first, so writes for this student wait and then find it gone
     if (!(await lockStudents(trx, teacherId, [id]))) return false;
-    for (const table of ['word_reviews', 'words', 'homework', 'payments', 'lessons'] as const) {
+    for (const table of [
+      'word_reviews',
+      'words',
+      'attachments',
+      'homework',
+      'payments',
+      'lessons',
+    ] as const) {
       await trx.deleteFrom(table).where('student_id', '=', id).execute();
     }
     await forgetOwners(trx, [studentOwner(id)]);

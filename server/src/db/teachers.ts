@@ -47,7 +47,14 @@ export async function deleteTeacher(db: Conn, id: number) {
     if (isPostgres(trx)) students = students.forUpdate();
     await students.execute();
     // explicit order, so the result does not hang on the database enforcing cascades
-    for (const table of ['word_reviews', 'words', 'homework', 'payments', 'lessons'] as const) {
+    for (const table of [
+      'word_reviews',
+      'words',
+      'attachments',
+      'homework',
+      'payments',
+      'lessons',
+    ] as const) {
       await trx.deleteFrom(table).where('teacher_id', '=', id).execute();
     }
     await trx.deleteFrom('students').where('teacher_id', '=', id).execute();

@@ -44,6 +44,10 @@ export const LIMITS = {
    * thousand words, weigh about 4 MB.
    */
   studentRecordBytes: 8 * 1024 * 1024,
+  /** one attachment (a voice recording or a photo), in bytes */
+  attachmentBytes: 10 * 1024 * 1024,
+  /** attachments in one slot of a homework: the student's answer, the model, the review */
+  attachmentsPerSlot: 5,
   /** live sessions per teacher; a new one past this ends the oldest */
   sessionsPerTeacher: 20,
 } as const;

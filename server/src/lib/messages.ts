@@ -65,6 +65,18 @@ const uz = {
   telegram_unavailable: "Telegram bilan bog'lanib bo'lmadi. Birozdan keyin qayta urinib ko'ring.",
   busy: "Server hozir band. Birozdan keyin qayta urinib ko'ring.",
   cross_origin: "So'rov boshqa saytdan yuborilgan va rad etildi.",
+  attachment_not_found: 'Fayl topilmadi.',
+  attachment_too_large: "Fayl juda katta: ko'pi bilan {max} MB.",
+  attachment_empty: "Fayl bo'sh.",
+  attachment_type:
+    'Bu fayl turi qabul qilinmaydi. Ovoz yozuvi (WebM, Ogg, MP4/M4A, MP3) yoki rasm (JPEG, PNG, WebP) yuboring.',
+  attachment_audio_only: "Tekshiruvga faqat ovozli izoh qo'shish mumkin.",
+  attachment_too_many: "Bitta javobga ko'pi bilan {max} ta fayl qo'shish mumkin.",
+  attachment_quota:
+    "Fayllar uchun joy tugadi (ko'pi bilan {max} MB). Eski fayllarni o'chiring yoki keyinroq urinib ko'ring.",
+  attachment_media_type:
+    'Fayl xom holda yuborilishi kerak (Content-Type: application/octet-stream, audio/* yoki image/*).',
+  range_bad: "So'ralgan qism faylda yo'q.",
 } as const;
 
 export type MessageKey = keyof typeof uz;
@@ -123,6 +135,18 @@ const en: Record<MessageKey, string> = {
   telegram_unavailable: 'Telegram could not be reached. Please try again in a moment.',
   busy: 'The service is busy right now. Please try again in a moment.',
   cross_origin: 'This request came from another site and was refused.',
+  attachment_not_found: 'File not found.',
+  attachment_too_large: 'The file is too large: at most {max} MB.',
+  attachment_empty: 'The file is empty.',
+  attachment_type:
+    'This kind of file is not accepted. Send a voice recording (WebM, Ogg, MP4/M4A, MP3) or a photo (JPEG, PNG, WebP).',
+  attachment_audio_only: 'Only a voice note can be added to a review.',
+  attachment_too_many: 'At most {max} files can be added to one answer.',
+  attachment_quota:
+    'The space for files is used up (at most {max} MB). Delete old files or try again later.',
+  attachment_media_type:
+    'Send the file as is (Content-Type: application/octet-stream, audio/* or image/*).',
+  range_bad: 'The requested part is not in the file.',
 };
 
 /** Field labels: the same words as the labels of the app's forms (payment date and lesson start have none). */

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../lib/errors';
+import { RAW_UPLOAD_TYPES } from '../lib/mediaType';
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 // what a browser says of a request the page itself made, or one the user typed
@@ -34,7 +35,9 @@ function ownOrigin(request: FastifyRequest, origin: string): boolean {
  * from another origin (its Origin, or Sec-Fetch-Site: another port of the same site counts as
  * another) is refused with 403 before any other work. The phone app sends neither header, so it
  * passes. A body that is not JSON is refused at once too, even where the route reads none:
- * text/plain is what a cross-site form may send without asking the service first.
+ * text/plain is what a cross-site form may send without asking the service first. Upload
+ * routes take a file's raw bytes instead (application/octet-stream, audio/*, image/*), which a
+ * form cannot send and a script of another site may send only after a preflight it fails.
  */
 export function registerOriginCheck(app: FastifyInstance) {
   app.addHook('onRequest', async (request) => {
@@ -47,8 +50,13 @@ export function registerOriginCheck(app: FastifyInstance) {
     if (origin !== undefined && !ownOrigin(request, origin))
       throw new HttpError(403, 'cross_origin');
     const type = request.headers['content-type'];
-    if (type !== undefined && type.split(';')[0]!.trim().toLowerCase() !== 'application/json') {
-      throw new HttpError(415, 'media_type');
+    if (type === undefined) return;
+    const bare = type.split(';')[0]!.trim().toLowerCase();
+    // an upload's raw bytes: these types are none that a cross-site form can send
+    if (request.routeOptions.config.rawUpload) {
+      if (!RAW_UPLOAD_TYPES.test(bare)) throw new HttpError(415, 'attachment_media_type');
+      return;
     }
+    if (bare !== 'application/json') throw new HttpError(415, 'media_type');
   });
 }

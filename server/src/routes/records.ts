@@ -87,6 +87,15 @@ export const Payment = record({
   note: Text,
 });
 
+const Attachment = Type.Object({
+  id: Id,
+  slot: Type.String({
+    description: '"answer" (the student\'s), "model" or "review" (the teacher\'s)',
+  }),
+  type: Type.String({ description: 'the media type read from the bytes' }),
+  size: Type.Integer(),
+});
+
 const Homework = record({
   id: Id,
   student_id: Type.Optional(Id),
@@ -97,6 +106,10 @@ const Homework = record({
   status: Text,
   answer: Text,
   feedback: Text,
+  /** 1 when nothing was sent and its due date has passed in the teacher's zone */
+  overdue: Type.Optional(Flag),
+  /** the teacher's record and the portal's; bytes at /api/attachments/{id} and /api/s/{token}/attachments/{id} */
+  attachments: Type.Optional(Type.Array(Attachment)),
 });
 
 const Word = record({
@@ -148,6 +161,8 @@ export const Dashboard = record({
   upcoming: Type.Array(Lesson),
   low_balance: Type.Array(StudentSummary),
   to_check: Type.Array(Homework),
+  /** homework of active students past its due date with nothing sent */
+  overdue: Type.Optional(Type.Array(Homework)),
   idle: Type.Array(record({ ...StudentSummary.properties, last_review: Text }), {
     description: 'students with words and no flashcard answer for seven days, longest first',
   }),

@@ -104,3 +104,51 @@ describe('homework: assign, answer in the portal, review', () => {
     assert.equal((await t.del(`/api/homework/${id}`, { cookie })).status, 404);
   });
 });
+
+describe('overdue homework', () => {
+  let t: TestApp;
+  before(async () => {
+    // 00:30 on 12 March in Tashkent is still 11 March in UTC: the teacher's day counts
+    t = await TestApp.start({ tz: 'Asia/Tashkent', now: () => new Date('2030-03-11T19:30:00Z') });
+  });
+  after(() => t.close());
+
+  test("past its due date with nothing sent, in the teacher's zone: the card, the overview and the portal say so", async () => {
+    const { cookie, studentId, token } = await t.teacherWithStudent('Laylo');
+    const c = { cookie };
+    const cases: [string, string, (id: number) => Promise<unknown>, number][] = [
+      ['due yesterday', '2030-03-11', async () => undefined, 1],
+      ['due today', '2030-03-12', async () => undefined, 0],
+      ['no due date', '', async () => undefined, 0],
+      [
+        'sent late',
+        '2030-03-01',
+        (id) => t.post(`/api/s/${token}/homework/${id}`, { answer: 'late' }),
+        0,
+      ],
+      [
+        'reviewed without an answer',
+        '2030-03-01',
+        (id) => t.put(`/api/homework/${id}`, { status: 'checked', feedback: '' }, c),
+        0,
+      ],
+    ];
+    for (const [title, due, then] of cases) {
+      const r = await t.post('/api/homework', { student_id: studentId, title, body: '', due }, c);
+      await then(r.json.id);
+    }
+    const expected = Object.fromEntries(cases.map(([title, , , flag]) => [title, flag]));
+    const flags = (list: { title: string; overdue: number }[]) =>
+      Object.fromEntries(list.map((h) => [h.title, h.overdue]));
+    assert.deepEqual(flags((await t.get(`/api/students/${studentId}`, c)).json.homework), expected);
+    assert.deepEqual(flags((await t.get(`/api/s/${token}`)).json.homework), expected);
+    const dash = (await t.get('/api/dashboard', c)).json;
+    assert.deepEqual(
+      dash.overdue.map((h: Record<string, unknown>) => [h.student_name, h.title, h.due]),
+      [['Laylo', 'due yesterday', '2030-03-11']],
+    );
+    // an archived student's homework leaves the overview
+    await t.put(`/api/students/${studentId}`, { archived: 1 }, c);
+    assert.deepEqual((await t.get('/api/dashboard', c)).json.overdue, []);
+  });
+});

@@ -10,6 +10,7 @@ import { openDatabase, type Db } from '../../src/db/connect';
 import { wallClock } from '../../src/lib/clock';
 import { addDays } from '../../src/lib/dates';
 import { engine, freshDatabase } from '../helpers';
+import { mp3 } from '../fixtures/media';
 
 const TZ = 'Asia/Tashkent';
 const PASSWORD = 'secret-pass-1';
@@ -39,12 +40,18 @@ function decode(raw: Buffer, encoding: unknown): string {
 async function send(app: FastifyInstance, method: string, url: string, o: Options = {}) {
   const headers: Record<string, string> = { 'x-lang': 'en', ...o.headers };
   if (o.cookie) headers.cookie = o.cookie;
-  if (o.body !== undefined) headers['content-type'] = 'application/json';
+  // a Buffer is a file's raw bytes, as the attachment uploads take them
+  const raw = Buffer.isBuffer(o.body);
+  if (o.body !== undefined) {
+    headers['content-type'] = raw ? 'application/octet-stream' : 'application/json';
+  }
   const res = await app.inject({
     method: method as 'GET',
     url,
     headers,
-    ...(o.body !== undefined && { payload: JSON.stringify(o.body) }),
+    ...(o.body !== undefined && {
+      payload: raw ? (o.body as Buffer) : JSON.stringify(o.body),
+    }),
   });
   const out: Sent = {
     status: res.statusCode,
@@ -314,6 +321,7 @@ interface Ids {
   lesson: number;
   payment: number;
   homework: number;
+  attachment: number;
   word: number;
   extra: string;
 }
@@ -409,6 +417,28 @@ const STEPS: Step[] = [
     route: 'POST /api/s/{token}/homework/{id}',
     request: (w) => ['POST', `/api/s/${w.token}/homework/${w.homework}`, { answer: 'Done!' }, ''],
     shows: () => '/api/dashboard',
+  },
+  {
+    route: 'POST /api/s/{token}/homework/{id}/attachments',
+    request: (w) => ['POST', `/api/s/${w.token}/homework/${w.homework}/attachments`, mp3(), ''],
+    shows: (w) => `/api/students/${w.s1}`,
+    after: (w, r) => (w.attachment = json(r).id),
+  },
+  {
+    route: 'DELETE /api/s/{token}/attachments/{id}',
+    request: (w) => ['DELETE', `/api/s/${w.token}/attachments/${w.attachment}`, undefined, ''],
+    shows: (w) => `/api/students/${w.s1}`,
+  },
+  {
+    route: 'POST /api/homework/{id}/attachments',
+    request: (w) => ['POST', `/api/homework/${w.homework}/attachments`, mp3()],
+    shows: (w) => `/api/s/${w.token}`,
+    after: (w, r) => (w.attachment = json(r).id),
+  },
+  {
+    route: 'DELETE /api/attachments/{id}',
+    request: (w) => ['DELETE', `/api/attachments/${w.attachment}`],
+    shows: (w) => `/api/s/${w.token}`,
   },
   {
     route: 'PUT /api/homework/{id}',
@@ -537,6 +567,7 @@ describe(`every write is seen by the next cached read on another process (${engi
       lesson: 0,
       payment: 0,
       homework: 0,
+      attachment: 0,
       word: 0,
       extra: '',
     };

@@ -247,4 +247,42 @@ describe('homework in the portal', () => {
     // each entry keeps its own text although the new homework came in above them
     expect(fields().map((f) => f.props.value)).toEqual(['', 'one', 'half-typed two']);
   });
+
+  it("labels the teacher's files, lets the student delete only their own, and takes none once reviewed", async () => {
+    const files = [
+      { id: 1, slot: 'model', type: 'audio/mp4', size: 10 },
+      { id: 2, slot: 'answer', type: 'audio/webm', size: 10 },
+      { id: 3, slot: 'answer', type: 'image/jpeg', size: 10 },
+      { id: 4, slot: 'review', type: 'audio/ogg', size: 10 },
+    ];
+    const { service, reload } = item(hw({ status: 'submitted', overdue: 0, attachments: files }), {
+      [`DELETE ${base}/attachments/2`]: { json: { ok: true } },
+    });
+    expect(screen.getByText('Model')).toBeTruthy();
+    expect(screen.getByText('Voice note')).toBeTruthy();
+    expect(screen.getAllByTestId('audio-player')).toHaveLength(3);
+    expect(screen.getAllByTestId('photo-thumb')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Record' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Photo' })).toBeTruthy();
+    // a bin for each of the student's two files, none for the teacher's
+    const bins = screen.getAllByRole('button', { name: 'Delete' });
+    expect(bins).toHaveLength(2);
+    await act(async () => fireEvent.press(bins[0]!));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yes' })));
+    await settle();
+    expect(service.calls()).toContain(`DELETE ${base}/attachments/2`);
+    expect(reload).toHaveBeenCalled();
+    await closeOverlays();
+
+    item(hw({ id: 6, status: 'checked', attachments: files }));
+    expect(screen.queryAllByRole('button', { name: 'Record' })).toHaveLength(0);
+    expect(screen.queryAllByRole('button', { name: 'Delete' })).toHaveLength(0);
+  });
+
+  it('an overdue homework says so beside its status', () => {
+    item(hw({ overdue: 1 }));
+    expect(screen.getByText('Overdue')).toBeTruthy();
+    expect(screen.getByText('To do')).toBeTruthy();
+  });
 });

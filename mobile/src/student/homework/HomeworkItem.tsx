@@ -4,10 +4,13 @@ import { TextInput } from 'react-native-paper';
 import type { AppState } from '../../app/AppState';
 import { fmtDate } from '../../format';
 import { tr, trData } from '../../i18n';
-import { BusyButton, deco, errorText, palette, Pill, toast, useMounted } from '../../ui';
+import { BusyButton, confirm, deco, errorText, palette, Pill, toast, useMounted } from '../../ui';
 import { InlineText, MixedText } from '../../ui/MixedText';
-import type { Homework } from '../../api';
-import { sendAnswer } from './api';
+import type { Attachment, Homework } from '../../api';
+import { AttachmentList } from '../../ui/media/AttachmentList';
+import { MediaCapture } from '../../ui/media/MediaCapture';
+import type { LocalFile } from '../../ui/media/types';
+import { deleteAnswerFile, portalFileUrl, sendAnswer, sendAnswerFile } from './api';
 import { drafts } from './drafts';
 import { usePreview } from '../portal/preview';
 import { font, space } from '../../ui/tokens';
@@ -78,22 +81,56 @@ export function HomeworkItem({
     }
   };
 
+  const source = (file: Attachment) => ({ uri: portalFileUrl(app, base, file.id) });
+  const modelFiles = hw.attachments.filter((f) => f.slot === 'model');
+  const noteFiles = hw.attachments.filter((f) => f.slot === 'review');
+  const myFiles = hw.attachments.filter((f) => f.slot === 'answer');
+
+  const sendFile = async (file: LocalFile) => {
+    await sendAnswerFile(app, base, hw.id, file);
+    if (shown.current) toast(tr('att.sent'));
+    await reload();
+  };
+
+  const removeFile = async (file: Attachment) => {
+    if (!(await confirm(tr('att.confirm_delete')))) return;
+    try {
+      await deleteAnswerFile(app, base, file.id);
+      await reload();
+    } catch (e) {
+      if (shown.current) toast(errorText(e));
+    }
+  };
+
   return (
     <View style={styles.box}>
       <View style={styles.titleRow}>
         <MixedText style={styles.title} text={hw.title} />
+        {hw.overdue ? <Pill text={tr('pt.hw.overdue')} tone="red" /> : null}
         <Pill text={trData(`pt.hw.${hw.status}`)} tone={tones[hw.status] ?? 'green'} />
       </View>
       {hw.due !== '' ? (
-        <Text style={styles.due}>{tr('st.due', { date: fmtDate(hw.due) })}</Text>
+        <Text style={[styles.due, hw.overdue && styles.late]}>
+          {tr('st.due', { date: fmtDate(hw.due) })}
+        </Text>
       ) : null}
       {hw.body !== '' ? <MixedText style={styles.body} text={hw.body} /> : null}
+      {modelFiles.length > 0 ? <Text style={styles.fileLabel}>{tr('att.model')}</Text> : null}
+      <AttachmentList files={modelFiles} sourceOf={source} />
       {hw.feedback !== '' ? (
         <Text style={styles.body}>
           <Text style={styles.label}>{tr('pt.teacher_feedback')}</Text>{' '}
           <InlineText text={hw.feedback} />
         </Text>
       ) : null}
+      {noteFiles.length > 0 ? <Text style={styles.fileLabel}>{tr('att.review_note')}</Text> : null}
+      <AttachmentList files={noteFiles} sourceOf={source} />
+      <AttachmentList
+        files={myFiles}
+        sourceOf={source}
+        onDelete={checked ? undefined : (f) => void removeFile(f)}
+      />
+      {checked ? null : <MediaCapture send={sendFile} />}
       {checked ? (
         hw.answer !== '' ? (
           <Text style={styles.answer}>
@@ -129,8 +166,10 @@ const styles = StyleSheet.create({
   // pill and the box's edge off the screen
   title: { flex: 1, minWidth: 0, fontSize: font.bodyLarge, fontWeight: '700', color: palette.ink },
   due: { fontSize: font.bodySmall, color: palette.muted },
+  late: { color: palette.danger },
   body: { fontSize: font.bodyMedium, color: palette.ink },
   label: { fontWeight: '600' },
+  fileLabel: { fontSize: font.bodySmall, color: palette.muted, fontWeight: '600' },
   answer: { fontSize: font.bodyMedium, color: palette.muted },
   // two lines at least, four at most before the field scrolls
   field: { minHeight: 64, maxHeight: 112, textAlign: 'auto' },

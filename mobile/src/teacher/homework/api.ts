@@ -1,8 +1,9 @@
 // The homework endpoints, through the teacher client; each write makes what it touched stale.
-import type { CreateKey, Homework } from '../../api';
+import type { Attachment, CreateKey, Homework } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { invalidate } from '../../app/queries';
 import { isoDate } from '../../format';
+import { sessionHeaders } from '../../ui/media/sessionHeaders';
 import { teacherApi } from '../client';
 import { touched } from '../keys';
 
@@ -44,4 +45,34 @@ export async function deleteHomework(app: AppState, hw: Homework) {
   const reply = await teacherApi(app).delete(path(hw));
   await invalidate(app, touched.homework());
   return reply;
+}
+
+/** A recording or a photo of the teacher's: the model on the assignment, or a review's voice note. */
+export async function sendTeacherFile(
+  app: AppState,
+  hw: Homework,
+  slot: 'model' | 'review',
+  file: { bytes: Uint8Array<ArrayBuffer>; type: string },
+) {
+  const reply = await teacherApi(app).upload(
+    `${path(hw)}/attachments?slot=${slot}`,
+    file.bytes,
+    file.type,
+  );
+  await invalidate(app, touched.homework());
+  return reply;
+}
+
+export async function deleteFile(app: AppState, file: Attachment) {
+  const reply = await teacherApi(app).delete(`/api/attachments/${file.id}`);
+  await invalidate(app, touched.homework());
+  return reply;
+}
+
+/** A file as the teacher's player or image asks for it (phones send the session themselves). */
+export function teacherFileSource(app: AppState, file: Attachment) {
+  return {
+    uri: app.api.fileUrl(`/api/attachments/${file.id}`),
+    headers: sessionHeaders(app.api.session),
+  };
 }

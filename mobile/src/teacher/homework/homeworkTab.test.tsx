@@ -184,4 +184,50 @@ describe('homework tab', () => {
     expect(screen.getByText('Homework not found.')).toBeTruthy();
     expect(calls().filter((c) => c === 'GET /api/students/7')).toHaveLength(1);
   });
+
+  it('marks overdue homework and shows each slot of files where it belongs; a file is deleted after yes', async () => {
+    const { calls } = await homeworkTab(
+      [
+        {
+          id: 1,
+          title: 'Late',
+          status: 'assigned',
+          due: '2026-01-10',
+          overdue: 1,
+          attachments: [{ id: 11, slot: 'model', type: 'image/jpeg', size: 900 }],
+        },
+        {
+          id: 2,
+          title: 'Recited',
+          status: 'submitted',
+          due: '2026-01-10',
+          overdue: 0,
+          answer: '',
+          attachments: [
+            { id: 21, slot: 'answer', type: 'audio/webm', size: 4000 },
+            { id: 22, slot: 'answer', type: 'image/jpeg', size: 9000 },
+            { id: 23, slot: 'review', type: 'audio/mp4', size: 3000 },
+          ],
+        },
+      ],
+      { 'DELETE /api/attachments/23': { json: { ok: true } } },
+    );
+    const late = within(cardOf(1));
+    expect(late.getByText('Overdue')).toBeTruthy();
+    expect(late.getByText('due 10 Jan')).toHaveStyle({ color: '#B4432F' });
+    expect(late.getAllByTestId('photo-thumb')).toHaveLength(1);
+    const sent = within(cardOf(2));
+    expect(sent.queryByText('Overdue')).toBeNull();
+    // a recording alone is an answer: the box shows with its player and photo
+    expect(sent.getByText("Student's answer:")).toBeTruthy();
+    expect(sent.getAllByTestId('audio-player')).toHaveLength(2);
+    expect(sent.getAllByTestId('photo-thumb')).toHaveLength(1);
+    // the student's files have no bin; the voice note has one, beside the homework's own
+    expect(sent.getAllByRole('button', { name: 'Delete' })).toHaveLength(2);
+    await act(async () => fireEvent.press(sent.getAllByRole('button', { name: 'Delete' })[0]!));
+    await settle();
+    expect(screen.getByText('Delete this file?')).toBeTruthy();
+    await tap('Yes');
+    expect(calls()).toContain('DELETE /api/attachments/23');
+  });
 });

@@ -53,6 +53,25 @@ describe('DashboardPage', () => {
     // no one to name: the section is left out
     expect(screen.queryByText('Not practised for seven days')).toBeNull();
     expect(screen.queryByText('Lessons to mark')).toBeNull();
+    expect(screen.queryByText('Overdue homework')).toBeNull();
+  });
+
+  it('lists overdue homework with its student and date; a row opens the card on its homework', async () => {
+    await overview({
+      'GET /api/dashboard': {
+        json: {
+          stats: {},
+          overdue: [
+            { id: 8, student_id: 3, student_name: 'Bobur', title: 'Recite', due: '2026-05-01' },
+          ],
+        },
+      },
+    });
+    expect(screen.getByText('Overdue homework')).toBeTruthy();
+    expect(screen.getByText('Overdue')).toBeTruthy();
+    expect(screen.getByText(/due 1 May/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Bobur'));
+    expect(openStudent).toHaveBeenCalledWith(expect.anything(), 3, { tab: 2 });
   });
 
   describe('the to-do of lessons to mark', () => {

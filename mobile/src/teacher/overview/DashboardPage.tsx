@@ -57,7 +57,7 @@ function stat(value: string, label: string) {
 export function DashboardPage({ app }: { app: AppState }) {
   const shown = useMounted();
   const build = ({ dashboard, students }: Overview, reload: () => Promise<void>) => {
-    const { stats: figures, upcoming, lowBalance, toCheck, idle, toMark } = dashboard;
+    const { stats: figures, upcoming, lowBalance, toCheck, idle, toMark, overdue } = dashboard;
     const firstName = signedIn(app).name.split(' ')[0];
     // back from the card, the overview is read again
     const open = (id: number, tab = 0) => openStudent(app, id, { tab }).then(reload);
@@ -147,6 +147,30 @@ export function DashboardPage({ app }: { app: AppState }) {
             ))
           )}
         </SectionCard>
+        {overdue.length > 0 ? (
+          <SectionCard title={tr('d.overdue')}>
+            {overdue.map((h) => (
+              <List.Item
+                key={h.id}
+                title={<InlineText text={h.studentName} />}
+                titleStyle={styles.name}
+                description={
+                  <Text>
+                    <InlineText text={h.title} /> · {tr('st.due', { date: fmtDate(h.due) })}
+                  </Text>
+                }
+                style={styles.item}
+                contentStyle={styles.itemContent}
+                right={() => (
+                  <View style={styles.end}>
+                    <Pill text={tr('hw.overdue')} tone="red" />
+                  </View>
+                )}
+                onPress={() => void open(h.studentId, 2)}
+              />
+            ))}
+          </SectionCard>
+        ) : null}
         {idle.length > 0 ? (
           <SectionCard title={tr('d.idle')}>
             {idle.map((s) => (

@@ -9,6 +9,7 @@ import * as m007 from './007_idempotency_owner';
 import * as m008 from './008_calendar_telegram';
 import * as m009 from './009_word_reviews';
 import * as m010 from './010_series_attendance';
+import * as m011 from './011_attachments';
 
 // Listed here rather than read from the folder, so the set is fixed at build time.
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '008_calendar_telegram': m008,
   '009_word_reviews': m009,
   '010_series_attendance': m010,
+  '011_attachments': m011,
 };
 
 const provider: MigrationProvider = {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { homeworkToCheck } from '../../db/homework';
+import { homeworkToCheck, overdueHomework } from '../../db/homework';
 import { countMonthLessons, nextLessons, unmarkedLessons } from '../../db/lessons';
 import { incomeBetween } from '../../db/payments';
 import { countActiveStudents, lowBalanceStudents } from '../../db/students';
@@ -37,18 +37,28 @@ export default async function dashboardRoutes(fastify: FastifyInstance, ctx: App
     const monthStart = `${month}-01`;
     const nextMonth = addDays(monthStart, 32).slice(0, 7) + '-01';
     const weekLater = addDays(today, 7) + now.slice(10);
-    const [students, lessonsMonth, incomeMonth, upcoming, lowBalance, toCheck, idle, toMark] =
-      await Promise.all([
-        countActiveStudents(db, teacherId),
-        countMonthLessons(db, teacherId, monthStart, nextMonth),
-        incomeBetween(db, teacherId, monthStart, nextMonth),
-        // from lessons under way; done ones stay with their status, cancelled ones are left out
-        nextLessons(db, teacherId, now, weekLater),
-        lowBalanceStudents(db, teacherId, LOW_BALANCE),
-        homeworkToCheck(db, teacherId),
-        idleStudents(db, teacherId, idleSince),
-        unmarkedLessons(db, teacherId, now, TO_MARK),
-      ]);
+    const [
+      students,
+      lessonsMonth,
+      incomeMonth,
+      upcoming,
+      lowBalance,
+      toCheck,
+      idle,
+      toMark,
+      overdue,
+    ] = await Promise.all([
+      countActiveStudents(db, teacherId),
+      countMonthLessons(db, teacherId, monthStart, nextMonth),
+      incomeBetween(db, teacherId, monthStart, nextMonth),
+      // from lessons under way; done ones stay with their status, cancelled ones are left out
+      nextLessons(db, teacherId, now, weekLater),
+      lowBalanceStudents(db, teacherId, LOW_BALANCE),
+      homeworkToCheck(db, teacherId),
+      idleStudents(db, teacherId, idleSince),
+      unmarkedLessons(db, teacherId, now, TO_MARK),
+      overdueHomework(db, teacherId, today),
+    ]);
     const wall = wallTimes(zone, at);
     return {
       now,
@@ -58,6 +68,7 @@ export default async function dashboardRoutes(fastify: FastifyInstance, ctx: App
       to_check: toCheck,
       idle: idle.map((s) => ({ ...s, last_review: wall(s.last_review) })),
       to_mark: toMark,
+      overdue,
     };
   });
 }

@@ -54,12 +54,12 @@ export default async function portalRoutes(fastify: FastifyInstance, ctx: AppCon
       const student = request.portalStudent;
       const zone = student.time_zone || ctx.tz;
       const at = replyTime(request, ctx.now);
-      const { now } = wallClock(zone, at);
+      const { now, today } = wallClock(zone, at);
       const [doneCount, upcoming, words, homework] = await Promise.all([
         countDone(db, student.id),
         studentUpcoming(db, student.id, now, PORTAL_UPCOMING),
         studentWords(db, student.id),
-        studentHomework(db, student.id),
+        studentHomework(db, student.id, today),
       ]);
       const wall = wallTimes(zone, at);
       const due = dueToday(words, zone, at, student.new_words_daily);

@@ -108,15 +108,15 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
     async (request) => {
       const { id } = request.params;
       const student = studentFound(await findStudent(db, request.teacherId, id));
+      const zone = request.teacher.timeZone || ctx.tz;
+      const at = replyTime(request, ctx.now);
       const [lessons, payments, homework, words] = await Promise.all([
         studentLessons(db, id),
         studentPayments(db, id),
-        studentHomework(db, id),
+        studentHomework(db, id, wallClock(zone, at).today),
         studentWords(db, id),
       ]);
       const student_name = student.name;
-      const zone = request.teacher.timeZone || ctx.tz;
-      const at = replyTime(request, ctx.now);
       const wall = wallTimes(zone, at);
       return {
         ...student,
