@@ -87,12 +87,20 @@ export function HomeworkItem({
   const myFiles = hw.attachments.filter((f) => f.slot === 'answer');
 
   const sendFile = async (file: LocalFile) => {
+    if (preview) {
+      toast(tr('pt.preview_kept'));
+      return;
+    }
     await sendAnswerFile(app, base, hw.id, file);
     if (shown.current) toast(tr('att.sent'));
     await reload();
   };
 
   const removeFile = async (file: Attachment) => {
+    if (preview) {
+      toast(tr('pt.preview_kept'));
+      return;
+    }
     if (!(await confirm(tr('att.confirm_delete')))) return;
     try {
       await deleteAnswerFile(app, base, file.id);
