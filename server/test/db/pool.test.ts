@@ -25,7 +25,10 @@ describe('PostgreSQL pool settings', () => {
       ['NUVRA_PG_WAIT_MS', '-1'],
       ['NUVRA_PG_WAIT_MS', '1e3'],
     ] as const) {
-      assert.throws(() => postgresPoolSettings({ [name]: value }), new RegExp(`^Error: ${name} `));
+      assert.throws(
+        () => postgresPoolSettings({ [name]: value }),
+        new RegExp(`^SettingError: ${name} `),
+      );
     }
   });
 });

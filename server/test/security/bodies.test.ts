@@ -123,7 +123,10 @@ describe('request bodies', () => {
     assert.equal(bodyBudgetSetting({}), 32);
     assert.equal(bodyBudgetSetting({ NUVRA_BODY_MB: '128' }), 128);
     for (const bad of ['0', 'lots', '-4', '1.5']) {
-      assert.throws(() => bodyBudgetSetting({ NUVRA_BODY_MB: bad }), /^Error: NUVRA_BODY_MB /);
+      assert.throws(
+        () => bodyBudgetSetting({ NUVRA_BODY_MB: bad }),
+        /^SettingError: NUVRA_BODY_MB /,
+      );
     }
   });
 });
