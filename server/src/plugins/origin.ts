@@ -37,18 +37,20 @@ function ownOrigin(request: FastifyRequest, origin: string): boolean {
  * text/plain is what a cross-site form may send without asking the service first.
  */
 export function registerOriginCheck(app: FastifyInstance) {
-  app.addHook('onRequest', async (request) => {
-    if (!WRITES.has(request.method)) return;
+  // a plain hook, not an async one: it runs on every request, and most are reads it passes
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!WRITES.has(request.method)) return done();
     const site = request.headers['sec-fetch-site'];
     if (typeof site === 'string' && !OWN_FETCH_SITES.has(site.trim().toLowerCase())) {
-      throw new HttpError(403, 'cross_origin');
+      return done(new HttpError(403, 'cross_origin'));
     }
     const origin = request.headers.origin;
     if (origin !== undefined && !ownOrigin(request, origin))
-      throw new HttpError(403, 'cross_origin');
+      return done(new HttpError(403, 'cross_origin'));
     const type = request.headers['content-type'];
     if (type !== undefined && type.split(';')[0]!.trim().toLowerCase() !== 'application/json') {
-      throw new HttpError(415, 'media_type');
+      return done(new HttpError(415, 'media_type'));
     }
+    done();
   });
 }
