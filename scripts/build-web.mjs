@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { dirname, extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { writeIconSubset } from './icon-font.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
@@ -73,6 +74,22 @@ function precompress(dir) {
   console.log(`Precompressed the web app: ${kb(raw)} KB of text files, ${kb(br)} KB as brotli.`);
 }
 
+/**
+ * Names the icon font in the page, so the browser fetches it with the first scripts instead of
+ * when the first icon is drawn (the app asks for it only once its code runs).
+ */
+function preloadIconFont(dir) {
+  const fonts = files(join(dir, 'assets')).filter((path) => path.endsWith('.woff2'));
+  if (fonts.length !== 1)
+    throw new Error(`expected one icon font in the build, found ${fonts.length}`);
+  const href = '/' + relative(dir, fonts[0]).split(/[\\/]/).join('/');
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const link = `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`;
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  writeFileSync(page, html.replace('</head>', `${link}</head>`));
+}
+
 const kb = (n) => (n / 1024).toFixed(0);
 
 const hash = createHash('sha256');
@@ -85,6 +102,7 @@ for (const f of ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', '
 }
 hash.update(readFileSync(join(root, 'package-lock.json')));
 hash.update(readFileSync(fileURLToPath(import.meta.url)));
+hash.update(readFileSync(fileURLToPath(new URL('./icon-font.mjs', import.meta.url))));
 hash.update(sourceMaps ? 'maps' : 'no maps');
 const sourceHash = hash.digest('hex');
 
@@ -92,6 +110,8 @@ const built = existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() ==
 if (force || !built || !existsSync(join(dist, 'index.html'))) {
   console.log('Building the web app…');
   rmSync(stampFile, { force: true });
+  // before the export: Metro puts this cut of the icon font in the web bundle (metro.config.js)
+  await writeIconSubset();
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', dist];
   if (sourceMaps) exportArgs.push('--source-maps');
@@ -107,6 +127,7 @@ if (force || !built || !existsSync(join(dist, 'index.html'))) {
     },
   });
   if (run.status !== 0) process.exit(run.status ?? 1);
+  preloadIconFont(dist);
   precompress(dist);
   writeFileSync(stampFile, sourceHash + '\n');
 }

@@ -41,7 +41,8 @@ setLang('uz');
 const WELCOME_TEXT = tr('welcome.teacher');
 const HOME_TEXT = tr('d.next7');
 
-type Load = { ms: number; scripts: { url: string; raw: number; gzip: number; wire: number }[] };
+type Fetched = { url: string; raw: number; gzip: number; wire: number };
+type Load = { ms: number; scripts: Fetched[]; fonts: Fetched[] };
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
@@ -93,10 +94,12 @@ async function timeLoad(
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', network);
     }
-    const pending: Promise<Load['scripts'][number] | null>[] = [];
+    const pending: Promise<Fetched | null>[] = [];
+    const pendingFonts: Promise<Fetched | null>[] = [];
     page.on('response', (response) => {
-      if (response.request().resourceType() !== 'script') return;
-      pending.push(
+      const kind = response.request().resourceType();
+      if (kind !== 'script' && kind !== 'font') return;
+      (kind === 'font' ? pendingFonts : pending).push(
         (async () => {
           try {
             const body = await response.body();
@@ -119,11 +122,11 @@ async function timeLoad(
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
     if (shown === null) {
       await page.waitForLoadState('networkidle', { timeout: 120_000 });
-      return { ms: NaN, scripts: (await Promise.all(pending)).filter((s) => s !== null) };
     }
-    const ms = await shown;
+    const ms = shown === null ? NaN : await shown;
     const scripts = (await Promise.all(pending)).filter((s) => s !== null);
-    return { ms, scripts };
+    const fonts = (await Promise.all(pendingFonts)).filter((s) => s !== null);
+    return { ms, scripts, fonts };
   } finally {
     await context.close();
   }
@@ -211,11 +214,14 @@ async function main() {
       console.log('');
       console.log(`${build.label}: ${build.dir}`);
       console.log(`fonts exported: ${fonts.count} (${kb(fonts.bytes)} KB)`);
-      console.log('first page                 scripts   raw KB   gzip -9 KB   on the wire KB');
+      console.log(
+        'first page                 scripts   raw KB   gzip -9 KB   on the wire KB   fonts   font KB on the wire',
+      );
       for (const [label, load] of pages) {
         const t = scriptTotals(load);
+        const fontWire = load.fonts.reduce((n, f) => n + f.wire, 0);
         console.log(
-          `${label.padEnd(27)}${String(t.files).padStart(7)}${kb(t.raw).padStart(9)}${kb(t.gzip).padStart(13)}${kb(t.wire).padStart(17)}`,
+          `${label.padEnd(27)}${String(t.files).padStart(7)}${kb(t.raw).padStart(9)}${kb(t.gzip).padStart(13)}${kb(t.wire).padStart(17)}${String(load.fonts.length).padStart(8)}${kb(fontWire).padStart(22)}`,
         );
         if (process.env.BENCH_VERBOSE) {
           for (const f of load.scripts) console.log(`    ${f.url} ${kb(f.gzip)} KB gzip`);

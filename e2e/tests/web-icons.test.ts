@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import fontverter from 'fontverter';
+import { Blob, Face, Font } from 'harfbuzzjs';
+import type { Page, Response } from 'playwright-core';
 import { glyphMap } from '../../mobile/src/ui/iconGlyphs';
 import {
   asTeacher,
@@ -60,6 +62,21 @@ async function expectIconsDrawn(page: Page, where: string, atLeast: number) {
   for (const icon of icons) assert.ok(known.has(icon.code), `${where}: ${icon.code.toString(16)}`);
 }
 
+/** The address of the icon font in the page's font rules. */
+async function iconFontUrl(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    for (const sheet of [...document.styleSheets]) {
+      for (const rule of [...sheet.cssRules]) {
+        if (!(rule instanceof CSSFontFaceRule)) continue;
+        if (!rule.style.getPropertyValue('font-family').includes('material-community')) continue;
+        const m = /url\("?([^")]+)"?\)/.exec(rule.style.getPropertyValue('src'));
+        if (m) return new URL(m[1], location.href).href;
+      }
+    }
+    return '';
+  });
+}
+
 describe('icons', () => {
   it('no chunk of the web build carries the full glyph map', () => {
     const dir = resolve(repoRoot, process.env.NUVRA_WEB_DIR || 'mobile/dist');
@@ -73,6 +90,48 @@ describe('icons', () => {
         if (full[name] === Number(code) && !(name in glyphMap)) foreign.add(name);
       }
       assert.equal(foreign.size, 0, `${file}: ${[...foreign].slice(0, 5).join(', ')}…`);
+    }
+  });
+
+  it('a first visit loads one small icon font, preloaded, with a drawn glyph for every name of the set', async () => {
+    const { context, page } = await newPage(e2e.browser);
+    try {
+      const fonts: Response[] = [];
+      page.on('response', (res) => {
+        if (res.request().resourceType() === 'font') fonts.push(res);
+      });
+      await page.goto(e2e.service.baseUrl);
+      await page.getByText("I'm a teacher").waitFor();
+      await page.waitForFunction(() => document.fonts.check('24px material-community'));
+      const url = await iconFontUrl(page);
+      assert.match(url, /\.woff2$/);
+      const preloaded = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=font]')].map(
+          (l) => l.href,
+        ),
+      );
+      assert.deepEqual(preloaded, [url]);
+      assert.deepEqual(
+        fonts.map((f) => f.url()),
+        [url],
+        'fonts fetched',
+      );
+      const sizes = await Promise.all(fonts.map(async (f) => (await f.body()).length));
+      const total = sizes.reduce((n, b) => n + b, 0);
+      assert.ok(total <= 30 * 1024, `fonts of a first visit: ${total} bytes`);
+
+      // what the browser got, read as a font: each code of the set maps to a glyph with a shape
+      const served = Buffer.from(await (await fetch(url)).arrayBuffer());
+      assert.equal(served.subarray(0, 4).toString('latin1'), 'wOF2');
+      const face = new Face(new Blob(await fontverter.convert(served, 'sfnt')));
+      const font = new Font(face);
+      const empty = Object.entries(glyphMap).filter(([, code]) => {
+        const glyph = font.nominalGlyph(code);
+        return glyph === undefined || font.glyphToPath(glyph) === '';
+      });
+      assert.deepEqual(empty, [], 'names without a glyph in the served font');
+    } finally {
+      await context.close();
     }
   });
 

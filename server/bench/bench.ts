@@ -386,6 +386,57 @@ for (const r of reads) {
 }
 if (differs.length) console.log(`\n${differs.join('\n')}`);
 
+// ---- 1b. the cached /api/me in one process: the service's own cost per request ----
+
+// with every process the load generator is the limit for the smallest replies; one process
+// shows what a request costs the service (the session check and the kept reply)
+const ME_ROUNDS = quick ? 1 : 3;
+const oneProcess = await Promise.all(
+  engineTargets.map(async (e) => ({
+    name: e.name,
+    base: await startService({ ...e.target('hot', hot.file), NUVRA_WORKERS: '1' }),
+  })),
+);
+const meRuns: Record<string, Load[]> = { bare: [] };
+for (const e of oneProcess) {
+  meRuns[e.name] = [];
+  warm(e.base + '/api/me', { cookie: main.cookie });
+}
+// in turns, so a change in the machine's load hits each alike
+for (let round = 0; round < ME_ROUNDS; round++) {
+  const bare = load({ url: bareBase + '/api/me', connections: CONNECTIONS, duration: SECONDS });
+  checkClean('bare GET /api/me', bare);
+  meRuns.bare!.push(bare);
+  for (const e of oneProcess) {
+    const headers = { cookie: main.cookie };
+    const svc = load({
+      url: e.base + '/api/me',
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      headers,
+    });
+    checkClean(`${e.name} GET /api/me, one process`, svc);
+    meRuns[e.name]!.push(svc);
+  }
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const bareMe = median(meRuns.bare!.map((r) => r.rps));
+console.log('');
+console.log(
+  `## Cached GET /api/me, one service process (NUVRA_WORKERS=1) against bare node:http, median of ${ME_ROUNDS} runs in turns`,
+);
+console.log('');
+console.log('| server | req/s | ratio to bare | p99 |');
+console.log('|---|---|---|---|');
+console.log(
+  `| bare node:http | ${bareMe.toFixed(0)} | 1.00 | ${median(meRuns.bare!.map((r) => r.p99))} ms |`,
+);
+for (const e of oneProcess) {
+  const rps = median(meRuns[e.name]!.map((r) => r.rps));
+  const p99 = median(meRuns[e.name]!.map((r) => r.p99));
+  console.log(`| ${e.name} | ${rps.toFixed(0)} | ${fixed(rps / bareMe)} | ${p99} ms |`);
+}
+
 // ---- 2. growth of a teacher's history, and other teachers' data ----
 
 /** What browsers and the phone app's HTTP stacks ask with. */

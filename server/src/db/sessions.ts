@@ -1,4 +1,5 @@
 import { LIMITS } from '../lib/limits';
+import { compiledOnce } from './compiled';
 import type { Conn } from './connect';
 import { inTransaction, lockTeacherShared } from './locks';
 
@@ -38,23 +39,27 @@ export interface SessionOwner {
   timeZone: string;
 }
 
+const liveSession = compiledOnce((db: Conn, tokenHash: string, nowIso: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('teachers', 'teachers.id', 'sessions.teacher_id')
+    .select(['sessions.teacher_id', 'teachers.version', 'teachers.time_zone'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', nowIso),
+);
+
 /**
  * The teacher of a live session, by the hash of its token, read with the teacher's version and
- * zone in the same query, so the reply cache costs a request no query of its own.
+ * zone in the same query, so the reply cache costs a request no query of its own. Asked of the
+ * database on every request (compiled once), so a session ended by any process ends at once.
  */
 export async function sessionTeacher(
   db: Conn,
   tokenHash: string,
   nowIso: string,
 ): Promise<SessionOwner | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('teachers', 'teachers.id', 'sessions.teacher_id')
-    .select(['sessions.teacher_id', 'teachers.version', 'teachers.time_zone'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.expires_at', '>', nowIso)
-    .executeTakeFirst();
-  return row
+  const [row] = (await liveSession(db, tokenHash, nowIso)).rows;
+  return row !== undefined
     ? { teacherId: row.teacher_id, version: Number(row.version), timeZone: row.time_zone }
     : null;
 }

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { compiledOnce } from './compiled';
 import type { Conn, Db } from './connect';
 import { inTransaction, isPostgres, lockTeacherForDelete } from './locks';
 import type { NewTeacher, TeacherUpdate } from './schema';
@@ -8,8 +9,14 @@ export async function findTeacherByEmail(db: Conn, email: string) {
   return db.selectFrom('teachers').selectAll().where('email', '=', email).executeTakeFirst();
 }
 
+const teacherById = compiledOnce((db: Conn, id: number) =>
+  db.selectFrom('teachers').selectAll().where('id', '=', id),
+);
+
+/** The teacher's record (compiled once: `/api/me` and the write checks read it per request). */
 export async function findTeacher(db: Conn, id: number) {
-  return db.selectFrom('teachers').selectAll().where('id', '=', id).executeTakeFirst();
+  const [row] = (await teacherById(db, id)).rows;
+  return row as typeof row | undefined;
 }
 
 /** The new teacher's id, or null when the e-mail is taken (also by a racing request). */

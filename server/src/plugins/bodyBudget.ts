@@ -29,21 +29,25 @@ function bodyBytesOf(request: FastifyRequest): number {
  */
 export function registerBodyBudget(app: FastifyInstance, budgetBytes: number) {
   let held = 0;
-  const release = async (request: FastifyRequest) => {
-    if (request.bodyBytesHeld === undefined) return;
-    held -= request.bodyBytesHeld;
-    request.bodyBytesHeld = undefined;
+  // plain hooks, not async ones: they run on every request, and most carry no body
+  const release = (request: FastifyRequest, _reply: unknown, done: () => void) => {
+    if (request.bodyBytesHeld !== undefined) {
+      held -= request.bodyBytesHeld;
+      request.bodyBytesHeld = undefined;
+    }
+    done();
   };
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const bytes = bodyBytesOf(request);
-    if (bytes === 0) return;
+    if (bytes === 0) return done();
     if (held > 0 && held + bytes > budgetBytes) {
       reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
-      throw new HttpError(503, 'busy');
+      return done(new HttpError(503, 'busy'));
     }
     held += bytes;
     request.bodyBytesHeld = bytes;
+    done();
   });
   app.addHook('onResponse', release);
-  app.addHook('onRequestAbort', release);
+  app.addHook('onRequestAbort', (request, done) => release(request, null, done));
 }

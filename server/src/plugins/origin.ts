@@ -40,23 +40,25 @@ function ownOrigin(request: FastifyRequest, origin: string): boolean {
  * form cannot send and a script of another site may send only after a preflight it fails.
  */
 export function registerOriginCheck(app: FastifyInstance) {
-  app.addHook('onRequest', async (request) => {
-    if (!WRITES.has(request.method)) return;
+  // a plain hook, not an async one: it runs on every request, and most are reads it passes
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!WRITES.has(request.method)) return done();
     const site = request.headers['sec-fetch-site'];
     if (typeof site === 'string' && !OWN_FETCH_SITES.has(site.trim().toLowerCase())) {
-      throw new HttpError(403, 'cross_origin');
+      return done(new HttpError(403, 'cross_origin'));
     }
     const origin = request.headers.origin;
     if (origin !== undefined && !ownOrigin(request, origin))
-      throw new HttpError(403, 'cross_origin');
+      return done(new HttpError(403, 'cross_origin'));
     const type = request.headers['content-type'];
-    if (type === undefined) return;
+    if (type === undefined) return done();
     const bare = type.split(';')[0]!.trim().toLowerCase();
     // an upload's raw bytes: these types are none that a cross-site form can send
     if (request.routeOptions.config.rawUpload) {
-      if (!RAW_UPLOAD_TYPES.test(bare)) throw new HttpError(415, 'attachment_media_type');
-      return;
+      if (!RAW_UPLOAD_TYPES.test(bare)) return done(new HttpError(415, 'attachment_media_type'));
+      return done();
     }
-    if (bare !== 'application/json') throw new HttpError(415, 'media_type');
+    if (bare !== 'application/json') return done(new HttpError(415, 'media_type'));
+    done();
   });
 }

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { overHttps } from './session';
@@ -29,10 +30,12 @@ export async function registerSecurityHeaders(app: FastifyInstance) {
     // only over https: a browser would keep it for a year and refuse plain http to this host
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', (request, reply, done) =>
-    setHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined)),
-  );
-  app.addHook('onSend', async (request, reply) => {
+  const apply = recorded(setHeaders);
+  app.addHook('onRequest', (_request, reply, done) => {
+    apply(reply.raw);
+    done();
+  });
+  app.addHook('onSend', (request, reply, _payload, done) => {
     // the API's replies carry a teacher's or a student's data (or say who is signed in): no
     // browser or proxy may keep them
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
@@ -41,5 +44,47 @@ export async function registerSecurityHeaders(app: FastifyInstance) {
     if (overHttps(request)) {
       reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
     }
+    done();
   });
+}
+
+type Middleware = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  next: (err?: unknown) => void,
+) => void;
+
+/**
+ * What helmet does to a response, recorded once: with these options it reads nothing of the
+ * request and sets the same headers on every reply, so each reply gets the same calls, in the
+ * same order, without running its chain of middlewares again.
+ */
+function recorded(middleware: Middleware): (res: ServerResponse) => void {
+  const calls: [name: string, value: string | null][] = [];
+  const recorder = {
+    setHeader(name: string, value: unknown) {
+      if (typeof value !== 'string') throw new Error(`helmet set ${name} to a ${typeof value}`);
+      calls.push([name, value]);
+    },
+    removeHeader(name: string) {
+      calls.push([name, null]);
+    },
+  };
+  const request = new Proxy({} as IncomingMessage, {
+    get(_target, key) {
+      throw new Error(`helmet read the request's ${String(key)}: its headers cannot be recorded`);
+    },
+  });
+  let finished = false;
+  middleware(request, recorder as unknown as ServerResponse, (err) => {
+    if (err) throw err;
+    finished = true;
+  });
+  if (!finished) throw new Error('helmet did not finish at once: its headers cannot be recorded');
+  return (res) => {
+    for (const [name, value] of calls) {
+      if (value === null) res.removeHeader(name);
+      else res.setHeader(name, value);
+    }
+  };
 }

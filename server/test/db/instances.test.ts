@@ -5,18 +5,21 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app';
+import { openDatabase } from '../../src/db/connect';
 import { engine, freshDatabase } from '../helpers';
 
 /** Two service processes' worth of apps on one database, each with its own connections. */
 describe(`two instances on one database (${engine})`, () => {
   let dir: string;
   let drop: () => Promise<void>;
+  let target: string;
   const apps: FastifyInstance[] = [];
   const bases: string[] = [];
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'nuvra-two-'));
     const fresh = await freshDatabase(dir);
     drop = fresh.drop;
+    target = fresh.target;
     for (let i = 0; i < 2; i++) {
       const app = await buildApp({
         db: fresh.target,
@@ -66,6 +69,64 @@ describe(`two instances on one database (${engine})`, () => {
     assert.equal((await send(0, 'POST', '/api/logout', {}, cookie)).status, 200);
     assert.equal((await send(1, 'GET', '/api/me', undefined, cookie)).status, 401);
   });
+
+  // the second instance has kept the replies (read twice, so the second was a hit) and has run the
+  // session check on this session before: the end on the first must still answer 401 at once
+  const ends: [string, (cookie: string, email: string) => Promise<void>][] = [
+    [
+      'a log-out',
+      async (cookie) =>
+        assert.equal((await send(0, 'POST', '/api/logout', {}, cookie)).status, 200),
+    ],
+    [
+      'an account deleted',
+      async (cookie) => {
+        const r = await send(0, 'POST', '/api/me/delete', { password: 'secret-pass-1' }, cookie);
+        assert.equal(r.status, 200);
+      },
+    ],
+    [
+      'a session past its expiry',
+      async (_, email) => {
+        const db = openDatabase(target);
+        try {
+          const owner = await db
+            .selectFrom('teachers')
+            .select('id')
+            .where('email', '=', email)
+            .executeTakeFirstOrThrow();
+          await db
+            .updateTable('sessions')
+            .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+            .where('teacher_id', '=', owner.id)
+            .execute();
+        } finally {
+          await db.destroy();
+        }
+      },
+    ],
+  ];
+  for (const [what, end] of ends) {
+    test(`${what} on one ends the session on the other at once, its replies kept`, async () => {
+      const email = `ends${ends.findIndex(([w]) => w === what)}@example.com`;
+      const reg = await send(0, 'POST', '/api/register', {
+        name: 'Ends',
+        email,
+        password: 'secret-pass-1',
+      });
+      const cookie = /nuvra_session=[^;]+/.exec(reg.set)![0];
+      const reads = ['/api/me', '/api/dashboard', '/api/students'];
+      for (const path of [...reads, ...reads]) {
+        assert.equal((await send(1, 'GET', path, undefined, cookie)).status, 200, path);
+      }
+      await end(cookie, email);
+      for (const path of reads) {
+        for (const i of [1, 0]) {
+          assert.equal((await send(i, 'GET', path, undefined, cookie)).status, 401, `${i} ${path}`);
+        }
+      }
+    });
+  }
 
   test('a student deleted on one while the other adds lessons, payments and words: 200 or 404, nothing left', async () => {
     const reg = await send(0, 'POST', '/api/register', {
