@@ -43,9 +43,9 @@ export async function studentHomework(db: Conn, studentId: number, today: string
   }));
 }
 
-/** Answered homework waiting for review, oldest first, with the student's name. */
-export async function homeworkToCheck(db: Conn, teacherId: number) {
-  return db
+// a teacher's homework with the student's name, as the overview lists it
+const withStudentName = (db: Conn, teacherId: number) =>
+  db
     .selectFrom('homework')
     .innerJoin('students', 'students.id', 'homework.student_id')
     .select([
@@ -59,7 +59,11 @@ export async function homeworkToCheck(db: Conn, teacherId: number) {
       'homework.answer',
       'homework.feedback',
     ])
-    .where('homework.teacher_id', '=', teacherId)
+    .where('homework.teacher_id', '=', teacherId);
+
+/** Answered homework waiting for review, oldest first, with the student's name. */
+export async function homeworkToCheck(db: Conn, teacherId: number) {
+  return withStudentName(db, teacherId)
     .where('homework.status', '=', 'submitted')
     .orderBy('homework.id')
     .execute();
@@ -67,21 +71,7 @@ export async function homeworkToCheck(db: Conn, teacherId: number) {
 
 /** Homework of active students past its due date with nothing sent, the longest overdue first. */
 export async function overdueHomework(db: Conn, teacherId: number, today: string) {
-  const rows = await db
-    .selectFrom('homework')
-    .innerJoin('students', 'students.id', 'homework.student_id')
-    .select([
-      'homework.id',
-      'homework.student_id',
-      'students.name as student_name',
-      'homework.title',
-      'homework.body',
-      'homework.due',
-      'homework.status',
-      'homework.answer',
-      'homework.feedback',
-    ])
-    .where('homework.teacher_id', '=', teacherId)
+  const rows = await withStudentName(db, teacherId)
     .where('homework.status', '=', 'assigned')
     .where('homework.due', '!=', '')
     .where('homework.due', '<', today)

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../../context';
+import { portalStudentOf } from '../portalStudent';
 import {
   addAttachment,
   ATTACHMENT_SLOTS,
@@ -9,13 +10,11 @@ import {
   type AttachmentOwner,
   type AttachmentSlot,
 } from '../../db/attachments';
-import { findPortalStudent } from '../../db/students';
 import { byteRange } from '../../lib/byteRange';
 import { found, HttpError, notFound } from '../../lib/errors';
 import { choice, pathId, pathText } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import { fileNameOf, RAW_UPLOAD_TYPES, sniffMedia } from '../../lib/mediaType';
-import { PORTAL_TOKEN } from '../../lib/tokens';
 import type { ContractTypeProvider } from '../../plugins/contract';
 import { sendError } from '../../plugins/errors';
 import { requireSession } from '../../plugins/session';
@@ -102,13 +101,7 @@ async function portalAttachments(fastify: FastifyInstance, ctx: AppContext) {
   const app = fastify.withTypeProvider<ContractTypeProvider>();
   // before the body is read: a dead link costs no upload
   app.addHook('onRequest', async (request) => {
-    const { token } = request.params as { token?: unknown };
-    const student =
-      typeof token === 'string' && PORTAL_TOKEN.test(token)
-        ? await findPortalStudent(db, token)
-        : undefined;
-    if (!student) throw notFound('portal_not_found');
-    request.portalStudent = student;
+    request.portalStudent = await portalStudentOf(db, request);
   });
   rawBodies(app);
 

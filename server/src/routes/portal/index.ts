@@ -1,23 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../../context';
+import { portalStudentOf, type PortalStudent } from '../portalStudent';
 import { findStudentHomework, studentHomework, submitAnswer } from '../../db/homework';
 import { countDone, studentUpcoming } from '../../db/lessons';
-import { findPortalStudent } from '../../db/students';
 import { recordReview, studentWords } from '../../db/words';
 import { wallClock } from '../../lib/clock';
-import { found, HttpError, notFound } from '../../lib/errors';
+import { found, HttpError } from '../../lib/errors';
 import { pathId, pathText, requiredBool, requiredText, text } from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
-import { PORTAL_TOKEN } from '../../lib/tokens';
 import { dueToday, portalWordRecord, wallTimes } from '../../lib/wordRecords';
 import type { ContractTypeProvider } from '../../plugins/contract';
 import { cachePortalReads, replyTime } from '../../plugins/replyCache';
 import { Ok, Portal, replies } from '../records';
 
 const PORTAL_UPCOMING = 20;
-
-type PortalStudent = NonNullable<Awaited<ReturnType<typeof findPortalStudent>>>;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -33,13 +30,7 @@ export default async function portalRoutes(fastify: FastifyInstance, ctx: AppCon
   // The token is the portal's only key: a dead link answers 404 before anything else is read.
   // Unknown, replaced and archived links all look the same.
   app.addHook('preValidation', async (request) => {
-    const { token } = request.params as { token?: unknown };
-    const student =
-      typeof token === 'string' && PORTAL_TOKEN.test(token)
-        ? await findPortalStudent(db, token)
-        : undefined;
-    if (!student) throw notFound('portal_not_found');
-    request.portalStudent = student;
+    request.portalStudent = await portalStudentOf(db, request);
   });
   cachePortalReads(app, ctx, (request) => ({
     teacherId: request.portalStudent.teacher_id,

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type TProperties } from 'typebox';
 import type { AppContext } from '../../context';
+import { portalStudentOf, type PortalStudent } from '../portalStudent';
 import { inTransaction } from '../../db/locks';
-import { findPortalStudent } from '../../db/students';
 import {
   dropOwnerChat,
   dropTeacherReminders,
@@ -19,7 +19,6 @@ import {
 import { HttpError, notFound } from '../../lib/errors';
 import { bool, choice, int, pathText } from '../../lib/input';
 import { langOf } from '../../lib/messages';
-import { PORTAL_TOKEN } from '../../lib/tokens';
 import type { ContractTypeProvider } from '../../plugins/contract';
 import { requireSession } from '../../plugins/session';
 import { newLinkCode, type TelegramBot } from '../../telegram/service';
@@ -172,21 +171,13 @@ async function teacherTelegram(fastify: FastifyInstance, ctx: AppContext) {
   });
 }
 
-type PortalStudent = NonNullable<Awaited<ReturnType<typeof findPortalStudent>>>;
-
 async function portalTelegram(fastify: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const app = fastify.withTypeProvider<ContractTypeProvider>();
   const students = new WeakMap<FastifyRequest, PortalStudent>();
   // an unknown, replaced or archived link answers 404 before anything else is read
   app.addHook('preValidation', async (request) => {
-    const { token } = request.params as { token?: unknown };
-    const student =
-      typeof token === 'string' && PORTAL_TOKEN.test(token)
-        ? await findPortalStudent(db, token)
-        : undefined;
-    if (!student) throw notFound('portal_not_found');
-    students.set(request, student);
+    students.set(request, await portalStudentOf(db, request));
   });
   const studentOf = (request: FastifyRequest) => students.get(request)!;
   const params = Type.Object({ token: pathText() });
