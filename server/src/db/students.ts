@@ -197,18 +197,24 @@ export async function updateStudent(
 }
 
 /** Removes the student with their lessons, payments, homework and words; false when not found. */
+/**
+ * The tables holding a student's data, each row with its student and teacher, in the order they
+ * are deleted: what refers to a row before the row.
+ */
+export const STUDENT_DATA = [
+  'word_reviews',
+  'words',
+  'attachments',
+  'homework',
+  'payments',
+  'lessons',
+] as const;
+
 export async function deleteStudent(db: Conn, teacherId: number, id: number) {
   return inTransaction(db, async (trx) => {
     // the student row first, so writes for this student wait and then find it gone
     if (!(await lockStudents(trx, teacherId, [id]))) return false;
-    for (const table of [
-      'word_reviews',
-      'words',
-      'attachments',
-      'homework',
-      'payments',
-      'lessons',
-    ] as const) {
+    for (const table of STUDENT_DATA) {
       await trx.deleteFrom(table).where('student_id', '=', id).execute();
     }
     await forgetOwners(trx, [studentOwner(id)]);

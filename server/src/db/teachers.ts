@@ -3,6 +3,7 @@ import { compiledOnce } from './compiled';
 import type { Conn, Db } from './connect';
 import { inTransaction, isPostgres, lockTeacherForDelete } from './locks';
 import type { NewTeacher, TeacherUpdate } from './schema';
+import { STUDENT_DATA } from './students';
 import { forgetTeacher } from './telegram';
 
 export async function findTeacherByEmail(db: Conn, email: string) {
@@ -54,14 +55,7 @@ export async function deleteTeacher(db: Conn, id: number) {
     if (isPostgres(trx)) students = students.forUpdate();
     await students.execute();
     // explicit order, so the result does not hang on the database enforcing cascades
-    for (const table of [
-      'word_reviews',
-      'words',
-      'attachments',
-      'homework',
-      'payments',
-      'lessons',
-    ] as const) {
+    for (const table of STUDENT_DATA) {
       await trx.deleteFrom(table).where('teacher_id', '=', id).execute();
     }
     await trx.deleteFrom('students').where('teacher_id', '=', id).execute();
