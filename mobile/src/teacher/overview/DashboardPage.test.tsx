@@ -91,6 +91,22 @@ describe('DashboardPage', () => {
       }
     });
 
+    it('shows the first five of a long list, and the rest on a tap', async () => {
+      const many = Array.from({ length: 12 }, (_, i) => ({
+        id: 100 + i,
+        student_name: `Student ${String(i + 1).padStart(2, '0')}`,
+        starts_at: '2026-05-05T17:00',
+        duration: 60,
+        topic: '',
+        status: 'planned',
+      }));
+      await overview({ 'GET /api/dashboard': withToMark(many) });
+      expect(screen.getAllByText(/^Student \d\d$/)).toHaveLength(5);
+      fireEvent.press(screen.getByRole('button', { name: 'Show all (12)' }));
+      expect(screen.getAllByText(/^Student \d\d$/)).toHaveLength(12);
+      expect(screen.queryByRole('button', { name: 'Show all (12)' })).toBeNull();
+    });
+
     it('one tap marks, the row leaves on reload, and undo still restores it', async () => {
       const { sent, calls } = await overview({
         'GET /api/dashboard': [withToMark(past), withToMark(past.slice(1)), withToMark(past)],

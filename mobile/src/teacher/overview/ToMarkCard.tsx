@@ -1,5 +1,6 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import type { Lesson } from '../../api';
 import type { AppState } from '../../app/AppState';
 import { fmtDate, fmtTime } from '../../format';
@@ -25,17 +26,28 @@ const marks: {
   { mark: 'cancelled', icon: 'close', label: 'l.mark_cancelled', color: palette.muted },
 ];
 
+// A busy day leaves dozens: the first few keep the week's lessons below in sight and the first
+// frame light, the rest are a tap away.
+const FIRST = 5;
+
 /**
  * Lessons that have ended but are still planned, most recent first, each marked with one tap so
  * the balances stay true. Nothing is drawn when every lesson is marked.
  */
 export function ToMarkCard({ app, lessons }: { app: AppState; lessons: Lesson[] }) {
+  const [all, setAll] = useState(false);
   if (lessons.length === 0) return null;
+  const shown = all || lessons.length <= FIRST + 1 ? lessons : lessons.slice(0, FIRST);
   return (
     <SectionCard title={tr('ov.to_mark')}>
-      {lessons.map((l) => (
+      {shown.map((l) => (
         <ToMarkRow key={l.id} app={app} lesson={l} />
       ))}
+      {shown.length < lessons.length ? (
+        <Button mode="text" style={styles.more} onPress={() => setAll(true)}>
+          {tr('ov.to_mark_all', { n: lessons.length })}
+        </Button>
+      ) : null}
     </SectionCard>
   );
 }
@@ -78,4 +90,5 @@ const styles = StyleSheet.create({
   when: { width: 56 },
   main: { flex: 1, marginHorizontal: space.md },
   muted: { color: palette.muted },
+  more: { alignSelf: 'flex-start' },
 });
