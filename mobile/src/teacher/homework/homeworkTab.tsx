@@ -15,8 +15,7 @@ import {
 } from '../../ui';
 import { headerRow, list, run, type Card, type CardTab } from '../card/card';
 import { useState } from 'react';
-import { AttachmentList } from '../../ui/media/AttachmentList';
-import { MediaCapture } from '../../ui/media/MediaCapture';
+import { AttachmentList, MediaCapture } from '../../ui/media/onDemand';
 import { deleteFile, deleteHomework, sendTeacherFile, teacherFileSource } from './api';
 import { assignSheet, reviewSheet } from './homeworkSheets';
 import { font, leading, space } from '../../ui/tokens';
