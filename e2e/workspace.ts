@@ -67,3 +67,30 @@ export function shortMonth(iso: string, lang: 'en' | 'uz' = 'en'): string {
 export async function pageInZone(browser: Browser, timezoneId: string, locale = 'en-US') {
   return newPage(browser, { locale, timezoneId });
 }
+
+/**
+ * Types an hour and a minute into the time picker's keyboard fields (the last two visible
+ * inputs), each after the field has taken its selection, as a person waits for it.
+ */
+export async function typeTimeFields(page: Page, hours: string, minutes: string) {
+  const [hour, minute] = await page
+    .locator('input')
+    .filter({ visible: true })
+    .all()
+    .then((all) => all.slice(-2));
+  for (const [field, value] of [
+    [hour, hours],
+    [minute, minutes],
+  ] as const) {
+    await field.click();
+    await page.waitForFunction(
+      (el) =>
+        el instanceof HTMLInputElement &&
+        el.value.length > 0 &&
+        el.selectionStart === 0 &&
+        el.selectionEnd === el.value.length,
+      await field.elementHandle(),
+    );
+    await page.keyboard.type(value);
+  }
+}

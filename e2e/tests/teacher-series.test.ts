@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { newPage, screenshot, signInContext, signUpViaApi, useE2e, type Teacher } from '../harness';
-import { addStudent, button, call, nav, shownText, text, topButton } from '../workspace';
+import {
+  addStudent,
+  button,
+  call,
+  nav,
+  shownText,
+  text,
+  topButton,
+  typeTimeFields,
+} from '../workspace';
 
 const e2e = useE2e();
 
@@ -61,26 +70,7 @@ async function typeTime(page: Page, from: string, hours: string, minutes: string
   await shownText(page, 'Select time').waitFor();
   await button(page, 'Type the time').click();
   await button(page, 'Pick the time on the clock').waitFor();
-  const [hour, minute] = await page
-    .locator('input')
-    .filter({ visible: true })
-    .all()
-    .then((all) => all.slice(-2));
-  const selectedWhole = async (field: typeof hour) =>
-    page.waitForFunction(
-      (el) =>
-        el instanceof HTMLInputElement &&
-        el.value.length > 0 &&
-        el.selectionStart === 0 &&
-        el.selectionEnd === el.value.length,
-      await field.elementHandle(),
-    );
-  await hour.click();
-  await selectedWhole(hour);
-  await page.keyboard.type(hours);
-  await minute.click();
-  await selectedWhole(minute);
-  await page.keyboard.type(minutes);
+  await typeTimeFields(page, hours, minutes);
   await button(page, 'OK').click();
   await page.getByRole('button', { name: new RegExp(`^\\W*${hours}:${minutes}$`) }).waitFor();
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { newPage, screenshot, signInContext, signUpViaApi, useE2e, type Teacher } from '../harness';
-import { addStudent, button, call, nav, shownText } from '../workspace';
+import { addStudent, button, call, nav, shownText, typeTimeFields } from '../workspace';
 
 const e2e = useE2e();
 
@@ -503,27 +503,7 @@ describe('names in the app language', () => {
     assert.equal(await page.getByRole('button', { name: 'toggle keyboard' }).count(), 0);
     await page.getByRole('button', { name: 'Vaqtni klaviaturada yozish' }).click();
     await page.getByRole('button', { name: 'Vaqtni soatdan tanlash' }).waitFor();
-    const [hour, minute] = await page
-      .locator('input[inputmode="numeric"], input[type="tel"], input')
-      .filter({ visible: true })
-      .all()
-      .then((all) => all.slice(-2));
-    // a person types after the field has taken its selection; wait for it as they would
-    const selectedWhole = async (field: typeof hour) =>
-      page.waitForFunction(
-        (el) =>
-          el instanceof HTMLInputElement &&
-          el.value.length > 0 &&
-          el.selectionStart === 0 &&
-          el.selectionEnd === el.value.length,
-        await field.elementHandle(),
-      );
-    await hour.click();
-    await selectedWhole(hour);
-    await page.keyboard.type('17');
-    await minute.click();
-    await selectedWhole(minute);
-    await page.keyboard.type('45');
+    await typeTimeFields(page, '17', '45');
     await screenshot(page, 'nav-time-keyboard-uz');
     await button(page, 'OK').click();
     await page.getByRole('button', { name: /17:45/ }).waitFor();
