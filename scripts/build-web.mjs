@@ -101,6 +101,8 @@ for (const f of ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', '
   if (existsSync(path)) hash.update(f).update(readFileSync(path));
 }
 hash.update(readFileSync(join(root, 'package-lock.json')));
+// the bundler's own patches change what it writes
+addTree(hash, join(root, 'patches'));
 hash.update(readFileSync(fileURLToPath(import.meta.url)));
 hash.update(readFileSync(fileURLToPath(new URL('./icon-font.mjs', import.meta.url))));
 hash.update(sourceMaps ? 'maps' : 'no maps');

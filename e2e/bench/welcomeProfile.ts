@@ -70,9 +70,9 @@ async function main() {
   // one database for every build's service, so a seeded teacher signs in on each
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvra-profile-'));
   const env = { NUVRA_DB: join(dataDir, 'nuvra.db'), NUVRA_WORKERS: '1' };
-  const services = await Promise.all(
-    dirs.map((dir) => startService({ ...env, NUVRA_WEB_DIR: dir })),
-  );
+  // one after the other: two services migrating one new database at once collide
+  const services = [];
+  for (const dir of dirs) services.push(await startService({ ...env, NUVRA_WEB_DIR: dir }));
   let teacher: Teacher | undefined;
   if (HOME) {
     console.log('seeding a teacher with 200 students…');
