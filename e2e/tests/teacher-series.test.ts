@@ -109,9 +109,12 @@ describe('the week at 1440 and on a phone', () => {
     const box = await blocks.first().boundingBox();
     assert.ok(box && Math.abs(box.height - 1.5 * 56 + 2) < 3, JSON.stringify(box));
     await screenshot(page, 'schedule-grid-1440');
-    // a tap on an empty hour plans a lesson there: Wednesday, or Thursday when the lesson above sits on Wednesday
+    // a tap on an empty hour plans a lesson there: on Wednesday, or on Thursday when the lesson
+    // in two hours is on Wednesday (and may sit at 20:00)
     let day = new Date(monday(0, 0).getTime() + 2 * 86_400_000);
-    if (local(day).slice(0, 10) === local(later).slice(0, 10)) day = new Date(day.getTime() + 86_400_000);
+    if (local(day).slice(0, 10) === local(later).slice(0, 10)) {
+      day = new Date(day.getTime() + 86_400_000);
+    }
     await page.getByRole('button', { name: `New lesson ${shortDay(day)} 20:00` }).click();
     await page.getByRole('heading', { name: 'New lesson' }).waitFor();
     await page.getByRole('button', { name: /20:00/ }).last().waitFor();
