@@ -1,7 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar, SegmentedButtons, Text as KitText } from 'react-native-paper';
-import { tr } from '../../i18n';
+import { getLang, tr, type Lang } from '../../i18n';
 import { EmptyNote, OptionChip, palette, AppButton } from '../../ui';
 import { focusCard, useCardKeys } from './cardKeys';
 import { currentCard, learnedCount, viewOf, type CardFilter } from './deck';
@@ -15,7 +15,7 @@ const DOUBLE_TAP_MS = 300;
 
 /** The words section of the portal: progress, the filter, and the card of the running round. */
 export function Flashcards({ control }: { control: FlashcardsControl }) {
-  const { cards } = control;
+  const cards = useSyncExternalStore(control.subscribe, control.get);
   const view = viewOf(cards);
   const card = currentCard(cards);
   const cardRef = useRef<View>(null);
@@ -35,37 +35,30 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
     answered.current = false;
   }, [cards.cardIndex, view]);
 
+  // the same function from card to card, so the buttons are not drawn again with each answer
+  const answer = useCallback(
+    (known: boolean) => {
+      // the second tap of a double tap lands on the next card, which has not been seen yet
+      const now = Date.now();
+      const last = lastTap.current;
+      if (last !== null && last.known === known && now - last.at < DOUBLE_TAP_MS) return;
+      lastTap.current = { known, at: now };
+      answered.current = true;
+      control.answer(known);
+    },
+    [control],
+  );
+
   if (view === 'none') return <EmptyNote text={tr('pt.no_words')} />;
 
   const k = learnedCount(cards);
   const n = cards.words.length;
-  const answer = (known: boolean) => {
-    // the second tap of a double tap lands on the next card, which has not been seen yet
-    const now = Date.now();
-    const last = lastTap.current;
-    if (last !== null && last.known === known && now - last.at < DOUBLE_TAP_MS) return;
-    lastTap.current = { known, at: now };
-    answered.current = true;
-    control.answer(known);
-  };
 
   return (
     <View style={styles.column}>
       <View style={styles.progressRow}>
         <Text style={styles.learned}>{tr('pt.learned', { k, n })}</Text>
-        <SegmentedButtons
-          density="small"
-          value={cards.filter}
-          onValueChange={(value) => {
-            if (value !== cards.filter) control.setFilter(value as CardFilter);
-          }}
-          buttons={[
-            { value: 'all', label: tr('pt.all'), showSelectedCheck: false, style: styles.segment },
-            { value: 'new', label: tr('pt.new'), showSelectedCheck: false, style: styles.segment },
-            { value: 'due', label: tr('pt.due'), showSelectedCheck: false, style: styles.segment },
-          ]}
-          style={styles.filter}
-        />
+        <FilterButtons filter={cards.filter} control={control} lang={getLang()} />
       </View>
       {/* the bar fills its parent's height in the browser, so the parent sets it */}
       <View style={styles.barBox}>
@@ -80,20 +73,12 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
         <KitText variant="bodyMedium" style={styles.dueToday} testID="due-today">
           {tr('pt.due_today', { n: cards.dueToday })}
         </KitText>
-        <View style={styles.options}>
-          <OptionChip
-            icon="swap-horizontal"
-            label={tr('pt.reverse')}
-            on={cards.reverse}
-            onPress={() => control.setMode({ reverse: !cards.reverse })}
-          />
-          <OptionChip
-            icon="keyboard-outline"
-            label={tr('pt.typed')}
-            on={cards.typed}
-            onPress={() => control.setMode({ typed: !cards.typed })}
-          />
-        </View>
+        <CardOptions
+          reverse={cards.reverse}
+          typed={cards.typed}
+          control={control}
+          lang={getLang()}
+        />
       </View>
       {view === 'allLearned' ? (
         <EmptyNote text={tr(cards.filter === 'due' ? 'pt.none_due' : 'pt.all_done')} />
@@ -124,19 +109,7 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
           ) : null}
           <View style={styles.answerRow}>
             <Text style={styles.position}>{`${cards.cardIndex + 1} / ${cards.deck.length}`}</Text>
-            <View style={[styles.answers, cards.typed && styles.hidden]}>
-              <AppButton mode="outlined" onPress={() => answer(false)}>
-                {tr('pt.still')}
-              </AppButton>
-              <AppButton
-                mode="contained"
-                icon="check"
-                accessibilityLabel={tr('pt.know')}
-                onPress={() => answer(true)}
-              >
-                {tr('pt.know')}
-              </AppButton>
-            </View>
+            <AnswerButtons hidden={cards.typed} onAnswer={answer} lang={getLang()} />
           </View>
         </>
       ) : null}
@@ -151,6 +124,87 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
     </View>
   );
 }
+
+// The parts below change with the filter, the options and the language (`lang`, for their
+// labels), not with each answer.
+
+const FilterButtons = memo(function FilterButtons({
+  filter,
+  control,
+}: {
+  filter: CardFilter;
+  control: FlashcardsControl;
+  lang: Lang;
+}) {
+  return (
+    <SegmentedButtons
+      density="small"
+      value={filter}
+      onValueChange={(value) => {
+        if (value !== filter) control.setFilter(value as CardFilter);
+      }}
+      buttons={[
+        { value: 'all', label: tr('pt.all'), showSelectedCheck: false, style: styles.segment },
+        { value: 'new', label: tr('pt.new'), showSelectedCheck: false, style: styles.segment },
+        { value: 'due', label: tr('pt.due'), showSelectedCheck: false, style: styles.segment },
+      ]}
+      style={styles.filter}
+    />
+  );
+});
+
+const CardOptions = memo(function CardOptions({
+  reverse,
+  typed,
+  control,
+}: {
+  reverse: boolean;
+  typed: boolean;
+  control: FlashcardsControl;
+  lang: Lang;
+}) {
+  return (
+    <View style={styles.options}>
+      <OptionChip
+        icon="swap-horizontal"
+        label={tr('pt.reverse')}
+        on={reverse}
+        onPress={() => control.setMode({ reverse: !reverse })}
+      />
+      <OptionChip
+        icon="keyboard-outline"
+        label={tr('pt.typed')}
+        on={typed}
+        onPress={() => control.setMode({ typed: !typed })}
+      />
+    </View>
+  );
+});
+
+const AnswerButtons = memo(function AnswerButtons({
+  hidden,
+  onAnswer,
+}: {
+  hidden: boolean;
+  onAnswer: (known: boolean) => void;
+  lang: Lang;
+}) {
+  return (
+    <View style={[styles.answers, hidden && styles.hidden]}>
+      <AppButton mode="outlined" onPress={() => onAnswer(false)}>
+        {tr('pt.still')}
+      </AppButton>
+      <AppButton
+        mode="contained"
+        icon="check"
+        accessibilityLabel={tr('pt.know')}
+        onPress={() => onAnswer(true)}
+      >
+        {tr('pt.know')}
+      </AppButton>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   column: { gap: space.xl },
