@@ -36,6 +36,21 @@ function webDir(): string {
   return dist;
 }
 
+let serviceBuilt = false;
+
+/** The compiled service, as `npm start` runs it; built once per test run, when its sources changed. */
+function serviceEntry(): string {
+  if (!serviceBuilt) {
+    const build = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'build-server.mjs')], {
+      cwd: repoRoot,
+      stdio: 'inherit',
+    });
+    if (build.status !== 0) throw new Error('the service build failed');
+    serviceBuilt = true;
+  }
+  return join(repoRoot, 'server', 'dist', 'server.mjs');
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
@@ -53,7 +68,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvra-e2e-'));
   const port = await freePort();
   // one process (no npx / tsx wrappers in between), so stopping it really stops the service
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', serviceEntry()], {
     cwd: repoRoot,
     env: {
       ...process.env,

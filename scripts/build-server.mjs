@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Compiles the service into server/dist/server.mjs, with the SQLite checkpoint thread's module
-// beside it, when their sources or the lock file changed since the last build; packages stay in
-// node_modules. Starting compiled code takes half
-// the time and memory of compiling TypeScript at every start.
+// beside it, when their sources or the lock file changed since the last build. Starting compiled
+// code takes half the time and memory of compiling TypeScript at every start, and holding the
+// packages too saves resolving and reading some hundreds of files per process: only the native
+// driver (and pg's optional native one) stays in node_modules.
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -32,6 +33,17 @@ function addTree(hash, dir) {
   }
 }
 
+// packages with compiled parts, loaded from node_modules at run time
+const NATIVE = ['better-sqlite3', 'pg-native'];
+const NODE_GLOBALS = [
+  "import { createRequire as __nuvraRequire } from 'node:module';",
+  "import { fileURLToPath as __nuvraPath } from 'node:url';",
+  "import { dirname as __nuvraDir } from 'node:path';",
+  'const require = __nuvraRequire(import.meta.url);',
+  'const __filename = __nuvraPath(import.meta.url);',
+  'const __dirname = __nuvraDir(__filename);',
+].join(' ');
+
 const hash = createHash('sha256');
 addTree(hash, join(server, 'src'));
 // the Arabic normaliser lives with the app's formatting and is compiled into the service too
@@ -57,8 +69,12 @@ if (!built || !existsSync(outFile) || !existsSync(threadFile)) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    external: NATIVE,
+    // what bundled CommonJS packages expect of a module
+    banner: { js: NODE_GLOBALS },
     sourcemap: true,
+    // stack traces need the positions, not the sources: each process holds the map it loads
+    sourcesContent: false,
     logLevel: 'warning',
     write: false,
   });
