@@ -14,13 +14,13 @@
  * PostgreSQL server whose user may create databases: every figure is taken on it as well).
  */
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot } from '../src/settings';
 import { jpegOfSize } from '../test/fixtures/media';
-import { freePort } from './common';
+import { freePort, serviceCommand } from './common';
 import { createDatabase, dropDatabase } from './postgres';
 
 const MB = 1024 * 1024;
@@ -96,16 +96,6 @@ function startChild(cmd: string[], env: Record<string, string>, ready: RegExp): 
   });
 }
 
-/** The compiled service when its build script exists (what `npm start` runs), else the sources. */
-function serviceCommand(): string[] {
-  const build = join(repoRoot, 'scripts', 'build-server.mjs');
-  if (existsSync(build)) {
-    const run = spawnSync(process.execPath, [build], { stdio: 'inherit' });
-    if (run.status !== 0) throw new Error('service build failed');
-    return [process.execPath, join(repoRoot, 'server', 'dist', 'server.mjs')];
-  }
-  return [process.execPath, '--import', 'tsx', join(repoRoot, 'server', 'src', 'server.ts')];
-}
 const command = serviceCommand();
 
 async function startService(target: Record<string, string>) {

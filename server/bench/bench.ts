@@ -21,8 +21,8 @@
  * says only the bytes grew; and the same reads asked as a browser asks (compressed), each next to
  * the bare server sending those compressed bytes.
  */
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,7 +32,7 @@ import { migrateToLatest } from '../src/db/migrations';
 import { wallClock } from '../src/lib/clock';
 import { addDays } from '../src/lib/dates';
 import { repoRoot, workersSetting } from '../src/settings';
-import { freePort } from './common';
+import { freePort, serviceCommand } from './common';
 import { BenchData, type Workspace } from './data';
 import { copyRows, createDatabase, dropDatabase, postgresServer } from './postgres';
 
@@ -106,17 +106,6 @@ function startChild(cmd: string[], env: Record<string, string>, ready: RegExp): 
       }
     });
   });
-}
-
-/** The compiled service when its build script exists (what `npm start` runs), else the sources. */
-function serviceCommand(): string[] {
-  const build = join(repoRoot, 'scripts', 'build-server.mjs');
-  if (existsSync(build)) {
-    const run = spawnSync(process.execPath, [build], { stdio: 'inherit' });
-    if (run.status !== 0) throw new Error('service build failed');
-    return [process.execPath, join(repoRoot, 'server', 'dist', 'server.mjs')];
-  }
-  return [process.execPath, '--import', 'tsx', join(repoRoot, 'server', 'src', 'server.ts')];
 }
 
 // ---- data ----
