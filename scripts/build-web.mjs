@@ -90,6 +90,29 @@ function preloadIconFont(dir) {
   writeFileSync(page, html.replace('</head>', `${link}</head>`));
 }
 
+/**
+ * Marks every script for eager compilation (V8's `allFunctionsCalledOnLoad` hint, Chrome 136+;
+ * other engines read a comment). Start-up runs most of what each chunk holds, and a chunk fetched
+ * ahead is mostly run once its screen opens: compiled whole while it streams in, on a background
+ * thread, its functions no longer stop the main thread to compile on their first call. The maps
+ * get one empty line first, so they still point at the same code.
+ */
+function hintEagerCompile(dir) {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  for (const path of files(join(dir, '_expo'))) {
+    if (!path.endsWith('.js')) continue;
+    const code = readFileSync(path, 'utf8');
+    if (code.startsWith(HINT)) continue;
+    writeFileSync(path, HINT + code);
+    const mapPath = `${path}.map`;
+    if (existsSync(mapPath)) {
+      const map = JSON.parse(readFileSync(mapPath, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(mapPath, JSON.stringify(map));
+    }
+  }
+}
+
 const kb = (n) => (n / 1024).toFixed(0);
 
 const hash = createHash('sha256');
@@ -130,6 +153,7 @@ if (force || !built || !existsSync(join(dist, 'index.html'))) {
   });
   if (run.status !== 0) process.exit(run.status ?? 1);
   preloadIconFont(dist);
+  hintEagerCompile(dist);
   precompress(dist);
   writeFileSync(stampFile, sourceHash + '\n');
 }
