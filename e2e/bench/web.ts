@@ -4,14 +4,21 @@
  * cold start for the demo teacher and for a teacher with 200 students. Medians of BENCH_RUNS runs,
  * each in a fresh browser context (empty cache), against the real service serving NUVRA_WEB_DIR.
  *
+ * Beside them, the floor: a hello page (react-dom drawing one line of text, bundled by esbuild,
+ * served by the same service the same way), timed in the same turns; the welcome and the homes
+ * are printed as multiples of it. `npm run bench:web` then runs answer.ts: the next flashcard
+ * after an answer, against one frame.
+ *
  *   npm run bench:web            (NUVRA_WEB_DIR=/tmp/web-x to measure another build;
  *                                 BENCH_BASELINE=/tmp/web-y to time one more in turns with it;
  *                                 BENCH_ONLY=welcome to time only the cases so named)
  */
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { build as esbuild } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { setLang, tr } from '../../mobile/src/i18n';
 import { markWhenShown, median, phoneContext, whenShown } from './phone';
@@ -143,6 +150,50 @@ function scriptTotals(load: Load) {
 
 type Build = { label: string; dir: string; url: string };
 
+/**
+ * The floor for a first page: react-dom drawing the welcome's line of text and nothing else,
+ * minified for production, its script in the build's place with a hashed name and precompressed
+ * like the app's, so the service sends it with the same headers.
+ */
+async function helloPage(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'nuvra-hello-'));
+  const out = await esbuild({
+    stdin: {
+      contents: [
+        "import { createElement } from 'react';",
+        "import { createRoot } from 'react-dom/client';",
+        `createRoot(document.getElementById('root')).render(createElement('p', null, ${JSON.stringify(WELCOME_TEXT)}));`,
+      ].join('\n'),
+      resolveDir: join(repoRoot, 'mobile'),
+      loader: 'js',
+    },
+    bundle: true,
+    minify: true,
+    write: false,
+    format: 'iife',
+    target: 'es2020',
+    define: { 'process.env.NODE_ENV': '"production"' },
+  });
+  const code = out.outputFiles[0].contents;
+  const name = `hello-${createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  mkdirSync(scripts, { recursive: true });
+  const html =
+    '<!doctype html><html lang="uz"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Nuvra</title>' +
+    `<script src="/_expo/static/js/web/${name}" defer></script></head>` +
+    '<body><div id="root"></div></body></html>';
+  for (const [path, body] of [
+    [join(scripts, name), Buffer.from(code)],
+    [join(dir, 'index.html'), Buffer.from(html)],
+  ] as const) {
+    writeFileSync(path, body);
+    writeFileSync(`${path}.br`, brotliCompressSync(body));
+    writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
+  }
+  return dir;
+}
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvra-bench-web-'));
   const dbPath = join(dataDir, 'nuvra.db');
@@ -150,6 +201,8 @@ async function main() {
   const env = { NUVRA_DB: dbPath, NUVRA_WORKERS: '1' };
   const service = await startService({ ...env, NUVRA_WEB_DIR: WEB_DIR });
   const other = BASELINE ? await startService({ ...env, NUVRA_WEB_DIR: BASELINE }) : null;
+  const helloDir = await helloPage();
+  const hello = await startService({ ...env, NUVRA_WEB_DIR: helloDir });
   const builds: Build[] = [{ label: 'this build', dir: WEB_DIR, url: service.baseUrl + '/' }];
   if (other) builds.unshift({ label: 'baseline', dir: BASELINE!, url: other.baseUrl + '/' });
   const browser = await launchBrowser();
@@ -170,10 +223,16 @@ async function main() {
       }, token);
     };
 
-    const cases: { label: string; runs: number; load: (url: string) => Promise<Load> }[] = [
+    const cases: {
+      label: string;
+      runs: number;
+      load: (url: string) => Promise<Load>;
+      againstHello?: boolean;
+    }[] = [
       {
         label: 'welcome, 4× CPU',
         runs: RUNS,
+        againstHello: true,
         load: (url) => timeLoad(browser, url, WELCOME_TEXT, { cpu: 4 }),
       },
       {
@@ -184,11 +243,13 @@ async function main() {
       {
         label: 'teacher home (demo), 4× CPU',
         runs: RUNS,
+        againstHello: true,
         load: (url) => timeLoad(browser, url, HOME_TEXT, { cpu: 4, prepare: asTeacherCtx(demo) }),
       },
       {
         label: 'teacher home (200 students), 4× CPU',
         runs: RUNS,
+        againstHello: true,
         load: (url) => timeLoad(browser, url, HOME_TEXT, { cpu: 4, prepare: asTeacherCtx(big) }),
       },
     ];
@@ -229,13 +290,20 @@ async function main() {
       }
     }
 
-    // builds take turns run by run, so a change in the machine's load hits both alike
+    // builds take turns run by run, so a change in the machine's load hits both alike; the hello
+    // page takes its turn with each case that is compared with it
     const times = new Map<string, number[]>();
+    const floor: number[] = [];
+    const helloUrl = hello.baseUrl + '/';
+    await timeLoad(browser, helloUrl, WELCOME_TEXT);
     for (const c of cases) {
       for (let i = 0; i < c.runs; i++) {
         for (const build of builds) {
           const key = `${c.label}|${build.label}`;
           times.set(key, [...(times.get(key) ?? []), (await c.load(build.url)).ms]);
+        }
+        if (c.againstHello) {
+          floor.push((await timeLoad(browser, helloUrl, WELCOME_TEXT, { cpu: 4 })).ms);
         }
       }
     }
@@ -250,11 +318,33 @@ async function main() {
       });
       console.log(c.label.padEnd(38) + cells.join(''));
     }
+    if (floor.length > 0) {
+      const hello = median(floor);
+      console.log(
+        `hello page, 4× CPU`.padEnd(38) +
+          `${hello.toFixed(0)} (${Math.min(...floor).toFixed(0)}–${Math.max(...floor).toFixed(0)})`.padStart(
+            22,
+          ),
+      );
+      console.log('');
+      console.log(
+        'against the hello page at 4× CPU (median over median; goals: welcome ≤ 1.3×, home ≤ 2×)',
+      );
+      console.log('case'.padEnd(38) + builds.map((b) => b.label.padStart(22)).join(''));
+      for (const c of cases.filter((c) => c.againstHello)) {
+        const cells = builds.map((b) =>
+          `${(median(times.get(`${c.label}|${b.label}`)!) / hello).toFixed(2)}×`.padStart(22),
+        );
+        console.log(c.label.padEnd(38) + cells.join(''));
+      }
+    }
   } finally {
     await browser.close();
     await service.stop();
     await other?.stop();
+    await hello.stop();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(helloDir, { recursive: true, force: true });
   }
 }
 
