@@ -184,6 +184,12 @@ describe('student portal', () => {
     await button(page, 'Still learning').click();
     await text(page, '3 / 3').waitFor();
     const third = await cardWord(page);
+    // the next card takes the focus from the button, once it is painted
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'flashcard',
+      undefined,
+      { timeout: 5000 },
+    );
     await page.keyboard.press('Space');
     await text(page, third.translation).waitFor();
     await page.keyboard.press('2');

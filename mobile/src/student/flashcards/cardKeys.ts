@@ -3,4 +3,6 @@ import type { CardKeys } from './cardKeysTypes';
 
 export function useCardKeys(_keys: CardKeys): void {}
 
-export function focusCard(_card: unknown): void {}
+export function focusCard(_card: { readonly current: unknown }): () => void {
+  return () => undefined;
+}
