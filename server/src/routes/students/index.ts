@@ -27,6 +27,12 @@ import { Ok, replies, StudentRecord, StudentSummary } from '../records';
 
 const params = Type.Object({ id: pathId('student_not_found') });
 
+/** The student's name on each of the driver's fresh rows: copying hundreds of them costs more. */
+function named<T extends object>(rows: T[], student_name: string) {
+  for (const r of rows) (r as T & { student_name: string }).student_name = student_name;
+  return rows as (T & { student_name: string })[];
+}
+
 const contact = () => text('contact', LIMITS.contact);
 const level = () => text('level', LIMITS.level);
 const notes = () => text('notes', LIMITS.studentNotes);
@@ -116,12 +122,11 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
         studentHomework(db, id, wallClock(zone, at).today),
         studentWords(db, id),
       ]);
-      const student_name = student.name;
       const wall = wallTimes(zone, at);
       return {
         ...student,
-        lessons: lessons.map((l) => ({ ...l, student_name })),
-        payments: payments.map((p) => ({ ...p, student_name })),
+        lessons: named(lessons, student.name),
+        payments: named(payments, student.name),
         homework,
         words: words.map((w) => wordRecord(w, at, wall)),
         ...recallFigures(words, zone, at),
