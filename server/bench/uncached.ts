@@ -9,7 +9,9 @@
  *   node --import tsx server/bench/uncached.ts [--quick]     (also the last part of npm run bench)
  *
  * BENCH_SECONDS (3 a run), BENCH_CONNECTIONS (50), BENCH_ROUNDS (2); BENCH_NODE_ARGS: options
- * for the service's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile it under load.
+ * for the service's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile it under load;
+ * BENCH_BEFORE: another compiled service (a server.mjs built from an earlier commit, kept where
+ * it finds node_modules, e.g. server/dist/before/) measured in the same turns, as "before".
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -33,6 +35,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS || (quick ? 1 : 3));
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || (quick ? 1 : 2));
 const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+const beforeBundle = process.env.BENCH_BEFORE;
 
 const here = join(repoRoot, 'server', 'bench');
 const dir = mkdtempSync(join(tmpdir(), 'nuvra-uncached-'));
@@ -180,32 +183,42 @@ const floorBase = `http://127.0.0.1:${await startChild(
   /listening (\d+)/,
 )}`;
 const [node, bundle] = serviceCommand();
-const serviceBase = await startChild(
-  [node!, ...nodeArgs, bundle!],
-  {
-    NUVRA_DB: file,
-    DATABASE_URL: '',
-    NUVRA_WORKERS: '1',
-    NUVRA_REPLY_CACHE_MB: '0',
-    HOST: '127.0.0.1',
-    PORT: String(await freePort()),
-    NUVRA_WEB_DIR: join(dir, 'web'),
-  },
-  /listening on (http:\/\/\S+)/,
-);
+const startService = async (code: string) =>
+  startChild(
+    [node!, ...nodeArgs, code],
+    {
+      NUVRA_DB: file,
+      DATABASE_URL: '',
+      NUVRA_WORKERS: '1',
+      NUVRA_REPLY_CACHE_MB: '0',
+      HOST: '127.0.0.1',
+      PORT: String(await freePort()),
+      NUVRA_WEB_DIR: join(dir, 'web'),
+    },
+    /listening on (http:\/\/\S+)/,
+  );
+const serviceBase = await startService(bundle!);
+const beforeBase = beforeBundle ? await startService(beforeBundle) : null;
 
 // ---- measured in turns ----
 
-const best = reads.map(() => ({ floor: null as Load | null, service: null as Load | null }));
+const best = reads.map(() => ({
+  floor: null as Load | null,
+  service: null as Load | null,
+  before: null as Load | null,
+}));
 const better = (a: Load | null, b: Load) => (a && a.rps >= b.rps ? a : b);
 for (const r of reads) {
   load(floorBase + r.path, {}, 1);
   load(serviceBase + r.path, { cookie: r.w.cookie }, 1);
+  if (beforeBase) load(beforeBase + r.path, { cookie: r.w.cookie }, 1);
 }
 for (let round = 0; round < ROUNDS; round++) {
   for (const [i, r] of reads.entries()) {
-    best[i]!.floor = better(best[i]!.floor, load(floorBase + r.path, {}));
-    best[i]!.service = better(best[i]!.service, load(serviceBase + r.path, { cookie: r.w.cookie }));
+    const b = best[i]!;
+    b.floor = better(b.floor, load(floorBase + r.path, {}));
+    if (beforeBase) b.before = better(b.before, load(beforeBase + r.path, { cookie: r.w.cookie }));
+    b.service = better(b.service, load(serviceBase + r.path, { cookie: r.w.cookie }));
   }
 }
 
@@ -221,29 +234,31 @@ console.log(
     `${ROUNDS} in turns; NUVRA_WORKERS=1, NUVRA_REPLY_CACHE_MB=0`,
 );
 console.log('');
+const beforeHead = beforeBase ? ' before req/s | ratio | before p99 |' : '';
 console.log(
-  '| read | reply | queries | rows | floor req/s | floor p99 | service req/s | ratio | service p99 |',
+  `| read | reply | queries | rows | floor req/s | floor p99 |${beforeHead} service req/s | ratio | service p99 |`,
 );
-console.log('|---|---|---|---|---|---|---|---|---|');
+console.log(`|---|---|---|---|---|---|${beforeBase ? '---|---|---|' : ''}---|---|---|`);
 for (const [i, r] of reads.entries()) {
   const body = await fetchBody(serviceBase + r.path, r.w.cookie);
   const queries = floorReads[r.path]!;
   const rows = (JSON.parse((await fetchBody(floorBase + r.path, '')).toString()) as unknown[][])
     .map((list) => list.length)
     .reduce((a, b) => a + b, 0);
-  const { floor, service } = best[i]!;
+  const { floor, service, before } = best[i]!;
+  const cells = (l: Load) =>
+    `${l.rps.toFixed(0)} | ${(l.rps / floor!.rps).toFixed(2)} | ${l.p99} ms |`;
   console.log(
     `| ${r.label} | ${kb(body.length)} | ${queries.length} | ${rows} | ${floor!.rps.toFixed(0)} | ` +
-      `${floor!.p99} ms | ${service!.rps.toFixed(0)} | ${(service!.rps / floor!.rps).toFixed(2)} | ` +
-      `${service!.p99} ms |`,
+      `${floor!.p99} ms |${before ? ` ${cells(before)}` : ''} ${cells(service!)}`,
   );
 }
-const [ten, long] = [best[2]!.service!, best[3]!.service!];
+const growth = (key: 'service' | 'before') => (best[2]![key]!.rps / best[3]![key]!.rps).toFixed(2);
 console.log('');
 console.log(
   `floor: node:http with better-sqlite3 running the same SQL (the session check included) and ` +
-    `JSON.stringify of the rows. A 500-lesson record takes ${(ten.rps / long.rps).toFixed(2)}× ` +
-    `the time of a 10-lesson one (req/s at 10 over req/s at 500).`,
+    `JSON.stringify of the rows. A 500-lesson record takes ${growth('service')}× the time of a ` +
+    `10-lesson one (req/s at 10 over req/s at 500)${beforeBase ? `; before: ${growth('before')}×` : ''}.`,
 );
 
 finished = true;
