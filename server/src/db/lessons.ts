@@ -72,7 +72,7 @@ const lessonsComing = compiledOnce((db: Conn, teacherId: number, from: string, u
 const stillOn = (l: { starts_at: string; duration: number }, now: string) =>
   addMinutes(l.starts_at, Number(l.duration)) > now;
 
-const lessonsOfStudent = compiledOnce((db: Conn, studentId: number) =>
+const ofStudent = (db: Conn, studentId: number) =>
   db
     .selectFrom('lessons')
     .select([
@@ -86,13 +86,57 @@ const lessonsOfStudent = compiledOnce((db: Conn, studentId: number) =>
       'notes',
       'series_id',
     ])
-    .where('student_id', '=', studentId)
-    .orderBy('starts_at')
-    .orderBy('id'),
+    .where('student_id', '=', studentId);
+
+const lessonsOfStudent = compiledOnce((db: Conn, studentId: number) =>
+  ofStudent(db, studentId).orderBy('starts_at').orderBy('id'),
 );
 
+/** A student's lessons by start, the oldest first. */
 export async function studentLessons(db: Conn, studentId: number) {
   return (await lessonsOfStudent(db, studentId)).rows;
+}
+
+const lessonPlace = compiledOnce((db: Conn, studentId: number, id: number) =>
+  db
+    .selectFrom('lessons')
+    .select(['starts_at', 'id'])
+    .where('student_id', '=', studentId)
+    .where('id', '=', id),
+);
+// newest first, so a limit keeps the latest; the page is turned back to the list's order
+const latestLessons = compiledOnce((db: Conn, studentId: number, limit: number) =>
+  ofStudent(db, studentId).orderBy('starts_at', 'desc').orderBy('id', 'desc').limit(limit),
+);
+const lessonsEarlier = compiledOnce(
+  (db: Conn, studentId: number, startsAt: string, id: number, limit: number) =>
+    ofStudent(db, studentId)
+      .where((eb) =>
+        eb.or([
+          eb('starts_at', '<', startsAt),
+          eb.and([eb('starts_at', '=', startsAt), eb('id', '<', id)]),
+        ]),
+      )
+      .orderBy('starts_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit),
+);
+
+/**
+ * A page of a student's history in the list's order (oldest first): the latest `limit` lessons
+ * of those that start before lesson `before` (by start, then id); null when `before` is not one
+ * of the student's lessons.
+ */
+export async function studentLessonsPage(
+  db: Conn,
+  studentId: number,
+  page: { limit?: number; before?: number },
+) {
+  const limit = page.limit ?? Number.MAX_SAFE_INTEGER;
+  if (page.before === undefined) return (await latestLessons(db, studentId, limit)).rows.reverse();
+  const [place] = (await lessonPlace(db, studentId, page.before)).rows;
+  if (!place) return null;
+  return (await lessonsEarlier(db, studentId, place.starts_at, place.id, limit)).rows.reverse();
 }
 
 /** The student's planned lessons still under way at `now` or starting later, soonest first. */

@@ -17,7 +17,7 @@ function toRecords<T extends { amount: number; lessons: number }>(rows: T[]): T[
   return rows;
 }
 
-const teacherPayments = compiledOnce((db: Conn, teacherId: number) =>
+const ofTeacher = (db: Conn, teacherId: number) =>
   db
     .selectFrom('payments')
     .innerJoin('students', 'students.id', 'payments.student_id')
@@ -32,12 +32,54 @@ const teacherPayments = compiledOnce((db: Conn, teacherId: number) =>
     ])
     .where('payments.teacher_id', '=', teacherId)
     .orderBy('payments.paid_at', 'desc')
-    .orderBy('payments.id', 'desc'),
-);
+    .orderBy('payments.id', 'desc');
+
+const teacherPayments = compiledOnce(ofTeacher);
 
 /** Every payment of the teacher, newest first. */
 export async function listPayments(db: Conn, teacherId: number) {
   return toRecords((await teacherPayments(db, teacherId)).rows);
+}
+
+/** A page of a history: at most `limit` records, those older than the record `before`. */
+export interface Page {
+  limit?: number;
+  before?: number;
+}
+
+const paymentPlace = compiledOnce((db: Conn, teacherId: number, id: number) =>
+  db
+    .selectFrom('payments')
+    .select(['paid_at', 'id'])
+    .where('teacher_id', '=', teacherId)
+    .where('id', '=', id),
+);
+const newestPayments = compiledOnce((db: Conn, teacherId: number, limit: number) =>
+  ofTeacher(db, teacherId).limit(limit),
+);
+const paymentsAfter = compiledOnce(
+  (db: Conn, teacherId: number, paidAt: string, id: number, limit: number) =>
+    ofTeacher(db, teacherId)
+      .where((eb) =>
+        eb.or([
+          eb('payments.paid_at', '<', paidAt),
+          eb.and([eb('payments.paid_at', '=', paidAt), eb('payments.id', '<', id)]),
+        ]),
+      )
+      .limit(limit),
+);
+
+/**
+ * A page of the teacher's payments in the list's order (newest first): those that come after
+ * payment `before` in it; null when `before` is not one of the teacher's payments.
+ */
+export async function pagePayments(db: Conn, teacherId: number, page: Page) {
+  const limit = page.limit ?? Number.MAX_SAFE_INTEGER;
+  if (page.before === undefined)
+    return toRecords((await newestPayments(db, teacherId, limit)).rows);
+  const [place] = (await paymentPlace(db, teacherId, page.before)).rows;
+  if (!place) return null;
+  return toRecords((await paymentsAfter(db, teacherId, place.paid_at, place.id, limit)).rows);
 }
 
 const paymentsOfStudent = compiledOnce((db: Conn, studentId: number) =>
