@@ -152,6 +152,14 @@ const reads = [
     path: `/api/students/${records.studentIds[1]}`,
     w: records,
   },
+  // what a client paging through the histories asks (the earlier build has no pages)
+  { label: 'GET /api/payments?limit=50', path: '/api/payments?limit=50', w: main, paged: true },
+  {
+    label: 'student record, 500 lessons, ?limit=50',
+    path: `/api/students/${records.studentIds[1]}?limit=50`,
+    w: records,
+    paged: true,
+  },
 ];
 
 // ---- the SQL each read runs, as the service's own code builds it ----
@@ -211,14 +219,29 @@ const better = (a: Load | null, b: Load) => (a && a.rps >= b.rps ? a : b);
 for (const r of reads) {
   load(floorBase + r.path, {}, 1);
   load(serviceBase + r.path, { cookie: r.w.cookie }, 1);
-  if (beforeBase) load(beforeBase + r.path, { cookie: r.w.cookie }, 1);
+  if (beforeBase && !('paged' in r)) load(beforeBase + r.path, { cookie: r.w.cookie }, 1);
 }
 for (let round = 0; round < ROUNDS; round++) {
   for (const [i, r] of reads.entries()) {
     const b = best[i]!;
     b.floor = better(b.floor, load(floorBase + r.path, {}));
-    if (beforeBase) b.before = better(b.before, load(beforeBase + r.path, { cookie: r.w.cookie }));
+    if (beforeBase && !('paged' in r)) {
+      b.before = better(b.before, load(beforeBase + r.path, { cookie: r.w.cookie }));
+    }
     b.service = better(b.service, load(serviceBase + r.path, { cookie: r.w.cookie }));
+  }
+}
+
+// the earlier build's replies, asked at once (the overview names the minute): the same bytes?
+const sameBytes: string[] = [];
+if (beforeBase) {
+  for (const r of reads) {
+    if ('paged' in r) continue;
+    const [mine, theirs] = await Promise.all([
+      fetchBody(serviceBase + r.path, r.w.cookie),
+      fetchBody(beforeBase + r.path, r.w.cookie),
+    ]);
+    sameBytes.push(`${r.label}: ${mine.equals(theirs) ? 'the same bytes' : 'DIFFERENT bytes'}`);
   }
 }
 
@@ -250,7 +273,7 @@ for (const [i, r] of reads.entries()) {
     `${l.rps.toFixed(0)} | ${(l.rps / floor!.rps).toFixed(2)} | ${l.p99} ms |`;
   console.log(
     `| ${r.label} | ${kb(body.length)} | ${queries.length} | ${rows} | ${floor!.rps.toFixed(0)} | ` +
-      `${floor!.p99} ms |${before ? ` ${cells(before)}` : ''} ${cells(service!)}`,
+      `${floor!.p99} ms |${before ? ` ${cells(before)}` : beforeBase ? ' — | — | — |' : ''} ${cells(service!)}`,
   );
 }
 const growth = (key: 'service' | 'before') => (best[2]![key]!.rps / best[3]![key]!.rps).toFixed(2);
@@ -260,6 +283,8 @@ console.log(
     `JSON.stringify of the rows. A 500-lesson record takes ${growth('service')}× the time of a ` +
     `10-lesson one (req/s at 10 over req/s at 500)${beforeBase ? `; before: ${growth('before')}×` : ''}.`,
 );
+
+if (sameBytes.length) console.log(`\nAgainst the earlier build: ${sameBytes.join('; ')}.`);
 
 finished = true;
 for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
