@@ -36,6 +36,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || (quick ? 1 : 2));
 const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
 const beforeBundle = process.env.BENCH_BEFORE;
+const loadBefore = loadavg()[0]!;
 
 const here = join(repoRoot, 'server', 'bench');
 const dir = mkdtempSync(join(tmpdir(), 'nuvra-uncached-'));
@@ -252,8 +253,8 @@ console.log(
 );
 console.log('');
 console.log(
-  `${new Date().toISOString()}; node ${process.version}; load average before ` +
-    `${loadavg()[0]!.toFixed(1)}; ${CONNECTIONS} connections, ${SECONDS} s a run, best of ` +
+  `${new Date().toISOString()}; node ${process.version}; load average ` +
+    `${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after; ${CONNECTIONS} connections, ${SECONDS} s a run, best of ` +
     `${ROUNDS} in turns; NUVRA_WORKERS=1, NUVRA_REPLY_CACHE_MB=0`,
 );
 console.log('');
