@@ -19,7 +19,8 @@
  * with 100,000 (and 100 other teachers) in one database, and one alone in a database of its own.
  * Beside each size, the bare server sending that size's very reply, so a ratio to it that holds
  * says only the bytes grew; and the same reads asked as a browser asks (compressed), each next to
- * the bare server sending those compressed bytes.
+ * the bare server sending those compressed bytes. Last, reads without the reply cache on one
+ * process against their query floor (uncached.ts).
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -732,4 +733,12 @@ finished = true;
 for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
 for (const d of [hot, grown, lone]) d.data.close();
 if ('url' in pgServer) for (const name of pgNames) await dropDatabase(pgServer.url, name);
+
+// ---- 5. reads the reply cache cannot answer, against their query floor (a script of its own) ----
+
+execFileSync(
+  process.execPath,
+  ['--import', 'tsx', join(here, 'uncached.ts'), ...(quick ? ['--quick'] : [])],
+  { cwd: repoRoot, stdio: 'inherit' },
+);
 process.exit(0);

@@ -40,3 +40,4 @@ export type {
   KeyValueStore,
 } from './types';
 export { query } from './query';
+export { paymentsPage, studentPage, type Page, type PageAsk } from './pages';

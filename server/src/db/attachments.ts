@@ -6,6 +6,7 @@
  */
 import { sql } from 'kysely';
 import { answerArrived } from '../telegram/events';
+import { compiledOnce } from './compiled';
 import type { Conn } from './connect';
 import { teacherWrite } from './locks';
 
@@ -21,13 +22,16 @@ export interface AttachmentMeta {
 }
 
 /** The attachments of a student's homework, by homework id, oldest first. */
-export async function studentAttachments(db: Conn, studentId: number) {
-  const rows = await db
+const attachmentsOfStudent = compiledOnce((db: Conn, studentId: number) =>
+  db
     .selectFrom('attachments')
     .select(['id', 'homework_id', 'slot', 'type', 'size'])
     .where('student_id', '=', studentId)
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+export async function studentAttachments(db: Conn, studentId: number) {
+  const { rows } = await attachmentsOfStudent(db, studentId);
   const byHomework = new Map<number, AttachmentMeta[]>();
   for (const r of rows) {
     const list = byHomework.get(r.homework_id) ?? [];

@@ -1,5 +1,6 @@
 import { answerArrived, homeworkAssigned } from '../telegram/events';
 import { studentAttachments } from './attachments';
+import { compiledOnce } from './compiled';
 import type { Conn } from './connect';
 import { studentsWrite, teacherWrite } from './locks';
 import type { HomeworkUpdate, NewHomework } from './schema';
@@ -26,14 +27,17 @@ export const overdueFlag = (hw: { status: string; due: string }, today: string):
  * A student's homework, newest first, each with its attachments (without their bytes) and
  * whether it is overdue on `today` (YYYY-MM-DD in the teacher's zone).
  */
+const homeworkOfStudent = compiledOnce((db: Conn, studentId: number) =>
+  db
+    .selectFrom('homework')
+    .select(columns)
+    .where('student_id', '=', studentId)
+    .orderBy('id', 'desc'),
+);
+
 export async function studentHomework(db: Conn, studentId: number, today: string) {
-  const [rows, attachments] = await Promise.all([
-    db
-      .selectFrom('homework')
-      .select(columns)
-      .where('student_id', '=', studentId)
-      .orderBy('id', 'desc')
-      .execute(),
+  const [{ rows }, attachments] = await Promise.all([
+    homeworkOfStudent(db, studentId),
     studentAttachments(db, studentId),
   ]);
   return rows.map((hw) => ({
@@ -62,23 +66,27 @@ const withStudentName = (db: Conn, teacherId: number) =>
     .where('homework.teacher_id', '=', teacherId);
 
 /** Answered homework waiting for review, oldest first, with the student's name. */
+const submitted = compiledOnce((db: Conn, teacherId: number) =>
+  withStudentName(db, teacherId).where('homework.status', '=', 'submitted').orderBy('homework.id'),
+);
+
 export async function homeworkToCheck(db: Conn, teacherId: number) {
-  return withStudentName(db, teacherId)
-    .where('homework.status', '=', 'submitted')
-    .orderBy('homework.id')
-    .execute();
+  return (await submitted(db, teacherId)).rows;
 }
 
 /** Homework of active students past its due date with nothing sent, the longest overdue first. */
-export async function overdueHomework(db: Conn, teacherId: number, today: string) {
-  const rows = await withStudentName(db, teacherId)
+const overdue = compiledOnce((db: Conn, teacherId: number, today: string) =>
+  withStudentName(db, teacherId)
     .where('homework.status', '=', 'assigned')
     .where('homework.due', '!=', '')
     .where('homework.due', '<', today)
     .where('students.archived', '=', 0)
     .orderBy('homework.due')
-    .orderBy('homework.id')
-    .execute();
+    .orderBy('homework.id'),
+);
+
+export async function overdueHomework(db: Conn, teacherId: number, today: string) {
+  const { rows } = await overdue(db, teacherId, today);
   return rows.map((hw) => ({ ...hw, overdue: 1 as const }));
 }
 

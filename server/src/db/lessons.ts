@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import { addMinutes, addWeeks } from '../lib/dates';
 import { LIMITS } from '../lib/limits';
+import { compiledOnce } from './compiled';
 import type { Conn } from './connect';
 import { isPostgres, lockStudents, studentsWrite, undoableWrite } from './locks';
 import type { Database, LessonUpdate, NewLesson } from './schema';
@@ -52,23 +53,27 @@ export async function lessonsBetween(db: Conn, teacherId: number, from: string, 
  * duration after it) to those starting before `until`, by start.
  */
 export async function nextLessons(db: Conn, teacherId: number, now: string, until: string) {
-  const rows = await withStudent(db)
-    .where('lessons.teacher_id', '=', teacherId)
-    .where('lessons.status', 'in', ['planned', 'done', 'missed'])
-    .where('lessons.starts_at', '>=', addMinutes(now, -LIMITS.duration.max))
-    .where('lessons.starts_at', '<', until)
-    .orderBy('lessons.starts_at')
-    .orderBy('lessons.id')
-    .execute();
+  const from = addMinutes(now, -LIMITS.duration.max);
+  const { rows } = await lessonsComing(db, teacherId, from, until);
   return rows.filter((l) => l.starts_at >= now || stillOn(l, now));
 }
+
+const lessonsComing = compiledOnce((db: Conn, teacherId: number, from: string, until: string) =>
+  withStudent(db)
+    .where('lessons.teacher_id', '=', teacherId)
+    .where('lessons.status', 'in', ['planned', 'done', 'missed'])
+    .where('lessons.starts_at', '>=', from)
+    .where('lessons.starts_at', '<', until)
+    .orderBy('lessons.starts_at')
+    .orderBy('lessons.id'),
+);
 
 /** Whether a lesson that started before `now` has not ended yet. */
 const stillOn = (l: { starts_at: string; duration: number }, now: string) =>
   addMinutes(l.starts_at, Number(l.duration)) > now;
 
-export async function studentLessons(db: Conn, studentId: number) {
-  return db
+const ofStudent = (db: Conn, studentId: number) =>
+  db
     .selectFrom('lessons')
     .select([
       'id',
@@ -81,10 +86,57 @@ export async function studentLessons(db: Conn, studentId: number) {
       'notes',
       'series_id',
     ])
+    .where('student_id', '=', studentId);
+
+const lessonsOfStudent = compiledOnce((db: Conn, studentId: number) =>
+  ofStudent(db, studentId).orderBy('starts_at').orderBy('id'),
+);
+
+/** A student's lessons by start, the oldest first. */
+export async function studentLessons(db: Conn, studentId: number) {
+  return (await lessonsOfStudent(db, studentId)).rows;
+}
+
+const lessonPlace = compiledOnce((db: Conn, studentId: number, id: number) =>
+  db
+    .selectFrom('lessons')
+    .select(['starts_at', 'id'])
     .where('student_id', '=', studentId)
-    .orderBy('starts_at')
-    .orderBy('id')
-    .execute();
+    .where('id', '=', id),
+);
+// newest first, so a limit keeps the latest; the page is turned back to the list's order
+const latestLessons = compiledOnce((db: Conn, studentId: number, limit: number) =>
+  ofStudent(db, studentId).orderBy('starts_at', 'desc').orderBy('id', 'desc').limit(limit),
+);
+const lessonsEarlier = compiledOnce(
+  (db: Conn, studentId: number, startsAt: string, id: number, limit: number) =>
+    ofStudent(db, studentId)
+      .where((eb) =>
+        eb.or([
+          eb('starts_at', '<', startsAt),
+          eb.and([eb('starts_at', '=', startsAt), eb('id', '<', id)]),
+        ]),
+      )
+      .orderBy('starts_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit),
+);
+
+/**
+ * A page of a student's history in the list's order (oldest first): the latest `limit` lessons
+ * of those that start before lesson `before` (by start, then id); null when `before` is not one
+ * of the student's lessons.
+ */
+export async function studentLessonsPage(
+  db: Conn,
+  studentId: number,
+  page: { limit?: number; before?: number },
+) {
+  const limit = page.limit ?? Number.MAX_SAFE_INTEGER;
+  if (page.before === undefined) return (await latestLessons(db, studentId, limit)).rows.reverse();
+  const [place] = (await lessonPlace(db, studentId, page.before)).rows;
+  if (!place) return null;
+  return (await lessonsEarlier(db, studentId, place.starts_at, place.id, limit)).rows.reverse();
 }
 
 /** The student's planned lessons still under way at `now` or starting later, soonest first. */
@@ -119,16 +171,19 @@ export async function countDone(db: Conn, studentId: number) {
 }
 
 /** Lessons of a month (YYYY-MM) that were not cancelled. */
-export async function countMonthLessons(db: Conn, teacherId: number, from: string, until: string) {
-  const row = await db
+const monthLessons = compiledOnce((db: Conn, teacherId: number, from: string, until: string) =>
+  db
     .selectFrom('lessons')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('teacher_id', '=', teacherId)
     .where('status', '!=', 'cancelled')
     .where('starts_at', '>=', from)
-    .where('starts_at', '<', until)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where('starts_at', '<', until),
+);
+
+export async function countMonthLessons(db: Conn, teacherId: number, from: string, until: string) {
+  const [row] = (await monthLessons(db, teacherId, from, until)).rows;
+  return Number(row!.n);
 }
 
 /**
@@ -253,16 +308,19 @@ export async function deleteLesson(db: Conn, teacherId: number, id: number): Pro
 }
 
 /** Lessons that have ended while still planned, the most recent first: the day's to-do. */
-export async function unmarkedLessons(db: Conn, teacherId: number, now: string, limit: number) {
-  const rows = await withStudent(db)
+const plannedBefore = compiledOnce((db: Conn, teacherId: number, now: string, limit: number) =>
+  withStudent(db)
     .where('lessons.teacher_id', '=', teacherId)
     .where('lessons.status', '=', 'planned')
     .where('lessons.starts_at', '<', now)
     .orderBy('lessons.starts_at', 'desc')
     .orderBy('lessons.id', 'desc')
-    // the few still under way are dropped below, so read a little more than the limit
-    .limit(limit + 20)
-    .execute();
+    .limit(limit),
+);
+
+export async function unmarkedLessons(db: Conn, teacherId: number, now: string, limit: number) {
+  // the few still under way are dropped below, so read a little more than the limit
+  const { rows } = await plannedBefore(db, teacherId, now, limit + 20);
   return rows.filter((l) => !stillOn(l, now)).slice(0, limit);
 }
 

@@ -1,18 +1,24 @@
 import { sql } from 'kysely';
+import { compiledOnce } from './compiled';
 import type { Conn } from './connect';
 import { inTransaction, isPostgres, lockStudents, studentsWrite } from './locks';
 import type { NewPayment } from './schema';
 import { addToCounters } from './students';
 
-const toRecord = <T extends { amount: number; lessons: number }>(r: T): T => ({
-  ...r,
-  amount: Number(r.amount),
-  lessons: Number(r.lessons),
-});
+/**
+ * Money and counts as numbers (PostgreSQL's bigint arrives as text), converted on the driver's
+ * own fresh rows: a copy of each of a thousand rows costs more than the conversion.
+ */
+function toRecords<T extends { amount: number; lessons: number }>(rows: T[]): T[] {
+  for (const r of rows) {
+    r.amount = Number(r.amount);
+    r.lessons = Number(r.lessons);
+  }
+  return rows;
+}
 
-/** Every payment of the teacher, newest first. */
-export async function listPayments(db: Conn, teacherId: number) {
-  const rows = await db
+const ofTeacher = (db: Conn, teacherId: number) =>
+  db
     .selectFrom('payments')
     .innerJoin('students', 'students.id', 'payments.student_id')
     .select([
@@ -26,32 +32,82 @@ export async function listPayments(db: Conn, teacherId: number) {
     ])
     .where('payments.teacher_id', '=', teacherId)
     .orderBy('payments.paid_at', 'desc')
-    .orderBy('payments.id', 'desc')
-    .execute();
-  return rows.map(toRecord);
+    .orderBy('payments.id', 'desc');
+
+const teacherPayments = compiledOnce(ofTeacher);
+
+/** Every payment of the teacher, newest first. */
+export async function listPayments(db: Conn, teacherId: number) {
+  return toRecords((await teacherPayments(db, teacherId)).rows);
 }
 
-export async function studentPayments(db: Conn, studentId: number) {
-  const rows = await db
+/** A page of a history: at most `limit` records, those older than the record `before`. */
+export interface Page {
+  limit?: number;
+  before?: number;
+}
+
+const paymentPlace = compiledOnce((db: Conn, teacherId: number, id: number) =>
+  db
+    .selectFrom('payments')
+    .select(['paid_at', 'id'])
+    .where('teacher_id', '=', teacherId)
+    .where('id', '=', id),
+);
+const newestPayments = compiledOnce((db: Conn, teacherId: number, limit: number) =>
+  ofTeacher(db, teacherId).limit(limit),
+);
+const paymentsAfter = compiledOnce(
+  (db: Conn, teacherId: number, paidAt: string, id: number, limit: number) =>
+    ofTeacher(db, teacherId)
+      .where((eb) =>
+        eb.or([
+          eb('payments.paid_at', '<', paidAt),
+          eb.and([eb('payments.paid_at', '=', paidAt), eb('payments.id', '<', id)]),
+        ]),
+      )
+      .limit(limit),
+);
+
+/**
+ * A page of the teacher's payments in the list's order (newest first): those that come after
+ * payment `before` in it; null when `before` is not one of the teacher's payments.
+ */
+export async function pagePayments(db: Conn, teacherId: number, page: Page) {
+  const limit = page.limit ?? Number.MAX_SAFE_INTEGER;
+  if (page.before === undefined)
+    return toRecords((await newestPayments(db, teacherId, limit)).rows);
+  const [place] = (await paymentPlace(db, teacherId, page.before)).rows;
+  if (!place) return null;
+  return toRecords((await paymentsAfter(db, teacherId, place.paid_at, place.id, limit)).rows);
+}
+
+const paymentsOfStudent = compiledOnce((db: Conn, studentId: number) =>
+  db
     .selectFrom('payments')
     .select(['id', 'student_id', 'paid_at', 'amount', 'lessons', 'note'])
     .where('student_id', '=', studentId)
     .orderBy('paid_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  return rows.map(toRecord);
+    .orderBy('id', 'desc'),
+);
+
+export async function studentPayments(db: Conn, studentId: number) {
+  return toRecords((await paymentsOfStudent(db, studentId)).rows);
 }
 
-/** Sum of the amounts paid from `from` (inclusive) to `until` (exclusive), dates YYYY-MM-DD. */
-export async function incomeBetween(db: Conn, teacherId: number, from: string, until: string) {
-  const row = await db
+const income = compiledOnce((db: Conn, teacherId: number, from: string, until: string) =>
+  db
     .selectFrom('payments')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), sql<number>`0`).as('n'))
     .where('teacher_id', '=', teacherId)
     .where('paid_at', '>=', from)
-    .where('paid_at', '<', until)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where('paid_at', '<', until),
+);
+
+/** Sum of the amounts paid from `from` (inclusive) to `until` (exclusive), dates YYYY-MM-DD. */
+export async function incomeBetween(db: Conn, teacherId: number, from: string, until: string) {
+  const [row] = (await income(db, teacherId, from, until)).rows;
+  return Number(row!.n);
 }
 
 /** The new payment's id, with its lessons added to the balance; null when the student is gone. */

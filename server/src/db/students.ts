@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { balanceFell } from '../telegram/events';
+import { compiledOnce } from './compiled';
 import type { Conn } from './connect';
 import { inTransaction, lockStudents, teacherWrite } from './locks';
 import type { NewStudent, StudentUpdate } from './schema';
@@ -60,9 +61,8 @@ export async function listStudents(db: Conn, teacherId: number, archived: boolea
   return rows.map(summary);
 }
 
-/** Active students whose balance is at most `max`, lowest first. */
-export async function lowBalanceStudents(db: Conn, teacherId: number, max: number) {
-  const rows = await db
+const lowBalance = compiledOnce((db: Conn, teacherId: number, max: number) =>
+  db
     .selectFrom((qb) =>
       qb
         .selectFrom('students')
@@ -75,24 +75,29 @@ export async function lowBalanceStudents(db: Conn, teacherId: number, max: numbe
     .where('balance', '<=', max)
     .orderBy('balance')
     .orderBy(sql`lower(name)`)
-    .orderBy('id')
-    .execute();
-  return rows.map(summary);
+    .orderBy('id'),
+);
+
+/** Active students whose balance is at most `max`, lowest first. */
+export async function lowBalanceStudents(db: Conn, teacherId: number, max: number) {
+  return (await lowBalance(db, teacherId, max)).rows.map(summary);
 }
 
-export async function countActiveStudents(db: Conn, teacherId: number) {
-  const row = await db
+const activeCount = compiledOnce((db: Conn, teacherId: number) =>
+  db
     .selectFrom('students')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('teacher_id', '=', teacherId)
-    .where('archived', '=', 0)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where('archived', '=', 0),
+);
+
+export async function countActiveStudents(db: Conn, teacherId: number) {
+  const [row] = (await activeCount(db, teacherId)).rows;
+  return Number(row!.n);
 }
 
-/** One student of this teacher with the balance, or undefined (also for another teacher's id). */
-export async function findStudent(db: Conn, teacherId: number, id: number) {
-  const row = await db
+const studentOf = compiledOnce((db: Conn, teacherId: number, id: number) =>
+  db
     .selectFrom('students')
     .select([
       'id',
@@ -106,8 +111,12 @@ export async function findStudent(db: Conn, teacherId: number, id: number) {
       balance.as('balance'),
     ])
     .where('teacher_id', '=', teacherId)
-    .where('id', '=', id)
-    .executeTakeFirst();
+    .where('id', '=', id),
+);
+
+/** One student of this teacher with the balance, or undefined (also for another teacher's id). */
+export async function findStudent(db: Conn, teacherId: number, id: number) {
+  const [row] = (await studentOf(db, teacherId, id)).rows;
   return row && { ...row, ...summary(row) };
 }
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { normalizeArabic } from '../../../mobile/src/format/arabic';
 import { reviewed, type WordSchedule } from '../lib/schedule';
 import type { ParsedWord } from '../lib/wordsBlock';
+import { compiledOnce } from './compiled';
 import type { Conn } from './connect';
 import { studentsWrite, teacherWrite } from './locks';
 import { balance } from './students';
@@ -30,14 +31,18 @@ export type WordRow = WordSchedule & {
 };
 
 /** A student's words in the order they were added, each with its schedule. */
-export async function studentWords(db: Conn, studentId: number): Promise<WordRow[]> {
-  const rows = await db
+const wordsOfStudent = compiledOnce((db: Conn, studentId: number) =>
+  db
     .selectFrom('words')
     .select(['id', 'arabic', 'translit', 'translation', 'known', ...SCHEDULE])
     .where('student_id', '=', studentId)
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => ({ ...r, known: Number(r.known) }));
+    .orderBy('id'),
+);
+
+export async function studentWords(db: Conn, studentId: number): Promise<WordRow[]> {
+  const { rows } = await wordsOfStudent(db, studentId);
+  for (const r of rows) r.known = Number(r.known);
+  return rows;
 }
 
 /** The answered words of all of a teacher's students, for the figures of the students list. */
@@ -199,8 +204,8 @@ export async function deleteWord(db: Conn, teacherId: number, id: number) {
  * Active students with words and no answer since `sinceIso` (or none at all), the longest idle
  * first: the overview's list of who has stopped practising.
  */
-export async function idleStudents(db: Conn, teacherId: number, sinceIso: string) {
-  const rows = await db
+const idleSince = compiledOnce((db: Conn, teacherId: number, sinceIso: string) =>
+  db
     .selectFrom('students')
     .innerJoin('words', 'words.student_id', 'students.id')
     .select((eb) => [
@@ -218,8 +223,11 @@ export async function idleStudents(db: Conn, teacherId: number, sinceIso: string
     .groupBy(['students.id', 'students.name', 'students.level', 'students.contact'])
     .having((eb) => eb.fn.max('words.last_review'), '<', sinceIso)
     .orderBy('last_review')
-    .orderBy('students.id')
-    .execute();
+    .orderBy('students.id'),
+);
+
+export async function idleStudents(db: Conn, teacherId: number, sinceIso: string) {
+  const { rows } = await idleSince(db, teacherId, sinceIso);
   return rows.map((r) => ({
     ...r,
     archived: Number(r.archived),

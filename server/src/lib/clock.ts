@@ -31,8 +31,29 @@ function formatter(timeZone: string | undefined): Intl.DateTimeFormat {
   return f;
 }
 
+/**
+ * Since 1972 every zone's offset is a whole number of minutes, so every instant of one UTC minute
+ * has the same wall-clock minute: a read asks for it several times, and formatting costs more
+ * than the rest of a small read. The last minute of each zone is kept.
+ */
+const WHOLE_MINUTE_OFFSETS_SINCE = Date.UTC(1973, 0, 1);
+const lastMinute = new Map<string, { minute: number; clock: WallClock }>();
+
 /** "now" in `timeZone` (undefined or '': the machine's zone). */
 export function wallClock(timeZone: string | undefined, at: Date = new Date()): WallClock {
+  const ms = at.getTime();
+  if (!(ms >= WHOLE_MINUTE_OFFSETS_SINCE)) return formatClock(timeZone, at);
+  const key = timeZone ?? '';
+  const minute = Math.floor(ms / 60_000);
+  const kept = lastMinute.get(key);
+  if (kept?.minute === minute) return { ...kept.clock };
+  const clock = formatClock(timeZone, at);
+  // an unknown zone threw above, so only zones Intl knows are kept: a few hundred at most
+  lastMinute.set(key, { minute, clock: { ...clock } });
+  return clock;
+}
+
+function formatClock(timeZone: string | undefined, at: Date): WallClock {
   const parts = formatter(timeZone || undefined).formatToParts(at);
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '00';
   const today = `${get('year')}-${get('month')}-${get('day')}`;

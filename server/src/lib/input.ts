@@ -1,6 +1,7 @@
 import { Type, type TSchema } from 'typebox';
 import { parseDate, parseDateTime } from './dates';
-import { badRequest, notFound } from './errors';
+import { badRequest, FieldErrors, notFound } from './errors';
+import { LIMITS } from './limits';
 import type { MessageKey } from './messages';
 
 /**
@@ -331,6 +332,25 @@ export function requiredDate(name: string, opts: { label?: string } = {}) {
   const read = readDate(name, { ...opts, required: true });
   return field(dateWire(false), (v) => read(v)!);
 }
+
+/** How many records a page of a history holds at most. */
+export const pageLimit = () => int('limit', LIMITS.page);
+
+/** Where a page of a history goes on from: the id of the record the older ones follow. */
+export function pageBefore() {
+  return Type.Optional(
+    field(Type.String({ pattern: '^\\d{1,16}$' }), (v): number | undefined => {
+      if (v === undefined) return undefined;
+      const n = typeof v === 'string' && /^\d{1,16}$/.test(v) ? Number(v) : NaN;
+      if (!Number.isSafeInteger(n) || n < 1) throw badRequest('field_before', { field: 'before' });
+      return n;
+    }),
+  );
+}
+
+/** The refusal of a `before` that names no record of the list it pages. */
+export const unknownBefore = () =>
+  new FieldErrors([['before', badRequest('field_before', { field: 'before' })]]);
 
 /** A flag in a query: "1" or "true" is on, anything else (or nothing) off. */
 export function queryFlag() {

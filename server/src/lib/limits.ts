@@ -23,6 +23,8 @@ export const LIMITS = {
   /** a client's id of one flashcard answer */
   reviewId: 64,
   newWordsDaily: 500,
+  /** records in one page of a history (a student's lessons, the payments list) */
+  page: { min: 1, max: 1_000 },
   duration: { min: 1, max: 600 },
   repeatWeeks: { min: 1, max: 52 },
   lessonsBought: { min: 0, max: 1_000 },

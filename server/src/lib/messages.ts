@@ -43,6 +43,7 @@ const uz = {
   field_choice: '"{field}" quyidagilardan biri bo\'lishi kerak: {list}.',
   field_bool: '"{field}" true yoki false bo\'lishi kerak.',
   field_id: "O'quvchini tanlang.",
+  field_before: '"{field}" shu ro\'yxatdagi yozuvning raqami bo\'lishi kerak.',
   field_link: 'Havola http:// yoki https:// bilan boshlanishi kerak.',
   field_link_spaces: "Havolada bo'sh joy bo'lmasligi kerak: uni to'liq nusxalab qo'ying.",
   field_link_bidi:
@@ -114,6 +115,7 @@ const en: Record<MessageKey, string> = {
   field_choice: '"{field}" must be one of: {list}.',
   field_bool: '"{field}" must be true or false.',
   field_id: 'Choose a student.',
+  field_before: '"{field}" must be the id of a record in this list.',
   field_link: 'The link must start with http:// or https://.',
   field_link_spaces: 'A link has no spaces: paste it whole.',
   field_link_bidi: 'The link must not contain invisible characters that change the text direction.',

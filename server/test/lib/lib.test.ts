@@ -46,6 +46,37 @@ test('the wall clock follows the asked zone', () => {
   assert.equal(wallClock('UTC', new Date('2030-01-01T00:00:00Z')).now, '2030-01-01T00:00');
 });
 
+test('the wall clock kept for a minute answers each zone and each minute as formatting does', () => {
+  const formatted = (zone: string, at: Date) => {
+    const f = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: zone || undefined,
+      dateStyle: 'short',
+      timeStyle: 'short',
+      hourCycle: 'h23',
+    });
+    return f.format(at).replace(' ', 'T');
+  };
+  // New York's summer time begins at 2030-03-10T07:00Z; instants within one minute and across it
+  const instants = [
+    '2030-03-10T06:59:00.000Z',
+    '2030-03-10T06:59:59.999Z',
+    '2030-03-10T07:00:00.000Z',
+    '2030-03-10T06:59:30.000Z',
+    '2030-03-10T07:00:59.000Z',
+    '1950-06-01T12:00:30.000Z',
+  ];
+  for (const iso of instants) {
+    // zones asked in turn, so one zone's kept minute must not answer another's
+    for (const zone of ['America/New_York', 'Asia/Kolkata', 'Asia/Tashkent', '']) {
+      const at = new Date(iso);
+      const got = wallClock(zone, at);
+      assert.equal(got.now, formatted(zone, at), `${zone} ${iso}`);
+      assert.equal(got.today, got.now.slice(0, 10));
+      assert.equal(got.month, got.now.slice(0, 7));
+    }
+  }
+});
+
 test('words block: separators need spaces around them, so hyphens inside words stay', () => {
   const r = parseWordsBlock('اَلْبَيْتُ - al-baytu - the house\nيَدٌ-hand\nعَيْنٌ -eye');
   assert.deepEqual(r, { badLines: [2, 3] });

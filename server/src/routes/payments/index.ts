@@ -1,9 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../../context';
-import { deletePayment, insertPayment, listPayments } from '../../db/payments';
+import { deletePayment, insertPayment, listPayments, pagePayments } from '../../db/payments';
 import { found, studentFound } from '../../lib/errors';
-import { id, pathId, requiredDate, requiredInt, text } from '../../lib/input';
+import {
+  id,
+  pageBefore,
+  pageLimit,
+  pathId,
+  requiredDate,
+  requiredInt,
+  text,
+  unknownBefore,
+} from '../../lib/input';
 import { LIMITS } from '../../lib/limits';
 import type { ContractTypeProvider } from '../../plugins/contract';
 import { cacheTeacherReads } from '../../plugins/replyCache';
@@ -18,8 +27,20 @@ export default async function paymentRoutes(fastify: FastifyInstance, ctx: AppCo
 
   app.get(
     '/api/payments',
-    { schema: { response: replies(Type.Array(Payment)) } },
-    async (request) => listPayments(db, request.teacherId),
+    {
+      schema: {
+        // a page: the newest `limit`, then those after the last one shown (`before` its id)
+        querystring: Type.Object({ limit: pageLimit(), before: pageBefore() }),
+        response: replies(Type.Array(Payment)),
+      },
+    },
+    async (request) => {
+      const { limit, before } = request.query;
+      if (limit === undefined && before === undefined) return listPayments(db, request.teacherId);
+      const page = await pagePayments(db, request.teacherId, { limit, before });
+      if (page === null) throw unknownBefore();
+      return page;
+    },
   );
 
   app.post(

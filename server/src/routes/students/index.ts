@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../../context';
 import { studentHomework } from '../../db/homework';
-import { studentLessons } from '../../db/lessons';
+import { studentLessons, studentLessonsPage } from '../../db/lessons';
 import { studentPayments } from '../../db/payments';
 import {
   createStudent,
@@ -15,7 +15,17 @@ import { forgetOwners, studentOwner } from '../../db/telegram';
 import { studentWords, teacherSchedules } from '../../db/words';
 import { wallClock } from '../../lib/clock';
 import { HttpError, studentFound } from '../../lib/errors';
-import { bool, nullableInt, pathId, queryFlag, requiredText, text } from '../../lib/input';
+import {
+  bool,
+  nullableInt,
+  pageBefore,
+  pageLimit,
+  pathId,
+  queryFlag,
+  requiredText,
+  text,
+  unknownBefore,
+} from '../../lib/input';
 import { matchesQuery } from '../../lib/search';
 import { LIMITS } from '../../lib/limits';
 import { newFeedToken, newPortalToken } from '../../lib/tokens';
@@ -26,6 +36,12 @@ import { requireSession } from '../../plugins/session';
 import { Ok, replies, StudentRecord, StudentSummary } from '../records';
 
 const params = Type.Object({ id: pathId('student_not_found') });
+
+/** The student's name on each of the driver's fresh rows: copying hundreds of them costs more. */
+function named<T extends object>(rows: T[], student_name: string) {
+  for (const r of rows) (r as T & { student_name: string }).student_name = student_name;
+  return rows as (T & { student_name: string })[];
+}
 
 const contact = () => text('contact', LIMITS.contact);
 const level = () => text('level', LIMITS.level);
@@ -104,24 +120,34 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
 
   app.get(
     '/api/students/:id',
-    { schema: { params, response: replies(StudentRecord) } },
+    {
+      schema: {
+        params,
+        // a page of the lessons: the latest `limit`, then those before the first one shown
+        querystring: Type.Object({ limit: pageLimit(), before: pageBefore() }),
+        response: replies(StudentRecord),
+      },
+    },
     async (request) => {
       const { id } = request.params;
+      const { limit, before } = request.query;
       const student = studentFound(await findStudent(db, request.teacherId, id));
       const zone = request.teacher.timeZone || ctx.tz;
       const at = replyTime(request, ctx.now);
       const [lessons, payments, homework, words] = await Promise.all([
-        studentLessons(db, id),
+        limit === undefined && before === undefined
+          ? studentLessons(db, id)
+          : studentLessonsPage(db, id, { limit, before }),
         studentPayments(db, id),
         studentHomework(db, id, wallClock(zone, at).today),
         studentWords(db, id),
       ]);
-      const student_name = student.name;
+      if (lessons === null) throw unknownBefore();
       const wall = wallTimes(zone, at);
       return {
         ...student,
-        lessons: lessons.map((l) => ({ ...l, student_name })),
-        payments: payments.map((p) => ({ ...p, student_name })),
+        lessons: named(lessons, student.name),
+        payments: named(payments, student.name),
         homework,
         words: words.map((w) => wordRecord(w, at, wall)),
         ...recallFigures(words, zone, at),
