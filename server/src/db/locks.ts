@@ -217,9 +217,22 @@ export async function inTransaction<T>(db: Conn, work: (trx: Trx) => Promise<T>)
       return work(trx);
     }
     const out = await work(trx);
-    for (const id of teachers) await bumpVersion(trx, id);
+    if (teachers.size) await sql.raw(bumpAndCommit(teachers)).execute(trx);
     return out;
   });
+}
+
+/**
+ * The versions' UPDATE and the COMMIT in one message, so the teacher row is held exclusively
+ * only while the server runs the two, not for a round trip to this process and back (which a
+ * busy event loop stretches to milliseconds, and every bump of the teacher queues behind).
+ * Kysely's own COMMIT after it finds no transaction and changes nothing. The ids are the
+ * database's own integers, checked as such before they go into the text.
+ */
+function bumpAndCommit(teachers: Set<number>): string {
+  const ids = [...teachers];
+  if (!ids.every(Number.isSafeInteger)) throw new Error(`not teacher ids: ${ids.join(', ')}`);
+  return `UPDATE teachers SET version = version + 1 WHERE id IN (${ids.join(', ')}); COMMIT`;
 }
 
 /**
