@@ -12,7 +12,9 @@
  * Settings: BENCH_SECONDS (3 a case), BENCH_CONNECTIONS (50), NUVRA_WORKERS (of the one-teacher
  * run; one process per core up to 8 by default, as the service), DATABASE_URL (the PostgreSQL
  * server; its user must be allowed to create databases; else, as root on Debian, a throw-away
- * cluster; else the PostgreSQL row is left out and the run says why).
+ * cluster; else the PostgreSQL row is left out and the run says why), BENCH_NODE_ARGS (options
+ * for the service's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"), BENCH_WRITES (the writes
+ * of the one-process table to run, by their first word and path, e.g. "PUT,POST /api/payments").
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -197,7 +199,9 @@ function measure(label: string, server: Child, clients: unknown[][]) {
   return { ...r, cpuPerWrite: r.total ? cpuMs / r.total : 0 };
 }
 
-const command = serviceCommand();
+const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+const [node, ...script] = serviceCommand();
+const command = [node!, ...nodeArgs, ...script];
 const serviceEnv = (target: Record<string, string>, workers?: string) => ({
   ...target,
   HOST: '127.0.0.1',
@@ -216,7 +220,8 @@ console.log(`## One service process (NUVRA_WORKERS=1, SQLite) beside a bare inse
 console.log('');
 console.log('| write | service req/s | p99 | CPU/write | bare req/s | p99 | CPU/write | ratio |');
 console.log('|---|---|---|---|---|---|---|---|');
-for (const kind of KINDS) {
+const only = process.env.BENCH_WRITES?.split(',').map((x) => x.trim());
+for (const kind of KINDS.filter((k) => !only || only.some((o) => k.startsWith(o)))) {
   const clients = perStudent.map((s) => [s[kind]]);
   const service = await startChild(command, {
     ...serviceEnv({ NUVRA_DB: fresh(`one-${KINDS.indexOf(kind)}`), DATABASE_URL: '' }, '1'),

@@ -245,15 +245,17 @@ export async function undoableWrite<T, G>(
   gone: G,
   work: (trx: Trx, undo: () => never) => Promise<T>,
 ): Promise<T | G> {
-  const undone = new Error('undone');
+  // made only when called: an Error's stack costs more than the rest of this wrapper
+  let undone: Error | undefined;
   try {
     return await inTransaction(db, (trx) =>
       work(trx, () => {
+        undone = new Error('undone');
         throw undone;
       }),
     );
   } catch (err) {
-    if (err === undone) return gone;
+    if (undone !== undefined && err === undone) return gone;
     throw err;
   }
 }
