@@ -14,7 +14,9 @@
  * server; its user must be allowed to create databases; else, as root on Debian, a throw-away
  * cluster; else the PostgreSQL row is left out and the run says why), BENCH_NODE_ARGS (options
  * for the service's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"), BENCH_WRITES (the writes
- * of the one-process table to run, by their first word and path, e.g. "PUT,POST /api/payments").
+ * of the one-process table to run, by their first word and path, e.g. "PUT,POST /api/payments"),
+ * BENCH_SERVICE (a compiled service to run instead of this tree's, e.g. an earlier commit's build
+ * under server/dist/, to measure before and after in turns).
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -200,7 +202,9 @@ function measure(label: string, server: Child, clients: unknown[][]) {
 }
 
 const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-const [node, ...script] = serviceCommand();
+const [node, ...script] = process.env.BENCH_SERVICE
+  ? [process.execPath, process.env.BENCH_SERVICE]
+  : serviceCommand();
 const command = [node!, ...nodeArgs, ...script];
 const serviceEnv = (target: Record<string, string>, workers?: string) => ({
   ...target,
