@@ -1,6 +1,7 @@
 import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import { compiledOnce } from './compiled';
 import type { Conn } from './connect';
+import { AND_COMMIT } from './postgres';
 import type { Database } from './schema';
 
 /*
@@ -226,13 +227,13 @@ export async function inTransaction<T>(db: Conn, work: (trx: Trx) => Promise<T>)
  * The versions' UPDATE and the COMMIT in one message, so the teacher row is held exclusively
  * only while the server runs the two, not for a round trip to this process and back (which a
  * busy event loop stretches to milliseconds, and every bump of the teacher queues behind).
- * Kysely's own COMMIT after it finds no transaction and changes nothing. The ids are the
- * database's own integers, checked as such before they go into the text.
+ * Kysely's own COMMIT after it is left out (db/postgres.ts). The ids are the database's own
+ * integers, checked as such before they go into the text.
  */
 function bumpAndCommit(teachers: Set<number>): string {
   const ids = [...teachers];
   if (!ids.every(Number.isSafeInteger)) throw new Error(`not teacher ids: ${ids.join(', ')}`);
-  return `UPDATE teachers SET version = version + 1 WHERE id IN (${ids.join(', ')}); COMMIT`;
+  return `UPDATE teachers SET version = version + 1 WHERE id IN (${ids.join(', ')})${AND_COMMIT}`;
 }
 
 /**
