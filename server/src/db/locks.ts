@@ -15,8 +15,8 @@ import type { Database } from './schema';
  *
  * PostgreSQL. A write takes the teacher row FOR KEY SHARE first (lockTeacher): the account
  * exists and cannot be deleted under it, yet the teacher's writes and log-ins (FOR KEY SHARE too)
- * run side by side. The version moves in one short UPDATE just before commit (inTransaction),
- * so the row is held FOR NO KEY UPDATE only from there to the commit, and the bumps of writes
+ * run side by side. The version moves in one UPDATE sent with the COMMIT (inTransaction), so
+ * the row is held FOR NO KEY UPDATE only while the server runs the two, and the bumps of writes
  * in flight queue for that moment alone. What the teacher row used to serialise is held by the
  * locks each write really needs:
  * - balances and counters: the student row FOR UPDATE (lockStudents) before the records that
@@ -38,11 +38,12 @@ import type { Database } from './schema';
  * row FOR UPDATE as its first lock, so it holds nothing while it waits for writes in flight (their
  * FOR KEY SHARE); those never wait for it: a writer's final bump is NO KEY UPDATE, which a
  * transaction already holding KEY SHARE gets past a FOR UPDATE that is only waiting. Writes that
- * come later wait at their first statement, holding nothing, and then find the account gone. A
- * series (lockTeacherAlone) works the same way. Log-ins take FOR KEY SHARE, which conflicts with
- * deletion alone. The bump waits only for other bumps, each of which commits at once, and for
- * a single-statement change of the teacher row; the telegram settings write changes the teacher
- * row last for that reason. PostgreSQL lets FOR KEY SHARE pass a waiting FOR UPDATE, so a
+ * come later wait at their first lock (every write takes the teacher before any other row),
+ * holding nothing, and then find the account gone. A series (lockTeacherAlone) works the same
+ * way: once it holds the teacher row, no other write of the teacher holds a student row. Log-ins take FOR KEY SHARE, which conflicts with
+ * deletion alone. The bump waits only for other bumps, each of which commits in the same
+ * message, and for a change of the teacher row made last in its transaction (the profile's one
+ * statement, the telegram settings write after the reminders it drops). PostgreSQL lets FOR KEY SHARE pass a waiting FOR UPDATE, so a
  * deletion or a series waits until the writes arriving for that one teacher pause.
  *
  * SQLite runs one write transaction at a time (inTransaction takes the write lock first), so
