@@ -6,6 +6,8 @@
  *   npm run bench            the full run (a few minutes)
  *   npm run bench -- --quick a smoke run: the same steps, short and small
  *
+ * Last, the write path on its own databases (writes.ts).
+ *
  * Settings: BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_TEACHERS (of the mixed run), NUVRA_WORKERS
  * (handed to the service), DATABASE_URL (the PostgreSQL server; its user must be allowed to
  * create databases).
@@ -733,6 +735,7 @@ finished = true;
 for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
 for (const d of [hot, grown, lone]) d.data.close();
 if ('url' in pgServer) for (const name of pgNames) await dropDatabase(pgServer.url, name);
+stopPostgres();
 
 // ---- 5. reads the reply cache cannot answer, against their query floor (a script of its own) ----
 
@@ -740,5 +743,14 @@ execFileSync(
   process.execPath,
   ['--import', 'tsx', join(here, 'uncached.ts'), ...(quick ? ['--quick'] : [])],
   { cwd: repoRoot, stdio: 'inherit' },
+);
+
+// ---- 6. the write path (writes.ts, on databases of its own) ----
+
+console.log('');
+execFileSync(
+  process.execPath,
+  ['--import', 'tsx', join(here, 'writes.ts'), ...(quick ? ['--quick'] : [])],
+  { stdio: 'inherit', cwd: repoRoot },
 );
 process.exit(0);

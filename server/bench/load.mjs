@@ -1,8 +1,10 @@
 // The load generator, run in a process of its own so it does not share a core with what it
 // measures. Reads one JSON job from argv[2], prints one JSON line of results.
-//   { url, connections, duration, headers?, teachers?: [{ cookie, studentId, lessonId }], week? }
+//   { url, connections, duration, headers?, teachers?: [{ cookie, studentId, lessonId }], week?,
+//     clients?: [[{ method, path, headers?, body? }, ...], ...] }
 // With `teachers`, each connection is one teacher going round a mix of reads and writes, and the
-// result also has the latency of each step of the round (`steps`). `cpu` is this process's own
+// result also has the latency of each step of the round (`steps`). With `clients`, connection i
+// goes round the requests of clients[i % clients.length]. `cpu` is this process's own
 // CPU time in ms: a generator near one core's worth is itself the limit.
 import autocannon from 'autocannon';
 
@@ -59,6 +61,10 @@ if (job.teachers) {
   opts.setupClient = (client) => {
     const t = job.teachers[next++ % job.teachers.length];
     client.setRequests(teacherMix(t, job.week, job.today));
+  };
+} else if (job.clients) {
+  opts.setupClient = (client) => {
+    client.setRequests(job.clients[next++ % job.clients.length]);
   };
 }
 

@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { answerArrived } from '../telegram/events';
 import { compiledOnce } from './compiled';
 import type { Conn } from './connect';
-import { teacherWrite } from './locks';
+import { inTransaction, lockStudents, lockTeacher, lockTeacherQuota, ownedWrite } from './locks';
 
 export const ATTACHMENT_SLOTS = ['answer', 'model', 'review'] as const;
 export type AttachmentSlot = (typeof ATTACHMENT_SLOTS)[number];
@@ -58,12 +58,25 @@ export type AddOutcome = { id: number } | 'homework_gone' | 'checked' | 'too_man
 
 /**
  * Stores the bytes and links them to the homework in one transaction, after the per-slot count
- * and the teacher's quota are checked inside it: the teacher row is held from the first
- * statement (teacherWrite), so two uploads of one teacher cannot both pass the same check.
- * A student's answer also marks the homework sent, as a text answer does.
+ * and the teacher's quota are checked inside it: the teacher's uploads take their turns
+ * (lockTeacherQuota), so two of them cannot both pass the same check, and the homework's student
+ * is held, so its status and its deletion wait for this. A student's answer also marks the
+ * homework sent, as a text answer does.
  */
 export async function addAttachment(db: Conn, a: NewAttachment): Promise<AddOutcome> {
-  return teacherWrite(db, a.teacherId, 'homework_gone' as const, async (trx) => {
+  return inTransaction(db, async (trx) => {
+    if (!(await lockTeacher(trx, a.teacherId))) return 'homework_gone';
+    await lockTeacherQuota(trx, a.teacherId);
+    let owner = trx
+      .selectFrom('homework')
+      .select('student_id')
+      .where('teacher_id', '=', a.teacherId)
+      .where('id', '=', a.homeworkId);
+    if (a.studentId !== undefined) owner = owner.where('student_id', '=', a.studentId);
+    const found = await owner.executeTakeFirst();
+    if (!found || !(await lockStudents(trx, a.teacherId, [found.student_id]))) {
+      return 'homework_gone';
+    }
     let hw = trx
       .selectFrom('homework')
       .select(['id', 'student_id', 'status'])
@@ -139,7 +152,7 @@ export async function deleteAttachment(
   id: number,
   rule: { slots: readonly AttachmentSlot[]; studentId?: number },
 ): Promise<boolean | 'checked'> {
-  return teacherWrite(db, teacherId, false, async (trx) => {
+  return ownedWrite(db, teacherId, 'attachments', id, false, async (trx) => {
     let q = trx
       .selectFrom('attachments')
       .innerJoin('homework', 'homework.id', 'attachments.homework_id')

@@ -2,7 +2,7 @@ import { answerArrived, homeworkAssigned } from '../telegram/events';
 import { studentAttachments } from './attachments';
 import { compiledOnce } from './compiled';
 import type { Conn } from './connect';
-import { studentsWrite, teacherWrite } from './locks';
+import { ownedWrite, studentsWrite } from './locks';
 import type { HomeworkUpdate, NewHomework } from './schema';
 
 const columns = [
@@ -131,7 +131,7 @@ export async function updateHomework(
   if (Object.values(changes).every((v) => v === undefined)) {
     return (await findHomework(db, teacherId, id)) !== undefined;
   }
-  return teacherWrite(db, teacherId, false, async (trx) => {
+  return ownedWrite(db, teacherId, 'homework', id, false, async (trx) => {
     const res = await trx
       .updateTable('homework')
       .set(changes)
@@ -149,7 +149,7 @@ export async function submitAnswer(
   id: number,
   answer: string,
 ) {
-  return teacherWrite(db, student.teacher_id, false, async (trx) => {
+  const stored = await studentsWrite(db, student.teacher_id, [student.id], async (trx) => {
     const res = await trx
       .updateTable('homework')
       .set({ answer, status: 'submitted' })
@@ -161,10 +161,11 @@ export async function submitAnswer(
     await answerArrived(trx, student.teacher_id, id);
     return true;
   });
+  return stored === true;
 }
 
 export async function deleteHomework(db: Conn, teacherId: number, id: number) {
-  return teacherWrite(db, teacherId, false, async (trx) => {
+  return ownedWrite(db, teacherId, 'homework', id, false, async (trx) => {
     // its attachments go in the same transaction, whether or not the database enforces cascades
     await trx
       .deleteFrom('attachments')

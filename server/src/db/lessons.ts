@@ -204,11 +204,14 @@ export async function insertLessonRows(
   rows: NewLesson[],
   seriesId?: number,
 ) {
-  const inserted = await trx
-    .insertInto('lessons')
-    .values(rows.map((r) => ({ ...r, series_id: seriesId ?? null })))
-    .returning('id')
-    .execute();
+  const inserted =
+    rows.length === 1
+      ? (await addLesson(trx, ...lessonValues(rows[0]!), seriesId ?? null)).rows
+      : await trx
+          .insertInto('lessons')
+          .values(rows.map((r) => ({ ...r, series_id: seriesId ?? null })))
+          .returning('id')
+          .execute();
   const ids = inserted.map((r) => r.id);
   let series = seriesId ?? null;
   if (series === null && ids.length > 1) {
@@ -219,13 +222,70 @@ export async function insertLessonRows(
   return { created: ids.length, seriesId: series };
 }
 
+const LESSON_FIELDS = [
+  'teacher_id',
+  'student_id',
+  'starts_at',
+  'duration',
+  'topic',
+  'link',
+  'status',
+  'notes',
+] as const;
+type LessonValues = [number, number, string, number, string, string, string, string];
+const lessonValues = (r: NewLesson) => LESSON_FIELDS.map((k) => r[k]) as LessonValues;
+
+// compiled once, as the other statements of the commonest writes (a lesson added or marked)
+const addLesson = compiledOnce((db: Conn, ...values: [...LessonValues, number | null]) =>
+  db
+    .insertInto('lessons')
+    .values({
+      ...(Object.fromEntries(LESSON_FIELDS.map((k, i) => [k, values[i]])) as NewLesson),
+      series_id: values[LESSON_FIELDS.length] as number | null,
+    })
+    .returning('id'),
+);
+
+const lessonById = compiledOnce((db: Conn, teacherId: number, id: number) =>
+  db.selectFrom('lessons').selectAll().where('teacher_id', '=', teacherId).where('id', '=', id),
+);
+
 export async function findLesson(db: Conn, teacherId: number, id: number) {
-  return db
+  const [row] = (await lessonById(db, teacherId, id)).rows;
+  return row as typeof row | undefined;
+}
+
+const lockedLesson = compiledOnce((db: Conn, teacherId: number, id: number) =>
+  db
     .selectFrom('lessons')
-    .selectAll()
+    .select(['student_id', 'status'])
     .where('teacher_id', '=', teacherId)
     .where('id', '=', id)
-    .executeTakeFirst();
+    .forUpdate(),
+);
+
+/** An edit of these columns of a lesson, compiled once for each set of columns. */
+const editsByColumns = new Map<
+  string,
+  (db: Conn, teacherId: number, id: number, ...values: unknown[]) => Promise<unknown>
+>();
+function editLesson(trx: Conn, teacherId: number, id: number, changes: LessonUpdate) {
+  const columns = Object.keys(changes)
+    .filter((k) => changes[k as keyof LessonUpdate] !== undefined)
+    .sort() as (keyof LessonUpdate)[];
+  const shape = columns.join(' ');
+  let edit = editsByColumns.get(shape);
+  if (!edit) {
+    edit = compiledOnce((db: Conn, teacher: number, lesson: number, ...values: unknown[]) =>
+      db
+        .updateTable('lessons')
+        .set(Object.fromEntries(columns.map((c, i) => [c, values[i]])) as LessonUpdate)
+        .where('teacher_id', '=', teacher)
+        .where('id', '=', lesson),
+    );
+    editsByColumns.set(shape, edit);
+  }
+  return edit(trx, teacherId, id, ...columns.map((c) => changes[c]));
 }
 
 /** What a change of a lesson came to: done, or what was not the teacher's (or was gone). */
@@ -252,13 +312,8 @@ async function withLockedLesson(
       if (!seen) return 'no lesson';
       const ids = alsoStudent === undefined ? [seen.student_id] : [seen.student_id, alsoStudent];
       const allThere = await lockStudents(trx, teacherId, ids);
-      let q = trx
-        .selectFrom('lessons')
-        .select(['student_id', 'status'])
-        .where('teacher_id', '=', teacherId)
-        .where('id', '=', id);
-      if (isPostgres(trx)) q = q.forUpdate();
-      const lesson = await q.executeTakeFirst();
+      // SQLite: read under the write lock already, so nothing can have moved it
+      const lesson = isPostgres(trx) ? (await lockedLesson(trx, teacherId, id)).rows[0] : seen;
       if (!lesson) return 'no lesson';
       if (lesson.student_id !== seen.student_id) continue;
       if (!allThere) undo();
@@ -282,12 +337,7 @@ export async function updateLesson(
     if (Object.values(changes).every((v) => v === undefined)) return;
     // a reminder waiting for the old time or state goes; the scheduler makes one for the new
     await dropLessonReminders(trx, id);
-    await trx
-      .updateTable('lessons')
-      .set(changes)
-      .where('teacher_id', '=', teacherId)
-      .where('id', '=', id)
-      .execute();
+    await editLesson(trx, teacherId, id, changes);
     const owner = changes.student_id ?? old.student_id;
     await addToCounters(trx, old.student_id, charge(old.status, -1));
     await addToCounters(trx, owner, charge(changes.status ?? old.status, 1));

@@ -110,14 +110,43 @@ export async function incomeBetween(db: Conn, teacherId: number, from: string, u
   return Number(row!.n);
 }
 
+// compiled once: the commonest write with a lesson marked done
+const addPayment = compiledOnce(
+  (
+    db: Conn,
+    teacherId: number,
+    studentId: number,
+    amount: number,
+    lessons: number,
+    paidAt: string,
+    note: string,
+  ) =>
+    db
+      .insertInto('payments')
+      .values({
+        teacher_id: teacherId,
+        student_id: studentId,
+        amount,
+        lessons,
+        paid_at: paidAt,
+        note,
+      })
+      .returning('id'),
+);
+
 /** The new payment's id, with its lessons added to the balance; null when the student is gone. */
 export async function insertPayment(db: Conn, row: NewPayment): Promise<number | null> {
   return studentsWrite(db, row.teacher_id, [row.student_id], async (trx) => {
-    const { id } = await trx
-      .insertInto('payments')
-      .values(row)
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { rows } = await addPayment(
+      trx,
+      row.teacher_id,
+      row.student_id,
+      row.amount,
+      row.lessons,
+      row.paid_at,
+      row.note ?? '',
+    );
+    const id = rows[0]!.id;
     await addToCounters(trx, row.student_id, { paid: row.lessons });
     return id;
   });

@@ -4,7 +4,7 @@ import { badRequest, FieldErrors } from '../lib/errors';
 import { LIMITS } from '../lib/limits';
 import type { Conn } from './connect';
 import { insertLessonRows } from './lessons';
-import { bumpVersion, lockStudents, undoableWrite } from './locks';
+import { lockStudents, lockTeacherAlone, undoableWrite } from './locks';
 import type { Database } from './schema';
 
 /*
@@ -24,8 +24,8 @@ interface Opened {
 }
 
 /**
- * Runs `work` with the teacher row taken first: every write of the teacher's records takes it
- * first too (db/locks.ts), so the series reads and writes below see no other write of the
+ * Runs `work` with the teacher's other writes held back (lockTeacherAlone): a series' lessons may
+ * belong to several students, so the series reads and writes below see no other write of the
  * teacher in between. Null, with nothing changed, when the lesson (or its student) is not the
  * teacher's.
  */
@@ -36,7 +36,7 @@ async function withSeries<T>(
   work: (trx: Trx, opened: Opened, gone: () => never) => Promise<T>,
 ): Promise<T | null> {
   return undoableWrite(db, null, async (trx, gone) => {
-    if (!(await bumpVersion(trx, teacherId))) gone();
+    if (!(await lockTeacherAlone(trx, teacherId))) gone();
     const opened = await trx
       .selectFrom('lessons')
       .select(['id', 'student_id', 'starts_at', 'series_id'])

@@ -33,7 +33,7 @@ export async function createSession(
 /** Who a live session belongs to, with what a kept reply of theirs is checked against. */
 export interface SessionOwner {
   teacherId: number;
-  /** the teacher's version (db/locks.ts bumpVersion) */
+  /** the teacher's version, moved by every write of their records (db/locks.ts) */
   version: number;
   /** the teacher's own zone, '' for the service's */
   timeZone: string;

@@ -19,17 +19,22 @@ export async function addToCounters(
   const done = delta.done ?? 0;
   const missed = delta.missed ?? 0;
   if (paid === 0 && done === 0 && missed === 0) return;
-  await db
-    .updateTable('students')
-    .set((eb) => ({
-      paid_lessons: eb('paid_lessons', '+', paid),
-      done_lessons: eb('done_lessons', '+', done),
-      missed_lessons: eb('missed_lessons', '+', missed),
-    }))
-    .where('id', '=', studentId)
-    .execute();
+  await moveCounters(db, paid, done, missed, studentId);
   if (done > 0 || paid < 0) await balanceFell(db, studentId);
 }
+
+// compiled once: every lesson marked and every payment moves the counters
+const moveCounters = compiledOnce(
+  (db: Conn, paid: number, done: number, missed: number, studentId: number) =>
+    db
+      .updateTable('students')
+      .set((eb) => ({
+        paid_lessons: eb('paid_lessons', '+', paid),
+        done_lessons: eb('done_lessons', '+', done),
+        missed_lessons: eb('missed_lessons', '+', missed),
+      }))
+      .where('id', '=', studentId),
+);
 
 export interface StudentSummary {
   id: number;

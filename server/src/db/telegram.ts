@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Lang } from '../lib/messages';
 import { sha256 } from '../lib/tokens';
+import { compiledOnce } from './compiled';
 import type { Conn } from './connect';
 import { inTransaction, isPostgres } from './locks';
 
@@ -172,12 +173,16 @@ export async function enqueue(
 
 /** A lesson moved, cancelled or deleted: its reminder not yet sent goes (the scheduler makes the new one). */
 export async function dropLessonReminders(db: Conn, lessonId: number) {
-  await db
+  await lessonReminders(db, lessonId);
+}
+
+// compiled once: every change of a lesson runs it
+const lessonReminders = compiledOnce((db: Conn, lessonId: number) =>
+  db
     .deleteFrom('telegram_outbox')
     .where('lesson_id', '=', lessonId)
-    .where('status', '=', 'pending')
-    .execute();
-}
+    .where('status', '=', 'pending'),
+);
 
 /** The teacher's lead time changed: reminders waiting are made again with the new one. */
 export async function dropTeacherReminders(db: Conn, teacherId: number) {

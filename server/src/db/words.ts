@@ -4,7 +4,7 @@ import { reviewed, type WordSchedule } from '../lib/schedule';
 import type { ParsedWord } from '../lib/wordsBlock';
 import { compiledOnce } from './compiled';
 import type { Conn } from './connect';
-import { studentsWrite, teacherWrite } from './locks';
+import { ownedWrite, studentsWrite } from './locks';
 import { balance } from './students';
 
 const SCHEDULE = [
@@ -109,18 +109,11 @@ export async function insertWords(
  * the list.
  */
 export async function editWord(db: Conn, teacherId: number, id: number, word: ParsedWord) {
-  return teacherWrite(db, teacherId, false, async (trx) => {
-    const row = await trx
-      .selectFrom('words')
-      .select('student_id')
-      .where('teacher_id', '=', teacherId)
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!row) return false;
+  return ownedWrite(db, teacherId, 'words', id, false, async (trx, studentId) => {
     const others = await trx
       .selectFrom('words')
       .select('arabic')
-      .where('student_id', '=', row.student_id)
+      .where('student_id', '=', studentId)
       .where('id', '<>', id)
       .execute();
     const key = wordKey(word.arabic);
@@ -149,7 +142,7 @@ export async function recordReview(
   student: { id: number; teacher_id: number },
   review: Review,
 ) {
-  return teacherWrite(db, student.teacher_id, false, async (trx) => {
+  const stored = await studentsWrite(db, student.teacher_id, [student.id], async (trx) => {
     const word = await trx
       .selectFrom('words')
       .select(['id', ...SCHEDULE])
@@ -182,10 +175,11 @@ export async function recordReview(
       .execute();
     return true;
   });
+  return stored === true;
 }
 
 export async function deleteWord(db: Conn, teacherId: number, id: number) {
-  return teacherWrite(db, teacherId, false, async (trx) => {
+  return ownedWrite(db, teacherId, 'words', id, false, async (trx) => {
     await trx
       .deleteFrom('word_reviews')
       .where('teacher_id', '=', teacherId)

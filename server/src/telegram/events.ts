@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiled';
 import type { Conn } from '../db/connect';
 import { enqueue, studentOwner, teacherOwner } from '../db/telegram';
 import { bt } from './texts';
@@ -47,16 +48,20 @@ export async function answerArrived(
   });
 }
 
+// compiled once: read after every lesson marked done
+const countersOf = compiledOnce((db: Conn, studentId: number) =>
+  db
+    .selectFrom('students')
+    .select(['teacher_id', 'name', 'paid_lessons', 'done_lessons'])
+    .where('id', '=', studentId),
+);
+
 /**
  * After a student's balance fell: one paid lesson left tells the student, none left tells the
  * teacher. The key holds both counters, so one fall makes one message.
  */
 export async function balanceFell(trx: Conn, studentId: number, now = Date.now()) {
-  const s = await trx
-    .selectFrom('students')
-    .select(['teacher_id', 'name', 'paid_lessons', 'done_lessons'])
-    .where('id', '=', studentId)
-    .executeTakeFirst();
+  const [s] = (await countersOf(trx, studentId)).rows;
   if (!s) return;
   const balance = Number(s.paid_lessons) - Number(s.done_lessons);
   const at = `${studentId}:${s.paid_lessons}:${s.done_lessons}`;

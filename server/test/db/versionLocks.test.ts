@@ -6,14 +6,16 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app';
 import { openDatabase, type Db } from '../../src/db/connect';
+import { fixture } from '../fixtures/media';
 import { engine, freshDatabase } from '../helpers';
 
 type Write = [method: string, path: string, body?: unknown, portal?: boolean];
 
 /**
- * Every write of a teacher takes the teacher row first (moving its version), the student rows
- * next: writes of one teacher fired at once, deletions among them, must neither deadlock nor fail,
- * and each one that succeeded must have moved the version.
+ * Every write of a teacher takes the teacher row first, the student rows next, and moves the
+ * version before it commits: writes of one teacher fired at once, deletions among them, must
+ * neither deadlock nor fail, each one that succeeded must have moved the version, and the checks
+ * that span a teacher's rows must hold as if the writes came one by one.
  */
 describe(`the teacher's writes at once, each moving the version (${engine})`, () => {
   let dir: string;
@@ -46,10 +48,15 @@ describe(`the teacher's writes at once, each moving the version (${engine})`, ()
   });
 
   async function send(i: number, method: string, path: string, body?: unknown, cookie = '') {
+    const raw = Buffer.isBuffer(body);
     const res = await fetch(bases[i] + path, {
       method,
-      headers: { cookie, 'content-type': 'application/json', 'x-lang': 'en' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: {
+        cookie,
+        'content-type': raw ? 'application/octet-stream' : 'application/json',
+        'x-lang': 'en',
+      },
+      body: body === undefined ? undefined : raw ? new Uint8Array(body) : JSON.stringify(body),
     });
     const text = await res.text();
     return { path, method, status: res.status, text, set: res.headers.get('set-cookie') ?? '' };
@@ -158,6 +165,163 @@ describe(`the teacher's writes at once, each moving the version (${engine})`, ()
           break;
         }
       }
+    }
+  });
+
+  /** A 200 reply's JSON, on process `i`. */
+  async function ok(i: number, cookie: string, method: string, path: string, body?: unknown) {
+    const r = await send(i, method, path, body, cookie);
+    assert.equal(r.status, 200, `${method} ${path}: ${r.text}`);
+    return JSON.parse(r.text);
+  }
+
+  test('forty writers of one teacher at once: exact balances, and each reads its own write from either cache', async () => {
+    const { cookie } = await teacher('Busy');
+    const WRITERS = 40;
+    const ROUNDS = 3;
+    const own = await Promise.all(
+      Array.from({ length: WRITERS }, async (_, k) => {
+        const s = await ok(0, cookie, 'POST', '/api/students', { name: `W${k}` });
+        await ok(1, cookie, 'POST', '/api/lessons', {
+          student_id: s.id,
+          starts_at: '2031-06-02T10:00',
+          duration: 60,
+          repeat_weeks: ROUNDS,
+        });
+        const record = await ok(2, cookie, 'GET', `/api/students/${s.id}`);
+        return { id: s.id as number, lessons: record.lessons.map((l: { id: number }) => l.id) };
+      }),
+    );
+    // every reply kept on both caching processes, so a stale one would be there to serve
+    for (const i of [0, 1]) await ok(i, cookie, 'GET', '/api/students');
+    const stale: string[] = [];
+    await Promise.all(
+      own.map(async ({ id, lessons }, k) => {
+        let balance = 0;
+        for (let round = 0; round < ROUNDS; round++) {
+          const [writeOn, readOn] = (k + round) % 2 ? [0, 1] : [1, 0];
+          await ok(writeOn, cookie, 'POST', '/api/payments', {
+            student_id: id,
+            amount: 10,
+            lessons: 3,
+            paid_at: '2031-06-01',
+          });
+          await ok(readOn, cookie, 'PUT', `/api/lessons/${lessons[round]}`, { status: 'done' });
+          balance += 2;
+          // only this writer changes this student: both caches must show exactly its writes
+          for (const i of [readOn, writeOn]) {
+            const list = await ok(i, cookie, 'GET', '/api/students');
+            const seen = list.find((x: { id: number }) => x.id === id).balance;
+            const one = (await ok(i, cookie, 'GET', `/api/students/${id}`)).balance;
+            if (seen !== balance || one !== balance) {
+              stale.push(`W${k} round ${round} process ${i}: ${seen}/${one}, not ${balance}`);
+            }
+          }
+        }
+      }),
+    );
+    assert.deepEqual(stale, []);
+    const counters = await db
+      .selectFrom('students')
+      .select(['id', 'paid_lessons', 'done_lessons'])
+      .where(
+        'id',
+        'in',
+        own.map((o) => o.id),
+      )
+      .execute();
+    assert.deepEqual(
+      counters.map((c) => [Number(c.paid_lessons), Number(c.done_lessons)]),
+      own.map(() => [3 * ROUNDS, ROUNDS]),
+    );
+  });
+
+  test("the checks across a teacher's rows hold with their writes at once", async () => {
+    const { cookie } = await teacher('Checks');
+    const s = await ok(0, cookie, 'POST', '/api/students', { name: 'One' });
+    const s2 = await ok(0, cookie, 'POST', '/api/students', { name: 'Two' });
+    const hw = await ok(0, cookie, 'POST', '/api/homework', { student_id: s.id, title: 'hw' });
+    await ok(0, cookie, 'POST', '/api/lessons', {
+      student_id: s.id,
+      starts_at: '2031-07-07T10:00',
+      duration: 60,
+      repeat_weeks: 2,
+    });
+    await ok(0, cookie, 'POST', '/api/words', {
+      student_id: s2.id,
+      lines: ['a', 'b', 'c', 'd', 'e', 'f'].map((x) => `كَلِمَة${x} - w${x}`).join('\n'),
+    });
+    const record = await ok(0, cookie, 'GET', `/api/students/${s.id}`);
+    const words = (await ok(0, cookie, 'GET', `/api/students/${s2.id}`)).words;
+    const photo = fixture('photo.png');
+    const cases: {
+      name: string;
+      writes: [string, string, unknown][];
+      check: () => Promise<void>;
+    }[] = [
+      {
+        name: 'uploads into one slot stop at its limit',
+        writes: Array.from({ length: 9 }, () => [
+          'POST',
+          `/api/homework/${hw.id}/attachments?slot=model`,
+          photo,
+        ]),
+        check: async () => {
+          const rows = await db
+            .selectFrom('attachments')
+            .select('id')
+            .where('homework_id', '=', hw.id)
+            .execute();
+          assert.equal(rows.length, 5);
+        },
+      },
+      {
+        name: 'extensions of one series each go on after the one before',
+        writes: Array.from({ length: 6 }, () => [
+          'POST',
+          `/api/lessons/${record.lessons[0].id}/series/extend`,
+          { weeks: 2 },
+        ]),
+        check: async () => {
+          const starts = (
+            await db
+              .selectFrom('lessons')
+              .select('starts_at')
+              .where('student_id', '=', s.id)
+              .execute()
+          ).map((l) => l.starts_at);
+          assert.equal(starts.length, 2 + 6 * 2);
+          assert.equal(new Set(starts).size, starts.length, starts.join(' '));
+        },
+      },
+      {
+        name: 'words edited to one word at once: one is, the others are duplicates',
+        writes: words.map((w: { id: number }) => [
+          'PUT',
+          `/api/words/${w.id}`,
+          { arabic: 'قَلَم', translation: 'pen' },
+        ]),
+        check: async () => {
+          const pens = await db
+            .selectFrom('words')
+            .select('id')
+            .where('student_id', '=', s2.id)
+            .where('translation', '=', 'pen')
+            .execute();
+          assert.equal(pens.length, 1);
+        },
+      },
+    ];
+    for (const c of cases) {
+      const replies = await Promise.all(
+        c.writes.map(([m, p, b], n) => send(n % 2, m, p, b, cookie)),
+      );
+      assert.deepEqual(
+        replies.filter((r) => ![200, 409].includes(r.status)),
+        [],
+        c.name,
+      );
+      await c.check();
     }
   });
 

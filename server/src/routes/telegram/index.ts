@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type TProperties } from 'typebox';
 import type { AppContext } from '../../context';
 import { portalStudentOf, type PortalStudent } from '../portalStudent';
-import { inTransaction } from '../../db/locks';
+import { teacherWrite } from '../../db/locks';
 import {
   dropOwnerChat,
   dropTeacherReminders,
@@ -150,14 +150,15 @@ async function teacherTelegram(fastify: FastifyInstance, ctx: AppContext) {
         agenda_hour?: number;
       };
       if (reminder_lead !== undefined || agenda_hour !== undefined) {
-        await inTransaction(db, async (trx) => {
+        await teacherWrite(db, t, undefined, async (trx) => {
+          // waiting reminders were made for the old lead time
+          if (reminder_lead !== undefined) await dropTeacherReminders(trx, t);
+          // the teacher row last: a write holds it exclusively only just before its commit
           await trx
             .updateTable('teachers')
             .set({ reminder_lead, agenda_hour })
             .where('id', '=', t)
             .execute();
-          // waiting reminders were made for the old lead time
-          if (reminder_lead !== undefined) await dropTeacherReminders(trx, t);
         });
       }
       await saveSwitches(ctx, teacherOwner(t), TEACHER_KINDS, request.body as never);
