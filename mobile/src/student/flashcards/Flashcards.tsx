@@ -31,9 +31,8 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
 
   // the next card takes the focus from the button that answered the last one
   useEffect(() => {
-    const moving = answered.current && view === 'card';
+    if (answered.current && view === 'card') focusCard(cardRef.current);
     answered.current = false;
-    return moving ? focusCard(cardRef) : undefined;
   }, [cards.cardIndex, view]);
 
   // the same function from card to card, so the buttons are not drawn again with each answer

@@ -3,6 +3,4 @@ import type { CardKeys } from './cardKeysTypes';
 
 export function useCardKeys(_keys: CardKeys): void {}
 
-export function focusCard(_card: { readonly current: unknown }): () => void {
-  return () => undefined;
-}
+export function focusCard(_card: unknown): void {}

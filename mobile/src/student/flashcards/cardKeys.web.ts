@@ -61,26 +61,7 @@ export function useCardKeys(keys: CardKeys): void {
   }, []);
 }
 
-/**
- * After an answer the focus goes to the card, so space and enter turn the next one over. The
- * button that answered lets go at once, so meanwhile those keys reach the handler above instead
- * of pressing it again; the card takes the focus once the next card is painted, since focusing
- * lays the page out first and would hold that paint back. Returns a cancel for the wait.
- */
-export function focusCard(card: { readonly current: unknown }): () => void {
-  const held = document.activeElement;
-  if (held instanceof HTMLElement && held !== document.body) held.blur();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => {
-      const target = card.current;
-      // a key or a tap in between may have put the focus somewhere on purpose
-      const free = document.activeElement === null || document.activeElement === document.body;
-      if (free && target instanceof HTMLElement) target.focus({ preventScroll: true });
-    });
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
+/** After an answer the focus goes to the card, so space and enter turn the next one over. */
+export function focusCard(card: unknown): void {
+  if (card instanceof HTMLElement) card.focus({ preventScroll: true });
 }
