@@ -204,4 +204,19 @@ describe('the week grid of a wide screen', () => {
     // the form's time button beside the grid's hour label
     expect(screen.getAllByText('17:00')).toHaveLength(2);
   });
+
+  it('reaches down to the current minute late in the evening', async () => {
+    const wide = { width: 1440, height: 900, scale: 1, fontScale: 1 };
+    Dimensions.set({ window: wide, screen: wide });
+    await schedule(new Date(2026, 11, 24, 22, 45), {
+      [week('2026-12-21', '2026-12-27')]: { json: [] },
+      'GET /api/students': { json: [] },
+    });
+    const line = screen.getByTestId('now-line');
+    expect(line.props.accessibilityLabel).toBe('Now 22:45');
+    expect(line).toHaveStyle({ top: (14 * 60 + 45) * (56 / 60) });
+    // the usual day ends at 21:00; the hour now runs in is added below it
+    expect(screen.getByText('22:00')).toBeTruthy();
+    expect(screen.queryByText('23:00')).toBeNull();
+  });
 });

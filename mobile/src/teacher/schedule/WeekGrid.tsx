@@ -28,8 +28,11 @@ const minutesOf = (startsAt: string) => {
   return d ? d.getHours() * 60 + d.getMinutes() : null;
 };
 
-/** The hours shown: the usual day, widened to hold every lesson of the week. */
-export function hourSpan(lessons: Lesson[]): [number, number] {
+/**
+ * The hours shown: the usual day, widened to hold every lesson of the week and, in the week of
+ * today, the current minute (`now`), so the line marking it is there late in the evening too.
+ */
+export function hourSpan(lessons: Lesson[], now: string | null = null): [number, number] {
   let first = FIRST_HOUR;
   let last = LAST_HOUR;
   for (const l of lessons) {
@@ -37,6 +40,11 @@ export function hourSpan(lessons: Lesson[]): [number, number] {
     if (start === null) continue;
     first = Math.min(first, Math.floor(start / 60));
     last = Math.max(last, Math.min(24, Math.ceil((start + l.duration) / 60)));
+  }
+  const current = now === null ? null : minutesOf(now);
+  if (current !== null) {
+    first = Math.min(first, Math.floor(current / 60));
+    last = Math.max(last, Math.floor(current / 60) + 1);
   }
   return [first, last];
 }
@@ -64,14 +72,15 @@ export function WeekGrid({
   onPlan: (startsAt: Date) => unknown;
 }) {
   const shown = useMounted();
-  const [fromHour, toHour] = hourSpan(lessons);
-  const hours = Array.from({ length: toHour - fromHour }, (_, i) => fromHour + i);
   const days = Array.from(
     { length: 7 },
     (_, i) => new Date(first.getFullYear(), first.getMonth(), first.getDate() + i),
   );
-  const names = weekdayNames();
   const today = now.slice(0, 10);
+  const todayShown = days.some((d) => isoDate(d) === today);
+  const [fromHour, toHour] = hourSpan(lessons, todayShown ? now : null);
+  const hours = Array.from({ length: toHour - fromHour }, (_, i) => fromHour + i);
+  const names = weekdayNames();
   const top = (minutes: number) => ((minutes - fromHour * 60) * HOUR) / 60;
 
   const edit = (lesson: Lesson) =>
