@@ -13,14 +13,14 @@
  * load, default 5), BENCH_CONNECTIONS (of the Range load, default 10), DATABASE_URL (a
  * PostgreSQL server whose user may create databases: every figure is taken on it as well).
  */
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot } from '../src/settings';
 import { jpegOfSize } from '../test/fixtures/media';
-import { freePort, serviceCommand } from './common';
+import { BenchProcesses, freePort, runLoad, serviceCommand, type LoadResult } from './common';
 import { createDatabase, dropDatabase } from './postgres';
 
 const MB = 1024 * 1024;
@@ -35,15 +35,9 @@ const RANGE_START = Math.floor(SIZE / 2);
 const RANGE = `bytes=${RANGE_START}-${RANGE_START + RANGE_BYTES - 1}`;
 
 const here = join(repoRoot, 'server', 'bench');
-const dir = mkdtempSync(join(tmpdir(), 'nuvra-bench-attachments-'));
-const children: ChildProcess[] = [];
+const children = new BenchProcesses('bench-attachments');
+const dir = children.dir;
 const pgNames: string[] = [];
-let finished = false;
-process.on('exit', () => {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
-});
-process.on('SIGINT', () => process.exit(130));
 
 const loadAtStart = loadavg()[0]!.toFixed(2);
 const photo = jpegOfSize(SIZE);
@@ -52,48 +46,10 @@ writeFileSync(photoFile, photo);
 
 // ---- processes ----
 
-interface Started {
-  url: string;
-  pid: number;
-  stop(): Promise<void>;
-}
-
 /** Spawns a process; resolves once its stdout matches `ready` (group 1 is its address). */
-function startChild(cmd: string[], env: Record<string, string>, ready: RegExp): Promise<Started> {
-  const logFile = join(dir, `${children.length}.log`);
-  const child = spawn(cmd[0]!, cmd.slice(1), {
-    cwd: repoRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', openSync(logFile, 'w')],
-  });
-  children.push(child);
-  let stopping = false;
-  const stop = () =>
-    new Promise<void>((done) => {
-      stopping = true;
-      if (child.exitCode !== null) return done();
-      child.once('exit', () => done());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = ready.exec(out);
-      if (m) resolve({ url: m[1]!, pid: child.pid!, stop });
-    });
-    child.once('exit', (code) => {
-      if (stopping) return;
-      const err = new Error(
-        `${cmd.join(' ')} exited with ${code}:\n${readFileSync(logFile, 'utf8').slice(-4000)}`,
-      );
-      reject(err);
-      if (!finished) {
-        console.error(err.message);
-        process.exit(1);
-      }
-    });
-  });
+async function startChild(cmd: string[], env: Record<string, string>, ready: RegExp) {
+  const s = await children.start(cmd, env, ready);
+  return { url: s.match, pid: s.pid, stop: s.stop };
 }
 
 const command = serviceCommand();
@@ -234,24 +190,12 @@ function rss(pid: number): number {
   return Number(m![1]) * 1024;
 }
 
-interface Load {
-  rps: number;
-  total: number;
-  p50: number;
-  p99: number;
-  errors: number;
-  non2xx: number;
-  codes: Record<string, number>;
-}
+type Load = LoadResult;
 
 /** One autocannon run in a process of its own. */
 function load(url: string): Load {
   const job = { url, connections: CONNECTIONS, duration: SECONDS, headers: { range: RANGE } };
-  const out = execFileSync(process.execPath, [join(here, 'load.mjs'), JSON.stringify(job)], {
-    encoding: 'utf8',
-    maxBuffer: 1 << 20,
-  });
-  return JSON.parse(out) as Load;
+  return runLoad(job);
 }
 
 // ---- the runs ----
@@ -379,7 +323,7 @@ for (const [k, s] of services.entries()) {
   const f = { ...speeds[k + 1]!, range: ranges[k + 1]!, ...(await memory(s.target)) };
   results.push({ name: s.name, f });
 }
-finished = true;
+children.finished = true;
 for (const name of pgNames) await dropDatabase(pgServer!, name);
 
 // ---- the figures ----

@@ -24,18 +24,16 @@
  * the bare server sending those compressed bytes. Last, reads without the reply cache on one
  * process against their query floor (uncached.ts).
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { openDatabase } from '../src/db/connect';
-import { migrateToLatest } from '../src/db/migrations';
 import { wallClock } from '../src/lib/clock';
 import { addDays } from '../src/lib/dates';
 import { repoRoot, workersSetting } from '../src/settings';
-import { freePort, serviceCommand } from './common';
+import { BenchProcesses, freePort, runLoad, serviceCommand, type LoadResult } from './common';
 import { BenchData, type Workspace } from './data';
 import { copyRows, createDatabase, dropDatabase, postgresServer } from './postgres';
 
@@ -49,67 +47,19 @@ const MIXED_TEACHERS = Number(process.env.BENCH_TEACHERS || (quick ? 20 : 200));
 const BIG = quick ? 10_000 : 100_000;
 
 const here = join(repoRoot, 'server', 'bench');
-const dir = mkdtempSync(join(tmpdir(), 'nuvra-bench-'));
-const children: ChildProcess[] = [];
-let finished = false;
+const children = new BenchProcesses('bench');
+const dir = children.dir;
 let stopPostgres = () => {};
-process.on('exit', () => {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
-  stopPostgres();
-  rmSync(dir, { recursive: true, force: true });
-});
-process.on('SIGINT', () => process.exit(130));
+children.atExit(() => stopPostgres());
 
-interface Load {
-  rps: number;
-  total: number;
-  p50: number;
-  p99: number;
-  max: number;
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-  codes: Record<string, number>;
-}
+type Load = LoadResult;
 
 /** One autocannon run in a child process. */
-function load(job: Record<string, unknown>): Load {
-  const out = execFileSync(process.execPath, [join(here, 'load.mjs'), JSON.stringify(job)], {
-    encoding: 'utf8',
-    maxBuffer: 1 << 20,
-  });
-  return JSON.parse(out) as Load;
-}
+const load = (job: Record<string, unknown>) => runLoad(job);
 
 /** Spawns a process and resolves with the first match of `ready` in its stdout. */
-function startChild(cmd: string[], env: Record<string, string>, ready: RegExp): Promise<string> {
-  // the service's logs go to a file, as they would in production, and are shown on failure
-  const logFile = join(dir, `${children.length}.log`);
-  const child = spawn(cmd[0]!, cmd.slice(1), {
-    cwd: repoRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', openSync(logFile, 'w')],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = ready.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    child.once('exit', (code) => {
-      const log = readFileSync(logFile, 'utf8').slice(-4000);
-      const err = new Error(`${cmd.join(' ')} exited with ${code}:\n${log}`);
-      reject(err);
-      // after it was ready: a crash under load ends the run with what it said
-      if (!finished) {
-        console.error(err.message);
-        process.exit(1);
-      }
-    });
-  });
-}
+const startChild = async (cmd: string[], env: Record<string, string>, ready: RegExp) =>
+  (await children.start(cmd, env, ready)).match;
 
 // ---- data ----
 
@@ -119,10 +69,7 @@ const week = { from: monday, to: addDays(monday, 6) };
 
 async function newDatabase(name: string) {
   const file = join(dir, `${name}.db`);
-  const db = openDatabase(file);
-  await migrateToLatest(db as never);
-  await db.destroy();
-  return { file, data: new BenchData(file) };
+  return { file, data: await BenchData.create(file) };
 }
 
 /** The growth teacher's shape: 50 students, 20 weekly lessons and 4 payments each (1,000 lessons). */
@@ -135,10 +82,7 @@ function smallTeacher(data: BenchData) {
 
 const seedStart = Date.now();
 const hot = await newDatabase('hot');
-// the issue's workspace: 200 students, 5,000 lessons (15 weeks back, 10 ahead), 1,000 payments
-const main = hot.data.teacher(200);
-hot.data.lessons(main, 25, 9 * 7, today);
-hot.data.payments(main, 5, (i) => (i % 10 === 0 ? 2 : 4), today);
+const main = hot.data.bigWorkspace(today);
 const teachers = Array.from({ length: MIXED_TEACHERS }, () => {
   const w = hot.data.teacher(10);
   hot.data.lessons(w, 20, 9 * 7, today);
@@ -731,8 +675,8 @@ console.log('');
 console.log(`load average after: ${loadavg()[0]!.toFixed(1)}`);
 if (!pgNames.length) console.log(`\n${pgNote}`);
 
-finished = true;
-for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+children.finished = true;
+children.terminate('SIGKILL');
 for (const d of [hot, grown, lone]) d.data.close();
 if ('url' in pgServer) for (const name of pgNames) await dropDatabase(pgServer.url, name);
 stopPostgres();

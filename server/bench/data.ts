@@ -3,6 +3,8 @@
  * per table (hundreds of thousands of rows in seconds; the service's own writes are far slower).
  */
 import SQLite from 'better-sqlite3';
+import { openDatabase } from '../src/db/connect';
+import { migrateToLatest } from '../src/db/migrations';
 import { addDays } from '../src/lib/dates';
 import { newPortalToken, newSessionToken, sha256 } from '../src/lib/tokens';
 
@@ -21,6 +23,14 @@ export class BenchData {
   readonly sqlite: SQLite.Database;
   private seq = 0;
 
+  /** A new database at `file`, migrated as the service would, with rows written on it. */
+  static async create(file: string): Promise<BenchData> {
+    const db = openDatabase(file);
+    await migrateToLatest(db as never);
+    await db.destroy();
+    return new BenchData(file);
+  }
+
   constructor(file: string) {
     this.sqlite = new SQLite(file);
     this.sqlite.pragma('journal_mode = WAL');
@@ -30,6 +40,14 @@ export class BenchData {
 
   close() {
     this.sqlite.close();
+  }
+
+  /** The workspace the benches share: 200 students, 5,000 lessons (15 weeks back, 10 ahead), 1,000 payments. */
+  bigWorkspace(today: string): Workspace {
+    const w = this.teacher(200);
+    this.lessons(w, 25, 9 * 7, today);
+    this.payments(w, 5, (i) => (i % 10 === 0 ? 2 : 4), today);
+    return w;
   }
 
   count(table: string, where = ''): number {

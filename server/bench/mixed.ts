@@ -21,7 +21,7 @@
  * --bare adds a bare node:http server answering the same round with the service's very bytes,
  * the floor for the mix on this machine.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
@@ -32,16 +32,14 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { loadavg, tmpdir } from 'node:os';
+import { loadavg } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
-import { openDatabase } from '../src/db/connect';
-import { migrateToLatest } from '../src/db/migrations';
 import { wallClock } from '../src/lib/clock';
 import { addDays } from '../src/lib/dates';
 import { repoRoot } from '../src/settings';
-import { freePort } from './common';
+import { BenchProcesses, cpuMs, freePort, runLoad, type LoadResult } from './common';
 import { BenchData } from './data';
 import { copyRows, createDatabase, dropDatabase, postgresServer } from './postgres';
 
@@ -70,37 +68,12 @@ const BASELINE = process.env.BENCH_BASELINE;
 if (BASELINE) VARIANTS.unshift({ label: `before: ${BASELINE}`, env: {} });
 
 const here = join(repoRoot, 'server', 'bench');
-const dir = mkdtempSync(join(tmpdir(), 'nuvra-mixed-'));
-const children: ChildProcess[] = [];
+const children = new BenchProcesses('mixed');
+const dir = children.dir;
 let stopPostgres = () => {};
-process.on('exit', () => {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
-  stopPostgres();
-  rmSync(dir, { recursive: true, force: true });
-});
-process.on('SIGINT', () => process.exit(130));
+children.atExit(() => stopPostgres());
 
-interface Step {
-  name: string;
-  count: number;
-  p50: number;
-  p99: number;
-  max: number;
-}
-interface Load {
-  rps: number;
-  p50: number;
-  p90: number;
-  p99: number;
-  p999: number;
-  max: number;
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-  codes: Record<string, number>;
-  cpu: number;
-  steps: Step[];
-}
+type Step = LoadResult['steps'][number];
 interface Summary {
   count: number;
   mean: number;
@@ -122,23 +95,8 @@ interface ProcessReport {
   batch: Summary;
 }
 
-function start(cmd: string[], env: Record<string, string>, ready: RegExp) {
-  const child = spawn(cmd[0]!, cmd.slice(1), {
-    cwd: repoRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise<{ child: ChildProcess; match: string }>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = ready.exec(out);
-      if (m) resolve({ child, match: m[1]! });
-    });
-    child.once('exit', (code) => reject(new Error(`${cmd.join(' ')} exited with ${code}`)));
-  });
-}
+const start = (cmd: string[], env: Record<string, string>, ready: RegExp) =>
+  children.start(cmd, env, ready);
 
 /** The processes serving: the workers of a cluster, or the one process itself. */
 function servingPids(pid: number): number[] {
@@ -147,13 +105,6 @@ function servingPids(pid: number): number[] {
     ? readFileSync(file, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number)
     : [];
   return kids.length ? kids : [pid];
-}
-
-/** CPU time of a process in ms (user + system), from /proc. */
-function cpuMs(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
 }
 
 /** Asks every serving process for its figures since the last ask, and waits for them. */
@@ -180,13 +131,7 @@ async function reports(pids: number[], statsDir: string): Promise<ProcessReport[
   return pids.map((p) => JSON.parse(readFileSync(join(statsDir, `${p}.json`), 'utf8')));
 }
 
-function load(job: Record<string, unknown>): Load {
-  const out = execFileSync(process.execPath, [join(here, 'load.mjs'), JSON.stringify(job)], {
-    encoding: 'utf8',
-    maxBuffer: 1 << 24,
-  });
-  return JSON.parse(out) as Load;
-}
+const load = (job: Record<string, unknown>) => runLoad(job, 1 << 24);
 
 // ---- data: the same shape as the benchmark's mixed run ----
 
@@ -195,15 +140,9 @@ const monday = addDays(today, -((new Date(`${today}T12:00:00Z`).getUTCDay() + 6)
 const week = { from: monday, to: addDays(monday, 6) };
 
 const file = join(dir, 'mixed.db');
-{
-  const db = openDatabase(file);
-  await migrateToLatest(db as never);
-  await db.destroy();
-}
-const data = new BenchData(file);
-const main = data.teacher(200);
-data.lessons(main, 25, 9 * 7, today);
-data.payments(main, 5, (i) => (i % 10 === 0 ? 2 : 4), today);
+const data = await BenchData.create(file);
+// the rows of the big workspace, which the round's teachers share the database with
+data.bigWorkspace(today);
 const teachers = Array.from({ length: TEACHERS }, () => {
   const w = data.teacher(10);
   data.lessons(w, 20, 9 * 7, today);
@@ -435,14 +374,13 @@ for (let round = 1; round <= ROUNDS; round++) {
       const cmd = before
         ? [process.execPath, ...nodeArgs, baselineBundle]
         : [process.execPath, ...nodeArgs, '--import', statsHook, bundle];
-      const { child, match } = await start(cmd, env, /listening on (http:\/\/\S+)/);
+      const { child, match, stop } = await start(cmd, env, /listening on (http:\/\/\S+)/);
       const name = `${t.name}${VARIANTS.length > 1 ? ` [${v.label}]` : ''}`;
       await measure(name, match, servingPids(child.pid!), before ? null : statsDir, env.NUVRA_DB);
       if (withBare && t.name === 'SQLite' && round === 1 && v === VARIANTS[0]) {
         await bareFloor(match);
       }
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
+      await stop();
     }
   }
 }
@@ -527,11 +465,11 @@ async function bareFloor(url: string) {
   }
   const repliesFile = join(dir, 'bare-mix.json');
   writeFileSync(repliesFile, JSON.stringify(replies));
-  const { child, match } = await start(
+  const { child, match, stop } = await start(
     [process.execPath, join(here, 'bareMix.mjs'), repliesFile],
     {},
     /listening (\d+)/,
   );
   await measure('bare node:http, same bytes', `http://127.0.0.1:${match}`, [child.pid!], null);
-  child.kill('SIGTERM');
+  await stop();
 }

@@ -13,21 +13,19 @@
  * BENCH_BEFORE: another compiled service (a server.mjs built from an earlier commit, kept where
  * it finds node_modules, e.g. server/dist/before/) measured in the same turns, as "before".
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
-import { loadavg, tmpdir } from 'node:os';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { buildApp } from '../src/app';
-import { openDatabase, type Db } from '../src/db/connect';
-import { migrateToLatest } from '../src/db/migrations';
+import type { Db } from '../src/db/connect';
 import type { Database } from '../src/db/schema';
 import { cachingStatements } from '../src/db/sqlite';
 import { wallClock } from '../src/lib/clock';
 import { repoRoot } from '../src/settings';
-import { freePort, serviceCommand } from './common';
+import { BenchProcesses, freePort, runLoad, serviceCommand, type LoadResult } from './common';
 import { BenchData, type Workspace } from './data';
 
 const quick = process.argv.includes('--quick');
@@ -39,30 +37,14 @@ const beforeBundle = process.env.BENCH_BEFORE;
 const loadBefore = loadavg()[0]!;
 
 const here = join(repoRoot, 'server', 'bench');
-const dir = mkdtempSync(join(tmpdir(), 'nuvra-uncached-'));
-const children: ChildProcess[] = [];
-let finished = false;
-process.on('exit', () => {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
-});
-process.on('SIGINT', () => process.exit(130));
+const processes = new BenchProcesses('uncached');
+const dir = processes.dir;
 
-interface Load {
-  rps: number;
-  p99: number;
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
+type Load = LoadResult;
 
 function load(url: string, headers: Record<string, string>, duration = SECONDS): Load {
   const job = { url, connections: CONNECTIONS, duration, headers };
-  const out = execFileSync(process.execPath, [join(here, 'load.mjs'), JSON.stringify(job)], {
-    encoding: 'utf8',
-    maxBuffer: 1 << 20,
-  });
-  const r = JSON.parse(out) as Load;
+  const r = runLoad(job);
   if (r.errors || r.timeouts || r.non2xx) {
     throw new Error(`${url}: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx`);
   }
@@ -70,33 +52,8 @@ function load(url: string, headers: Record<string, string>, duration = SECONDS):
 }
 
 /** Spawns a process and resolves with the first match of `ready` in its stdout. */
-function startChild(cmd: string[], env: Record<string, string>, ready: RegExp): Promise<string> {
-  const logFile = join(dir, `${children.length}.log`);
-  const child = spawn(cmd[0]!, cmd.slice(1), {
-    cwd: repoRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', openSync(logFile, 'w')],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = ready.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    child.once('exit', (code) => {
-      const err = new Error(
-        `${cmd.join(' ')} exited with ${code}:\n${readFileSync(logFile, 'utf8')}`,
-      );
-      reject(err);
-      if (!finished) {
-        console.error(err.message);
-        process.exit(1);
-      }
-    });
-  });
-}
+const startChild = async (cmd: string[], env: Record<string, string>, ready: RegExp) =>
+  (await processes.start(cmd, env, ready)).match;
 
 function fetchBody(url: string, cookie: string) {
   return new Promise<Buffer>((resolve, reject) => {
@@ -116,15 +73,8 @@ function fetchBody(url: string, cookie: string) {
 
 const { today } = wallClock(undefined);
 const file = join(dir, 'reads.db');
-{
-  const db = openDatabase(file);
-  await migrateToLatest(db as never);
-  await db.destroy();
-}
-const data = new BenchData(file);
-const main = data.teacher(200);
-data.lessons(main, 25, 9 * 7, today);
-data.payments(main, 5, (i) => (i % 10 === 0 ? 2 : 4), today);
+const data = await BenchData.create(file);
+const main = data.bigWorkspace(today);
 const records = data.teacher(2);
 /** One student of a workspace, as its own workspace, to give it a history of its own length. */
 const only = (w: Workspace, i: number): Workspace => ({
@@ -287,7 +237,7 @@ console.log(
 
 if (sameBytes.length) console.log(`\nAgainst the earlier build: ${sameBytes.join('; ')}.`);
 
-finished = true;
-for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+processes.finished = true;
+processes.terminate();
 await new Promise((r) => setTimeout(r, 500));
 process.exit(0);

@@ -18,16 +18,20 @@
  * BENCH_SERVICE (a compiled service to run instead of this tree's, e.g. an earlier commit's build
  * under server/dist/, to measure before and after in turns).
  */
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { copyFileSync, readFileSync, readdirSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../src/db/connect';
-import { migrateToLatest } from '../src/db/migrations';
 import { wallClock } from '../src/lib/clock';
 import { addDays } from '../src/lib/dates';
 import { repoRoot } from '../src/settings';
-import { freePort, serviceCommand } from './common';
+import {
+  BenchProcesses,
+  cpuMs,
+  freePort,
+  runLoad,
+  serviceCommand,
+  type LoadResult,
+} from './common';
 import { BenchData } from './data';
 import { copyRows, createDatabase, dropDatabase, postgresServer } from './postgres';
 
@@ -37,82 +41,28 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
 const STUDENTS = 50;
 
 const here = join(repoRoot, 'server', 'bench');
-const dir = mkdtempSync(join(tmpdir(), 'nuvra-writes-'));
-const children: ChildProcess[] = [];
-let stopPostgres = () => {};
-process.on('exit', () => {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
-  stopPostgres();
-  rmSync(dir, { recursive: true, force: true });
-});
-process.on('SIGINT', () => process.exit(130));
+const processes = new BenchProcesses('writes');
+const dir = processes.dir;
 
-interface Load {
-  rps: number;
-  total: number;
-  p50: number;
-  p99: number;
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-  codes: Record<string, number>;
-  cpu: number;
+type Load = LoadResult;
+
+const load = (job: Record<string, unknown>) => runLoad(job);
+
+// the service prints its address, the bare server its port
+const READY = /listening (?:on )?(http:\/\/\S+|\d+)/;
+
+async function startChild(cmd: string[], env: Record<string, string>) {
+  const s = await processes.start(cmd, env, READY);
+  return { ...s, base: /^\d+$/.test(s.match) ? `http://127.0.0.1:${s.match}` : s.match };
 }
-
-function load(job: Record<string, unknown>): Load {
-  const out = execFileSync(process.execPath, [join(here, 'load.mjs'), JSON.stringify(job)], {
-    encoding: 'utf8',
-    maxBuffer: 1 << 20,
-  });
-  return JSON.parse(out) as Load;
-}
-
-interface Child {
-  base: string;
-  pid: number;
-}
-
-function startChild(cmd: string[], env: Record<string, string>): Promise<Child> {
-  const logFile = join(dir, `${children.length}.log`);
-  const child = spawn(cmd[0]!, cmd.slice(1), {
-    cwd: repoRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', openSync(logFile, 'w')],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out) ?? /listening (\d+)/.exec(out);
-      if (m) {
-        const base = m[1]!.startsWith('http') ? m[1]! : `http://127.0.0.1:${m[1]}`;
-        resolve({ base, pid: child.pid! });
-      }
-    });
-    child.once('exit', (code) => {
-      reject(new Error(`${cmd.join(' ')} exited with ${code}:\n${readFileSync(logFile, 'utf8')}`));
-    });
-  });
-}
-
-function stop(c: Child) {
-  const child = children.find((x) => x.pid === c.pid)!;
-  child.removeAllListeners('exit');
-  child.kill('SIGTERM');
-  return new Promise((r) => child.once('exit', r));
-}
-
-const TICK_MS = 1000 / Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim());
+type Child = Awaited<ReturnType<typeof startChild>>;
+const stop = (c: Child) => c.stop();
 
 /** CPU time (user + system, ms) of a process and every process under it, from /proc. */
 function treeCpuMs(pid: number): number {
   let ms = 0;
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    // utime and stime: fields 14 and 15 of stat, 12 and 13 after the name
-    ms += (Number(fields[11]) + Number(fields[12])) * TICK_MS;
+    ms += cpuMs(pid);
     for (const task of readdirSync(`/proc/${pid}/task`)) {
       const kids = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
       for (const kid of kids ? kids.split(' ') : []) ms += treeCpuMs(Number(kid));
@@ -127,12 +77,7 @@ function treeCpuMs(pid: number): number {
 
 const { today } = wallClock(undefined);
 const file = join(dir, 'writes.db');
-{
-  const db = openDatabase(file);
-  await migrateToLatest(db as never);
-  await db.destroy();
-}
-const data = new BenchData(file);
+const data = await BenchData.create(file);
 const w = data.teacher(STUDENTS);
 data.lessons(w, 20, 9 * 7, today);
 data.payments(w, 3, () => 8, today);
@@ -196,9 +141,9 @@ function measure(label: string, server: Child, clients: unknown[][]) {
   checkClean(`warm-up ${label}`, load({ ...job, duration: 1 }));
   const cpuBefore = treeCpuMs(server.pid);
   const r = load({ ...job, duration: SECONDS });
-  const cpuMs = treeCpuMs(server.pid) - cpuBefore;
+  const spent = treeCpuMs(server.pid) - cpuBefore;
   checkClean(label, r);
-  return { ...r, cpuPerWrite: r.total ? cpuMs / r.total : 0 };
+  return { ...r, cpuPerWrite: r.total ? spent / r.total : 0 };
 }
 
 const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
@@ -258,7 +203,7 @@ let pgUrl: string | null = null;
 let pgNote = '';
 const pgName = `nuvra_writes_${process.pid}`;
 if ('url' in pgServer) {
-  stopPostgres = () => pgServer.stop();
+  processes.atExit(() => pgServer.stop());
   try {
     pgUrl = await createDatabase(pgServer.url, pgName);
     await copyRows(fresh('pg-source'), pgUrl);
@@ -300,6 +245,6 @@ if (rates.length === 2) console.log(`\nPostgreSQL / SQLite: ${(rates[1]! / rates
 if (pgNote) console.log(`\n${pgNote}`);
 console.log(`\nload average after: ${loadavg()[0]!.toFixed(1)}`);
 
-for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+processes.finished = true;
 if ('url' in pgServer && pgUrl) await dropDatabase(pgServer.url, pgName).catch(() => {});
 process.exit(0);
