@@ -6,8 +6,8 @@
  * once (each connection a student of that teacher, going round the three writes) on SQLite and
  * on PostgreSQL. The load generator runs in a process of its own (load.mjs).
  *
- *   npm run bench:writes            (also the last part of `npm run bench`)
- *   npm run bench:writes -- --quick a smoke run
+ *   npm run bench:writes -w server            (also the last part of `npm run bench`)
+ *   npm run bench:writes -w server -- --quick a smoke run
  *
  * Settings: BENCH_SECONDS (3 a case), BENCH_CONNECTIONS (50), NUVRA_WORKERS (of the one-teacher
  * run; one process per core up to 8 by default, as the service), DATABASE_URL (the PostgreSQL
