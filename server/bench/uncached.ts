@@ -24,6 +24,7 @@ import type { Db } from '../src/db/connect';
 import type { Database } from '../src/db/schema';
 import { cachingStatements } from '../src/db/sqlite';
 import { wallClock } from '../src/lib/clock';
+import { addDays } from '../src/lib/dates';
 import { repoRoot } from '../src/settings';
 import { BenchProcesses, freePort, runLoad, serviceCommand, type LoadResult } from './common';
 import { BenchData, type Workspace } from './data';
@@ -90,9 +91,18 @@ data.payments(records, 3, () => 200, today);
 data.recount();
 data.close();
 
+const monday = addDays(today, -((new Date(`${today}T12:00:00Z`).getUTCDay() + 6) % 7));
 const reads = [
   { label: 'GET /api/payments', path: '/api/payments', w: main },
   { label: 'GET /api/dashboard', path: '/api/dashboard', w: main },
+  // the other reads of the mixed round: every one of them follows a write there
+  { label: 'GET /api/students', path: '/api/students', w: main },
+  {
+    label: 'GET a week of lessons',
+    path: `/api/lessons?from=${monday}&to=${addDays(monday, 6)}`,
+    w: main,
+  },
+  { label: 'GET /api/me', path: '/api/me', w: main },
   {
     label: 'student record, 10 lessons',
     path: `/api/students/${records.studentIds[0]}`,
@@ -227,7 +237,12 @@ for (const [i, r] of reads.entries()) {
       `${floor!.p99} ms |${before ? ` ${cells(before)}` : beforeBase ? ' — | — | — |' : ''} ${cells(service!)}`,
   );
 }
-const growth = (key: 'service' | 'before') => (best[2]![key]!.rps / best[3]![key]!.rps).toFixed(2);
+const at = (label: string) => reads.findIndex((r) => r.label === label);
+const growth = (key: 'service' | 'before') =>
+  (
+    best[at('student record, 10 lessons')]![key]!.rps /
+    best[at('student record, 500 lessons')]![key]!.rps
+  ).toFixed(2);
 console.log('');
 console.log(
   `floor: node:http with better-sqlite3 running the same SQL (the session check included) and ` +

@@ -38,14 +38,17 @@ function withStudent(db: Conn) {
 }
 
 /** Lessons starting at or after `from` and before `until` (wall-clock texts), by start. */
-export async function lessonsBetween(db: Conn, teacherId: number, from: string, until: string) {
-  return withStudent(db)
+const lessonsInRange = compiledOnce((db: Conn, teacherId: number, from: string, until: string) =>
+  withStudent(db)
     .where('lessons.teacher_id', '=', teacherId)
     .where('lessons.starts_at', '>=', from)
     .where('lessons.starts_at', '<', until)
     .orderBy('lessons.starts_at')
-    .orderBy('lessons.id')
-    .execute();
+    .orderBy('lessons.id'),
+);
+
+export async function lessonsBetween(db: Conn, teacherId: number, from: string, until: string) {
+  return (await lessonsInRange(db, teacherId, from, until)).rows;
 }
 
 /**
@@ -139,34 +142,38 @@ export async function studentLessonsPage(
   return (await lessonsEarlier(db, studentId, place.starts_at, place.id, limit)).rows.reverse();
 }
 
+const plannedOf = (db: Conn, studentId: number) =>
+  db
+    .selectFrom('lessons')
+    .select(['id', 'starts_at', 'duration', 'topic', 'link', 'status'])
+    .where('student_id', '=', studentId)
+    .where('status', '=', 'planned')
+    .orderBy('starts_at')
+    .orderBy('id');
+const plannedStarted = compiledOnce((db: Conn, studentId: number, from: string, now: string) =>
+  plannedOf(db, studentId).where('starts_at', '>=', from).where('starts_at', '<', now),
+);
+const plannedAhead = compiledOnce((db: Conn, studentId: number, now: string, limit: number) =>
+  plannedOf(db, studentId).where('starts_at', '>=', now).limit(limit),
+);
+
 /** The student's planned lessons still under way at `now` or starting later, soonest first. */
 export async function studentUpcoming(db: Conn, studentId: number, now: string, limit: number) {
-  const planned = () =>
-    db
-      .selectFrom('lessons')
-      .select(['id', 'starts_at', 'duration', 'topic', 'link', 'status'])
-      .where('student_id', '=', studentId)
-      .where('status', '=', 'planned')
-      .orderBy('starts_at')
-      .orderBy('id');
   // a lesson lasts at most LIMITS.duration.max minutes, so one under way started within that
   const [started, ahead] = await Promise.all([
-    planned()
-      .where('starts_at', '>=', addMinutes(now, -LIMITS.duration.max))
-      .where('starts_at', '<', now)
-      .execute(),
-    planned().where('starts_at', '>=', now).limit(limit).execute(),
+    plannedStarted(db, studentId, addMinutes(now, -LIMITS.duration.max), now),
+    plannedAhead(db, studentId, now, limit),
   ]);
-  return [...started.filter((l) => stillOn(l, now)), ...ahead].slice(0, limit);
+  return [...started.rows.filter((l) => stillOn(l, now)), ...ahead.rows].slice(0, limit);
 }
+
+const doneCounter = compiledOnce((db: Conn, studentId: number) =>
+  db.selectFrom('students').select('done_lessons').where('id', '=', studentId),
+);
 
 /** Lessons taught, from the student's counter. */
 export async function countDone(db: Conn, studentId: number) {
-  const row = await db
-    .selectFrom('students')
-    .select('done_lessons')
-    .where('id', '=', studentId)
-    .executeTakeFirst();
+  const [row] = (await doneCounter(db, studentId)).rows;
   return Number(row?.done_lessons ?? 0);
 }
 

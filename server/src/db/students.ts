@@ -53,17 +53,29 @@ const summary = (r: StudentSummary): StudentSummary => ({
   price: r.price === null ? null : Number(r.price),
 });
 
-/** Active or archived students of a teacher, by name regardless of case. */
-export async function listStudents(db: Conn, teacherId: number, archived: boolean) {
-  const rows = await db
+/** The same conversion on the driver's own fresh rows: a copy of each costs more than it. */
+function toSummaries(rows: StudentSummary[]): StudentSummary[] {
+  for (const r of rows) {
+    r.archived = Number(r.archived);
+    r.balance = Number(r.balance);
+    if (r.price !== null) r.price = Number(r.price);
+  }
+  return rows;
+}
+
+const studentsOf = compiledOnce((db: Conn, teacherId: number, archived: number) =>
+  db
     .selectFrom('students')
     .select(['id', 'name', 'level', 'contact', 'archived', 'price', balance.as('balance')])
     .where('teacher_id', '=', teacherId)
-    .where('archived', '=', archived ? 1 : 0)
+    .where('archived', '=', archived)
     .orderBy(sql`lower(name)`)
-    .orderBy('id')
-    .execute();
-  return rows.map(summary);
+    .orderBy('id'),
+);
+
+/** Active or archived students of a teacher, by name regardless of case. */
+export async function listStudents(db: Conn, teacherId: number, archived: boolean) {
+  return toSummaries((await studentsOf(db, teacherId, archived ? 1 : 0)).rows);
 }
 
 const lowBalance = compiledOnce((db: Conn, teacherId: number, max: number) =>

@@ -46,13 +46,16 @@ export async function studentWords(db: Conn, studentId: number): Promise<WordRow
 }
 
 /** The answered words of all of a teacher's students, for the figures of the students list. */
-export async function teacherSchedules(db: Conn, teacherId: number) {
-  return db
+const schedulesOf = compiledOnce((db: Conn, teacherId: number) =>
+  db
     .selectFrom('words')
     .select(['student_id', ...SCHEDULE])
     .where('teacher_id', '=', teacherId)
-    .where('reps', '>', 0)
-    .execute();
+    .where('reps', '>', 0),
+);
+
+export async function teacherSchedules(db: Conn, teacherId: number) {
+  return (await schedulesOf(db, teacherId)).rows;
 }
 
 /** The compared form of a word: harakat and tatweel do not make two words different. */

@@ -51,9 +51,15 @@ export function dueToday(
   return dueRound(words, at, endOfWallDay(timeZone, at), Math.max(0, newPerDay - started));
 }
 
-/** "due: N, recall 86%" of a student: answered words due by the end of today and the mean recall. */
-export function recallFigures(words: WordSchedule[], timeZone: string | undefined, at: Date) {
-  const dayEnd = endOfWallDay(timeZone, at).toISOString();
+/** The instant, as stored, by which a word is due today: `recallFigures`'s `dayEnd`. */
+export const dueBy = (timeZone: string | undefined, at: Date) =>
+  endOfWallDay(timeZone, at).toISOString();
+
+/**
+ * "due: N, recall 86%" of a student: answered words due by `dayEnd` (`dueBy`, the end of today,
+ * worked out once for a whole list of students) and the mean recall.
+ */
+export function recallFigures(words: WordSchedule[], dayEnd: string, at: Date) {
   const answered = words.filter((w) => Number(w.reps) > 0);
   return {
     due_count: answered.filter((w) => w.due <= dayEnd).length,

@@ -29,7 +29,7 @@ import {
 import { matchesQuery } from '../../lib/search';
 import { LIMITS } from '../../lib/limits';
 import { newFeedToken, newPortalToken } from '../../lib/tokens';
-import { recallFigures, wallTimes, wordRecord } from '../../lib/wordRecords';
+import { dueBy, recallFigures, wallTimes, wordRecord } from '../../lib/wordRecords';
 import type { ContractTypeProvider } from '../../plugins/contract';
 import { cacheTeacherReads, replyTime } from '../../plugins/replyCache';
 import { requireSession } from '../../plugins/session';
@@ -80,7 +80,11 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
       }
       // a teacher's students are few: filtered here, where Arabic marks are easy to leave out
       const students = q ? all.filter((s) => matchesQuery(q, [s.name, s.contact])) : all;
-      return students.map((s) => ({ ...s, ...recallFigures(byStudent.get(s.id) ?? [], zone, at) }));
+      const dayEnd = dueBy(zone, at);
+      // the rows are this read's own: the figures go onto them rather than onto copies
+      return students.map((s) =>
+        Object.assign(s, recallFigures(byStudent.get(s.id) ?? [], dayEnd, at)),
+      );
     },
   );
 
@@ -150,7 +154,7 @@ export default async function studentRoutes(fastify: FastifyInstance, ctx: AppCo
         payments: named(payments, student.name),
         homework,
         words: words.map((w) => wordRecord(w, at, wall)),
-        ...recallFigures(words, zone, at),
+        ...recallFigures(words, dueBy(zone, at), at),
       };
     },
   );
