@@ -25,7 +25,7 @@ import type { Database } from '../src/db/schema';
 import { cachingStatements } from '../src/db/sqlite';
 import { wallClock } from '../src/lib/clock';
 import { addDays } from '../src/lib/dates';
-import { repoRoot } from '../src/settings';
+import { repoRoot, workersSetting } from '../src/settings';
 import { BenchProcesses, freePort, runLoad, serviceCommand, type LoadResult } from './common';
 import { BenchData, type Workspace } from './data';
 
@@ -152,13 +152,13 @@ const floorBase = `http://127.0.0.1:${await startChild(
   /listening (\d+)/,
 )}`;
 const [node, bundle] = serviceCommand();
-const startService = async (code: string) =>
+const startService = async (code: string, workers = '1') =>
   startChild(
     [node!, ...nodeArgs, code],
     {
       NUVRA_DB: file,
       DATABASE_URL: '',
-      NUVRA_WORKERS: '1',
+      NUVRA_WORKERS: workers,
       NUVRA_REPLY_CACHE_MB: '0',
       HOST: '127.0.0.1',
       PORT: String(await freePort()),
@@ -251,6 +251,28 @@ console.log(
 );
 
 if (sameBytes.length) console.log(`\nAgainst the earlier build: ${sameBytes.join('; ')}.`);
+
+// ---- the same reads on every process, as the service runs: the tail a teacher meets ----
+
+const workers = String(workersSetting());
+const allBase = await startService(bundle!, workers);
+const everyProcess = reads.filter((r) => !('paged' in r));
+for (const r of everyProcess) load(allBase + r.path, { cookie: r.w.cookie }, 1);
+console.log('');
+console.log(
+  `## The same reads without the reply cache on every process (NUVRA_WORKERS=${workers}), ` +
+    `${CONNECTIONS} connections, best of ${ROUNDS}`,
+);
+console.log('');
+console.log('| read | req/s | p50 | p99 |');
+console.log('|---|---|---|---|');
+for (const r of everyProcess) {
+  let top: Load | null = null;
+  for (let round = 0; round < ROUNDS; round++) {
+    top = better(top, load(allBase + r.path, { cookie: r.w.cookie }));
+  }
+  console.log(`| ${r.label} | ${top!.rps.toFixed(0)} | ${top!.p50} ms | ${top!.p99} ms |`);
+}
 
 processes.finished = true;
 processes.terminate();
