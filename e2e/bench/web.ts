@@ -1,7 +1,8 @@
 /**
  * Figures of the web build as a phone sees it: the JavaScript and fonts each first page loads, the
- * welcome screen's time to visible at 4× CPU throttling (also over fast 3G), and the teacher home's
- * cold start for the demo teacher and for a teacher with 200 students. Medians of BENCH_RUNS runs,
+ * welcome screen's time to visible at 4× CPU throttling (also over fast 3G) and to live (drawn by
+ * the app's code, which answers taps), and the teacher home's cold start for the demo teacher and
+ * for a teacher with 200 students. Medians of BENCH_RUNS runs,
  * each in a fresh browser context (empty cache), against the real service serving NUVRA_WEB_DIR.
  *
  * Beside them, the floor: a hello page (react-dom drawing one line of text, bundled by esbuild,
@@ -71,8 +72,9 @@ function exportedFonts(dir: string): { count: number; bytes: number } {
 }
 
 /**
- * Opens `url` in a fresh context and resolves once `text` is in the page, timed from the start of
- * navigation to the next animation frame after it appeared (checked every 20 ms); with no text, once the network is idle.
+ * Opens `url` in a fresh context and resolves once `text` is in the page (in the element `within`
+ * names, when given), timed from the start of navigation to the next animation frame after it
+ * appeared (checked every 20 ms); with no text, once the network is idle.
  */
 async function timeLoad(
   browser: Browser,
@@ -82,17 +84,19 @@ async function timeLoad(
     cpu = 1,
     network,
     prepare,
+    within,
   }: {
     cpu?: number;
     network?: typeof FAST_3G;
     prepare?: (context: BrowserContext) => Promise<void>;
+    within?: string;
   } = {},
 ): Promise<Load> {
   const context = await phoneContext(browser);
   try {
     await prepare?.(context);
     if (text !== null) {
-      await markWhenShown(context, text);
+      await markWhenShown(context, text, within);
     }
     const page: Page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -234,6 +238,14 @@ async function main() {
         runs: RUNS,
         againstHello: true,
         load: (url) => timeLoad(browser, url, WELCOME_TEXT, { cpu: 4 }),
+      },
+      {
+        // the app's own welcome, drawn by its code into #root and so able to act: the page's
+        // welcome drawn ahead (outside #root) is visible sooner but answers no tap itself
+        label: 'welcome live, 4× CPU',
+        runs: RUNS,
+        againstHello: true,
+        load: (url) => timeLoad(browser, url, WELCOME_TEXT, { cpu: 4, within: '#root' }),
       },
       {
         label: 'welcome, 4× CPU + fast 3G',

@@ -14,21 +14,23 @@ const app = new AppState({
   deviceLanguage: () => '',
 });
 
-// a browser measures no insets for the app: its viewport does not cover the notch
-const noInsets = {
-  frame: { x: 0, y: 0, width: 0, height: 0 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function PrerenderedWelcome() {
   return (
-    <AppFrame initialMetrics={noInsets}>
+    <AppFrame>
       <BareWelcome app={app} onOpen={() => undefined} />
     </AppFrame>
   );
 }
 
 AppRegistry.registerComponent('welcome', () => PrerenderedWelcome);
+
+// react-native-web's server rendering, which React Native's own types do not name
+const webRegistry = AppRegistry as typeof AppRegistry & {
+  getApplication(
+    appKey: string,
+    params: object,
+  ): { element: ReactElement; getStyleElement(): ReactElement };
+};
 
 type Render = (element: ReactElement) => string;
 
@@ -44,9 +46,9 @@ export function prerenderWelcome(langs: readonly Lang[], render: Render, renderS
     const pages = new Map<Lang, string>();
     for (const lang of langs) {
       setLang(lang);
-      pages.set(lang, render(AppRegistry.getApplication('welcome', {}).element));
+      pages.set(lang, render(webRegistry.getApplication('welcome', {}).element));
     }
-    const style = renderStatic(AppRegistry.getApplication('welcome', {}).getStyleElement());
+    const style = renderStatic(webRegistry.getApplication('welcome', {}).getStyleElement());
     return { pages: Object.fromEntries(pages), style, fonts: getServerResources() };
   });
 }
