@@ -140,7 +140,8 @@ export async function prerenderWelcome(dist, fontHref) {
     // over #root, laid out as it is: the app's spinner is under it until its welcome is drawn
     `<style>#${OVERLAY_ID}{position:fixed;inset:0;display:flex;z-index:1}</style>`,
     style,
-    ...fonts,
+    // its @font-face; the font's preload link the build writes already (preloadIconFont)
+    ...fonts.filter((markup) => markup.startsWith('<style')),
     ...LANGS.map((lang) => `<template id="welcome-${lang}">${pages[lang]}</template>`),
     `<script>${script}</script>`,
   ].join('');
