@@ -45,7 +45,7 @@ if(location.pathname!=='/'||m==='teacher'||m==='student')return;
 var taps=${taps},o=d.createElement('div');o.id=${overlay};
 function show(x){o.replaceChildren(d.getElementById('welcome-'+x).content.cloneNode(true));o.dataset.lang=x;h.lang=x}
 show(l);
-o.addEventListener('click',function(e){for(var t=e.target;t&&t!==o;t=t.parentNode){var v=taps[t.getAttribute('data-testid')];if(!v)continue;
+o.addEventListener('click',function(e){for(var t=e.target;t&&t!==o;t=t.parentNode){var k=t.getAttribute('data-testid');if(!taps.hasOwnProperty(k))continue;var v=taps[k];
 if(v==='uz'||v==='en'){try{s.setItem('lang',v)}catch(e){}show(v)}else o.dataset.choice=v;return}});
 d.addEventListener('readystatechange',function(){d.body.appendChild(o)},{once:true})})();`;
 }

@@ -276,7 +276,8 @@ async function main() {
       // warm-up: the service's first page and the browser's first start are not what is measured
       await timeLoad(browser, build.url, WELCOME_TEXT);
       const pages = [
-        ['welcome', await timeLoad(browser, build.url, WELCOME_TEXT)],
+        // what the app's own welcome loads, not only the page's welcome drawn ahead
+        ['welcome', await timeLoad(browser, build.url, WELCOME_TEXT, { within: '#root' })],
         ['student portal', await timeLoad(browser, build.url, null, { prepare: asStudent })],
         [
           'teacher home',
