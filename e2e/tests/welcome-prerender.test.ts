@@ -7,6 +7,7 @@ import { asTeacher, newPage, signInContext, signUpViaApi, useE2e } from '../harn
 
 const e2e = useE2e();
 const SCRIPTS = /\/_expo\/static\/js\//;
+const SHELL = /\/_expo\/static\/js\/web\/Shell-[0-9a-f]+\.js$/;
 const OVERLAY = '#welcome-prerender';
 
 function texts(lang: Lang) {
@@ -259,6 +260,13 @@ describe('the welcome drawn into the page before the app runs', () => {
       try {
         const page = await context.newPage();
         const scripts = await holdScripts(page);
+        // the navigator's chunk longer still (a route added later is asked first)
+        let releaseShell!: () => void;
+        const shellReleased = new Promise<void>((resolve) => (releaseShell = resolve));
+        await page.route(SHELL, async (route) => {
+          await shellReleased;
+          await route.continue();
+        });
         await page.goto(e2e.service.baseUrl + '/', { waitUntil: 'commit' });
         await page.getByText(uz.teacher).waitFor();
         await page.evaluate(() => document.fonts.ready);
@@ -267,6 +275,7 @@ describe('the welcome drawn into the page before the app runs', () => {
         await page.locator(OVERLAY).waitFor({ state: 'detached' });
         const bare = await page.screenshot();
         // and once the navigator, fetched after the welcome, draws it
+        releaseShell();
         await page.waitForLoadState('networkidle');
         await page.waitForTimeout(300);
         const navigator = await page.screenshot();
