@@ -216,8 +216,12 @@ async function main() {
     const big = await bigTeacher(service.baseUrl);
     const students = (await (
       await asTeacher(service.baseUrl, big, 'GET', '/api/students')
-    ).json()) as { token: string }[];
-    const token = students[0].token;
+    ).json()) as { id: number }[];
+    // the list carries no portal token; the student's own record does
+    const { token } = (await (
+      await asTeacher(service.baseUrl, big, 'GET', `/api/students/${students[0].id}`)
+    ).json()) as { token?: string };
+    if (!token) throw new Error("the student's record has no portal token");
 
     const asTeacherCtx = (t: Teacher) => (c: BrowserContext) => signInContext(c, t);
     const asStudent = async (c: BrowserContext) => {
