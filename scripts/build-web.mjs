@@ -9,6 +9,7 @@ import { dirname, extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { writeIconSubset } from './icon-font.mjs';
+import { prerenderWelcome } from './prerender-welcome.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
@@ -76,7 +77,7 @@ function precompress(dir) {
 
 /**
  * Names the icon font in the page, so the browser fetches it with the first scripts instead of
- * when the first icon is drawn (the app asks for it only once its code runs).
+ * when the first icon is drawn (the app asks for it only once its code runs); returns its address.
  */
 function preloadIconFont(dir) {
   const fonts = files(join(dir, 'assets')).filter((path) => path.endsWith('.woff2'));
@@ -88,6 +89,7 @@ function preloadIconFont(dir) {
   const link = `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`;
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   writeFileSync(page, html.replace('</head>', `${link}</head>`));
+  return href;
 }
 
 /**
@@ -127,7 +129,8 @@ hash.update(readFileSync(join(root, 'package-lock.json')));
 // the bundler's own patches change what it writes
 addTree(hash, join(root, 'patches'));
 hash.update(readFileSync(fileURLToPath(import.meta.url)));
-hash.update(readFileSync(fileURLToPath(new URL('./icon-font.mjs', import.meta.url))));
+for (const script of ['./icon-font.mjs', './prerender-welcome.mjs'])
+  hash.update(readFileSync(fileURLToPath(new URL(script, import.meta.url))));
 hash.update(sourceMaps ? 'maps' : 'no maps');
 const sourceHash = hash.digest('hex');
 
@@ -152,7 +155,11 @@ if (force || !built || !existsSync(join(dist, 'index.html'))) {
     },
   });
   if (run.status !== 0) process.exit(run.status ?? 1);
-  preloadIconFont(dist);
+  const fontHref = preloadIconFont(dist);
+  const welcome = await prerenderWelcome(dist, fontHref);
+  console.log(
+    `Drew the welcome into index.html: ${kb(welcome.bytes)} KB, its script ${welcome.hash}`,
+  );
   hintEagerCompile(dist);
   precompress(dist);
   writeFileSync(stampFile, sourceHash + '\n');

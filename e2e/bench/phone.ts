@@ -22,16 +22,20 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 const SHOWN = 'nuvra-bench:shown';
 
 /**
- * Every page of the context sets `window.__seenAt` to the animation frame after `text` is in it,
- * and then logs SHOWN. Polled: cheap next to the page's own work, and it sees text however it
- * got there.
+ * Every page of the context sets `window.__seenAt` to the animation frame after `text` is in it
+ * (in the element `within` names, when given), and then logs SHOWN. Polled: cheap next to the
+ * page's own work, and it sees text however it got there.
  */
-export async function markWhenShown(context: BrowserContext, text: string): Promise<void> {
+export async function markWhenShown(
+  context: BrowserContext,
+  text: string,
+  within = 'body',
+): Promise<void> {
   await context.addInitScript(
-    ({ wanted, shown }: { wanted: string; shown: string }) => {
+    ({ wanted, shown, where }: { wanted: string; shown: string; where: string }) => {
       const w = window as unknown as { __seenAt?: number };
       const timer = setInterval(() => {
-        if (!document.body?.textContent?.includes(wanted)) return;
+        if (!document.querySelector(where)?.textContent?.includes(wanted)) return;
         clearInterval(timer);
         requestAnimationFrame(() => {
           w.__seenAt = performance.now();
@@ -39,7 +43,7 @@ export async function markWhenShown(context: BrowserContext, text: string): Prom
         });
       }, 20);
     },
-    { wanted: text, shown: SHOWN },
+    { wanted: text, shown: SHOWN, where: within },
   );
 }
 

@@ -1,7 +1,8 @@
 /**
  * Figures of the web build as a phone sees it: the JavaScript and fonts each first page loads, the
- * welcome screen's time to visible at 4× CPU throttling (also over fast 3G), and the teacher home's
- * cold start for the demo teacher and for a teacher with 200 students. Medians of BENCH_RUNS runs,
+ * welcome screen's time to visible at 4× CPU throttling (also over fast 3G) and to live (drawn by
+ * the app's code, which answers taps), and the teacher home's cold start for the demo teacher and
+ * for a teacher with 200 students. Medians of BENCH_RUNS runs,
  * each in a fresh browser context (empty cache), against the real service serving NUVRA_WEB_DIR.
  *
  * Beside them, the floor: a hello page (react-dom drawing one line of text, bundled by esbuild,
@@ -71,8 +72,9 @@ function exportedFonts(dir: string): { count: number; bytes: number } {
 }
 
 /**
- * Opens `url` in a fresh context and resolves once `text` is in the page, timed from the start of
- * navigation to the next animation frame after it appeared (checked every 20 ms); with no text, once the network is idle.
+ * Opens `url` in a fresh context and resolves once `text` is in the page (in the element `within`
+ * names, when given), timed from the start of navigation to the next animation frame after it
+ * appeared (checked every 20 ms); with no text, once the network is idle.
  */
 async function timeLoad(
   browser: Browser,
@@ -82,17 +84,19 @@ async function timeLoad(
     cpu = 1,
     network,
     prepare,
+    within,
   }: {
     cpu?: number;
     network?: typeof FAST_3G;
     prepare?: (context: BrowserContext) => Promise<void>;
+    within?: string;
   } = {},
 ): Promise<Load> {
   const context = await phoneContext(browser);
   try {
     await prepare?.(context);
     if (text !== null) {
-      await markWhenShown(context, text);
+      await markWhenShown(context, text, within);
     }
     const page: Page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -212,8 +216,12 @@ async function main() {
     const big = await bigTeacher(service.baseUrl);
     const students = (await (
       await asTeacher(service.baseUrl, big, 'GET', '/api/students')
-    ).json()) as { token: string }[];
-    const token = students[0].token;
+    ).json()) as { id: number }[];
+    // the list carries no portal token; the student's own record does
+    const { token } = (await (
+      await asTeacher(service.baseUrl, big, 'GET', `/api/students/${students[0].id}`)
+    ).json()) as { token?: string };
+    if (!token) throw new Error("the student's record has no portal token");
 
     const asTeacherCtx = (t: Teacher) => (c: BrowserContext) => signInContext(c, t);
     const asStudent = async (c: BrowserContext) => {
@@ -234,6 +242,14 @@ async function main() {
         runs: RUNS,
         againstHello: true,
         load: (url) => timeLoad(browser, url, WELCOME_TEXT, { cpu: 4 }),
+      },
+      {
+        // the app's own welcome, drawn by its code into #root and so able to act: the page's
+        // welcome drawn ahead (outside #root) is visible sooner but answers no tap itself
+        label: 'welcome live, 4× CPU',
+        runs: RUNS,
+        againstHello: true,
+        load: (url) => timeLoad(browser, url, WELCOME_TEXT, { cpu: 4, within: '#root' }),
       },
       {
         label: 'welcome, 4× CPU + fast 3G',
@@ -264,7 +280,8 @@ async function main() {
       // warm-up: the service's first page and the browser's first start are not what is measured
       await timeLoad(browser, build.url, WELCOME_TEXT);
       const pages = [
-        ['welcome', await timeLoad(browser, build.url, WELCOME_TEXT)],
+        // what the app's own welcome loads, not only the page's welcome drawn ahead
+        ['welcome', await timeLoad(browser, build.url, WELCOME_TEXT, { within: '#root' })],
         ['student portal', await timeLoad(browser, build.url, null, { prepare: asStudent })],
         [
           'teacher home',

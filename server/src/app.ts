@@ -100,7 +100,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerOriginCheck(app);
   registerBodyBudget(app, (opts.bodyBudgetMb ?? BODY_MB) * 1024 * 1024);
   await app.register(fastifyCookie);
-  await registerSecurityHeaders(app);
+  await registerSecurityHeaders(app, opts.webDir);
   await registerCompression(app);
   await registerOpenApi(app);
   registerIdempotency(app, ctx);

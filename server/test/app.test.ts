@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
+import { SCRIPT_HASHES_FILE } from '../src/plugins/security';
 import { sessionCookie, TestApp } from './helpers';
 
 test('request logs carry neither portal tokens, cookies nor headers', async () => {
@@ -88,5 +93,30 @@ test('security headers: a policy for the web app, no framing by other sites, HST
     assert.match(String(https.headers['strict-transport-security']), /^max-age=31536000/);
   } finally {
     await t.close();
+  }
+});
+
+test("the page's inline scripts: only the well-formed hashes the build lists join script-src", async () => {
+  const webDir = mkdtempSync(join(tmpdir(), 'nuvra-web-'));
+  const hash = `sha256-${createHash('sha256').update('welcome()').digest('base64')}`;
+  const other = `sha256-${createHash('sha256').update('other()').digest('base64')}`;
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Nuvra</title>');
+  // the file's text goes into a header: nothing but a hash may get there
+  writeFileSync(
+    join(webDir, SCRIPT_HASHES_FILE),
+    [hash, "'unsafe-inline'", `${other}; script-src *`, 'sha256-short=', ` ${other} `, ''].join(
+      '\n',
+    ),
+  );
+  const t = await TestApp.start({ webDir });
+  try {
+    for (const url of ['/', '/s/abc', '/api/me']) {
+      const csp = String((await t.get(url)).headers['content-security-policy']);
+      const scriptSrc = /(?:^|;)script-src ([^;]*)/.exec(csp)?.[1];
+      assert.equal(scriptSrc, `'self' '${hash}' '${other}'`, url);
+    }
+  } finally {
+    await t.close();
+    rmSync(webDir, { recursive: true, force: true });
   }
 });

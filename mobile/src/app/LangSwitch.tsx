@@ -18,8 +18,21 @@ export function LangSwitch({
         if (value !== getLang()) void app.setLang(value);
       }}
       buttons={[
-        { value: 'uz', label: 'UZ', showSelectedCheck: false, style: { minWidth: 56 } },
-        { value: 'en', label: 'EN', showSelectedCheck: false, style: { minWidth: 56 } },
+        // the test ids name the buttons for the web build's welcome drawn before the app runs
+        {
+          value: 'uz',
+          label: 'UZ',
+          showSelectedCheck: false,
+          style: { minWidth: 56 },
+          testID: 'lang-uz',
+        },
+        {
+          value: 'en',
+          label: 'EN',
+          showSelectedCheck: false,
+          style: { minWidth: 56 },
+          testID: 'lang-en',
+        },
       ]}
       style={{ alignSelf: align }}
     />

@@ -1,18 +1,13 @@
-import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getLang } from '../i18n';
-// the first page's own modules, not the kit's index, which would bring the whole kit along
-import { Icons } from '../ui/icons';
 import { onDemand } from '../ui/onDemand';
-import { nuvraTheme } from '../ui/theme';
-import { UiHost } from '../ui/UiHost';
+import { AppFrame, BareWelcome } from './AppFrame';
 import type { AppState, Mode } from './AppState';
 import { labelDocument } from './document';
-import { Column, Spinner } from './layout';
-import { WelcomeScreen, type WelcomeChoice } from './WelcomeScreen';
+import { Spinner } from './layout';
+import { dropPrerender } from './prerender';
+import type { WelcomeChoice } from './WelcomeScreen';
 
 // The navigator and every page behind it are a chunk of their own. A visitor's first page, the
 // welcome screen, is drawn without them (evaluating the navigation code took about a fifth of
@@ -52,11 +47,6 @@ if (!atWelcomeAddress()) void preloadShell();
 function welcomeFirst(app: AppState): boolean {
   return app.mode === null && atWelcomeAddress();
 }
-
-// Paper draws its icons (and the app's icon props) with the app's icon set
-const paperSettings = {
-  icon: (props: React.ComponentProps<typeof Icons>) => <Icons {...props} />,
-};
 
 /**
  * The root: rebuilt on every change of the app state (the theme is one constant object).
@@ -102,6 +92,30 @@ export function NuvraApp({ app, firstPage }: { app: AppState; firstPage?: Promis
     );
   };
 
+  const open = (choice: WelcomeChoice) => {
+    // the navigator opens it as soon as it is in
+    setOpening(choice);
+    setShellFailed(false);
+    fetchShell();
+  };
+
+  // The web build's welcome, drawn before this code ran, stays over the spinner and goes in the
+  // commit of the first real page, before that is painted; what was tapped on it is carried out.
+  const spinning = !app.ready || (held && app.mode !== null);
+  useLayoutEffect(() => {
+    if (spinning) return;
+    const left = dropPrerender();
+    if (!left) return;
+    if (left.lang !== getLang()) {
+      // switched there after the store was read: drawn again before this frame is painted
+      void app.setLang(left.lang);
+      setVersion((v) => v + 1);
+    }
+    if (left.choice) open(left.choice);
+    // once, at the first page
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [spinning]);
+
   // the welcome drawn first fetches the navigator after its first frame is on screen
   useEffect(() => {
     if (!bare) return;
@@ -118,30 +132,9 @@ export function NuvraApp({ app, firstPage }: { app: AppState; firstPage?: Promis
 
   let page;
   // a visitor's welcome is never held
-  if (!app.ready || (held && app.mode !== null)) page = <Spinner />;
-  else if (bare) {
-    page = (
-      <Column>
-        <WelcomeScreen
-          app={app}
-          onOpen={(choice) => {
-            // the navigator opens it as soon as it is in
-            setOpening(choice);
-            setShellFailed(false);
-            fetchShell();
-          }}
-        />
-      </Column>
-    );
-  } else page = <Shell app={app} opening={opening} />;
+  if (spinning) page = <Spinner />;
+  else if (bare) page = <BareWelcome app={app} onOpen={open} />;
+  else page = <Shell app={app} opening={opening} />;
 
-  return (
-    <SafeAreaProvider>
-      <PaperProvider theme={nuvraTheme()} settings={paperSettings}>
-        <StatusBar style="dark" />
-        {page}
-        <UiHost />
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
+  return <AppFrame>{page}</AppFrame>;
 }

@@ -232,5 +232,10 @@ function Home({
   if (app.mode === 'student' && app.studentToken !== null) {
     return <StudentPortal app={app} token={app.studentToken} />;
   }
-  return <WelcomeScreen app={app} onOpen={(page) => void push(page)} />;
+  // a readable width, as the welcome drawn before the navigator has (in the home's full column)
+  return (
+    <Column>
+      <WelcomeScreen app={app} onOpen={(page) => void push(page)} />
+    </Column>
+  );
 }

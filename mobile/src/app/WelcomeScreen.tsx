@@ -41,21 +41,36 @@ export function WelcomeScreen({
           <ArabicText text="السَّلَامُ عَلَيْكُمْ" size={30} color={palette.primary} />
         </View>
         <View style={styles.spaceMid} />
-        {choice('school', tr('welcome.teacher'), tr('welcome.teacher.sub'), () =>
-          onOpen('TeacherAuth'),
-        )}
-        {choice('book-open-variant', tr('welcome.student'), tr('welcome.student.sub'), () =>
-          onOpen('StudentLink'),
+        {choice('school', tr('welcome.teacher'), tr('welcome.teacher.sub'), 'TeacherAuth', onOpen)}
+        {choice(
+          'book-open-variant',
+          tr('welcome.student'),
+          tr('welcome.student.sub'),
+          'StudentLink',
+          onOpen,
         )}
       </ScrollView>
     </SafeAreaView>
   );
 }
 
-function choice(icon: IconName, title: string, subtitle: string, action: () => void) {
+function choice(
+  icon: IconName,
+  title: string,
+  subtitle: string,
+  page: WelcomeChoice,
+  onOpen: (page: WelcomeChoice) => void,
+) {
   return (
     <View style={styles.card}>
-      <TouchableRipple onPress={action} accessibilityRole="button" borderless style={styles.ripple}>
+      <TouchableRipple
+        onPress={() => onOpen(page)}
+        accessibilityRole="button"
+        borderless
+        style={styles.ripple}
+        // the web build's welcome, drawn before the app runs, knows its choices by these
+        testID={`welcome-${page}`}
+      >
         <View style={styles.row}>
           <View style={styles.avatar} aria-hidden>
             <Icons name={icon} size={24} color={palette.primary} />

@@ -10,9 +10,10 @@ import {
 
 /** Mounted once by the root: draws the open sheets and dialogs (newest on top) and the toast. */
 export function UiHost() {
-  const entries = useSyncExternalStore(subscribeOverlays, overlayEntries);
-  const shown = useSyncExternalStore(subscribeOverlays, currentToast);
-  const lift = useSyncExternalStore(subscribeOverlays, currentToastLift);
+  // the same snapshots for the web build's welcome drawn at build time (none open there)
+  const entries = useSyncExternalStore(subscribeOverlays, overlayEntries, overlayEntries);
+  const shown = useSyncExternalStore(subscribeOverlays, currentToast, currentToast);
+  const lift = useSyncExternalStore(subscribeOverlays, currentToastLift, currentToastLift);
   return (
     <>
       {/* one portal each, so a dialog over a sheet is not hidden by the sheet's modal scope */}

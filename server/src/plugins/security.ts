@@ -1,21 +1,43 @@
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
 import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { overHttps } from './session';
 
+// the web build's list of its page's inline scripts, by hash (scripts/prerender-welcome.mjs)
+export const SCRIPT_HASHES_FILE = 'script-hashes.txt';
+const SCRIPT_HASH = /^sha256-[A-Za-z0-9+/]{43}=$/;
+
+/**
+ * The inline scripts the build in `webDir` allows itself, as CSP sources; none when it lists
+ * none. Only well-formed hashes are taken: the file's text goes into a header.
+ */
+export function buildScriptHashes(webDir: string): string[] {
+  let text: string;
+  try {
+    text = readFileSync(join(webDir, SCRIPT_HASHES_FILE), 'utf8');
+  } catch {
+    return [];
+  }
+  const lines = text.split('\n').map((line) => line.trim());
+  return lines.filter((line) => SCRIPT_HASH.test(line)).map((hash) => `'${hash}'`);
+}
+
 /**
  * Browser security headers for the web app, the portal pages and the API. react-native-web
  * writes its styles inline, so inline styles are allowed; scripts, frames and connections stay
- * on this origin, and no other site may frame the app or the portal.
+ * on this origin, and no other site may frame the app or the portal. The only inline scripts run
+ * are those the build names by their hash, read once when the service starts.
  */
-export async function registerSecurityHeaders(app: FastifyInstance) {
+export async function registerSecurityHeaders(app: FastifyInstance, webDir: string) {
   // built once: the Fastify plugin builds helmet's middleware anew for every request
   const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...buildScriptHashes(webDir)],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
