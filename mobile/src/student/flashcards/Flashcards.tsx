@@ -1,6 +1,6 @@
-import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ProgressBar, SegmentedButtons, Text as KitText } from 'react-native-paper';
+import { SegmentedButtons, Text as KitText } from 'react-native-paper';
 import { getLang, tr, type Lang } from '../../i18n';
 import { EmptyNote, OptionChip, palette, AppButton } from '../../ui';
 import { focusCard, useCardKeys } from './cardKeys';
@@ -19,7 +19,6 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
   const view = viewOf(cards);
   const card = currentCard(cards);
   const cardRef = useRef<View>(null);
-  const answered = useRef(false);
   const lastTap = useRef<{ known: boolean; at: number } | null>(null);
 
   useCardKeys({
@@ -29,11 +28,18 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
     onAnswer: control.answer,
   });
 
-  // the next card takes the focus from the button that answered the last one
-  useEffect(() => {
-    if (answered.current && view === 'card') focusCard(cardRef.current);
-    answered.current = false;
-  }, [cards.cardIndex, view]);
+  // The next card takes the focus from the control that answered the last one. The card stays
+  // the same element from word to word, so it is focused before the answer draws the next word:
+  // focusing after that commit made the browser lay the changed page out once more, in the task
+  // the student waits for.
+  const moveOn = useCallback(
+    (known: boolean) => {
+      const s = control.get();
+      if (s.cardIndex + 1 < s.deck.length) focusCard(cardRef.current);
+      control.answer(known);
+    },
+    [control],
+  );
 
   // the same function from card to card, so the buttons are not drawn again with each answer
   const answer = useCallback(
@@ -43,42 +49,27 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
       const last = lastTap.current;
       if (last !== null && last.known === known && now - last.at < DOUBLE_TAP_MS) return;
       lastTap.current = { known, at: now };
-      answered.current = true;
-      control.answer(known);
+      moveOn(known);
     },
-    [control],
+    [moveOn],
   );
 
   if (view === 'none') return <EmptyNote text={tr('pt.no_words')} />;
 
-  const k = learnedCount(cards);
-  const n = cards.words.length;
+  const lang = getLang();
 
   return (
     <View style={styles.column}>
-      <View style={styles.progressRow}>
-        <Text style={styles.learned}>{tr('pt.learned', { k, n })}</Text>
-        <FilterButtons filter={cards.filter} control={control} lang={getLang()} />
-      </View>
-      {/* the bar fills its parent's height in the browser, so the parent sets it */}
-      <View style={styles.barBox}>
-        <ProgressBar
-          progress={n > 0 ? k / n : 0}
-          color={palette.accent}
-          style={styles.bar}
-          fillStyle={styles.barFill}
-        />
-      </View>
+      <Progress
+        k={learnedCount(cards)}
+        n={cards.words.length}
+        filter={cards.filter}
+        control={control}
+        lang={lang}
+      />
       <View style={styles.optionsRow}>
-        <KitText variant="bodyMedium" style={styles.dueToday} testID="due-today">
-          {tr('pt.due_today', { n: cards.dueToday })}
-        </KitText>
-        <CardOptions
-          reverse={cards.reverse}
-          typed={cards.typed}
-          control={control}
-          lang={getLang()}
-        />
+        <DueToday n={cards.dueToday} lang={lang} />
+        <CardOptions reverse={cards.reverse} typed={cards.typed} control={control} lang={lang} />
       </View>
       {view === 'allLearned' ? (
         <EmptyNote text={tr(cards.filter === 'due' ? 'pt.none_due' : 'pt.all_done')} />
@@ -101,15 +92,12 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
                 if (!cards.revealed) control.flip();
               }}
               // the double-tap guard is for the two answer buttons; "Next" follows a check
-              onAnswer={(known) => {
-                answered.current = true;
-                control.answer(known);
-              }}
+              onAnswer={moveOn}
             />
           ) : null}
           <View style={styles.answerRow}>
             <Text style={styles.position}>{`${cards.cardIndex + 1} / ${cards.deck.length}`}</Text>
-            <AnswerButtons hidden={cards.typed} onAnswer={answer} lang={getLang()} />
+            <AnswerButtons hidden={cards.typed} onAnswer={answer} lang={lang} />
           </View>
         </>
       ) : null}
@@ -125,8 +113,49 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
   );
 }
 
-// The parts below change with the filter, the options and the language (`lang`, for their
-// labels), not with each answer.
+// The parts below change with the filter, the options, the count of learned words and the
+// language (`lang`, for their labels), not with each answer: an answer draws the card again and
+// little else.
+
+/** The learned count with the filter at its end, and a bar of that share. */
+const Progress = memo(function Progress({
+  k,
+  n,
+  filter,
+  control,
+}: {
+  k: number;
+  n: number;
+  filter: CardFilter;
+  control: FlashcardsControl;
+  lang: Lang;
+}) {
+  const share = n > 0 ? k / n : 0;
+  return (
+    <>
+      <View style={styles.progressRow}>
+        <Text style={styles.learned}>{tr('pt.learned', { k, n })}</Text>
+        <FilterButtons filter={filter} control={control} lang={getLang()} />
+      </View>
+      {/* a plain bar, drawn at its value at once: no measuring and no animation on an answer */}
+      <View
+        style={styles.bar}
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+      >
+        <View style={[styles.barFill, { width: `${share * 100}%` }]} />
+      </View>
+    </>
+  );
+});
+
+const DueToday = memo(function DueToday({ n }: { n: number; lang: Lang }) {
+  return (
+    <KitText variant="bodyMedium" style={styles.dueToday} testID="due-today">
+      {tr('pt.due_today', { n })}
+    </KitText>
+  );
+});
 
 const FilterButtons = memo(function FilterButtons({
   filter,
@@ -219,9 +248,8 @@ const styles = StyleSheet.create({
   filter: { flexGrow: 0, marginLeft: 'auto' },
   // each segment as wide as its label; the row wraps before a label is cut
   segment: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', minWidth: 64 },
-  barBox: { height: 8 },
-  bar: { height: 8, borderRadius: 4, backgroundColor: '#F1E6D0' },
-  barFill: { borderRadius: 4 },
+  bar: { height: 8, borderRadius: 4, backgroundColor: '#F1E6D0', overflow: 'hidden' },
+  barFill: { height: 8, borderRadius: 4, backgroundColor: palette.accent },
   answerRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',

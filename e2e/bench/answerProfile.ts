@@ -1,0 +1,290 @@
+/**
+ * Where an answer's time goes: taps "Bilaman" at 4× CPU as `answer.ts` does, under a Chromium
+ * performance trace, and prints the main thread's top-level work from the pointerdown to the
+ * frame that paints the next position (each task with its events, scripts, style, layout and
+ * paint), then the answers' CPU self time by original function through the build's source maps.
+ * The build must be exported with maps (`node scripts/build-web.mjs --out DIR --source-maps`).
+ *
+ *   node --import tsx e2e/bench/answerProfile.ts DIR     (PROFILE_WORDS, default 50; PROFILE_RUNS, 5)
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+import { asTeacher, launchBrowser, signUpViaApi, startService } from '../harness';
+import { median, phoneContext } from './phone';
+
+const WORDS = Number(process.env.PROFILE_WORDS || 50);
+const RUNS = Number(process.env.PROFILE_RUNS || 5);
+const TOP = Number(process.env.PROFILE_TOP || 30);
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  cat: string;
+  args?: { name?: string; data?: Record<string, unknown> };
+};
+
+async function student(base: string, n: number): Promise<string> {
+  const teacher = await signUpViaApi(base, { name: 'Bench' });
+  const s = await asTeacher(base, teacher, 'POST', '/api/students', { name: `S${n}` });
+  const { id, token } = (await s.json()) as { id: number; token: string };
+  const lines = Array.from({ length: n }, (_, k) => `كلمة ${k} - kalima ${k} - word ${k}`);
+  const r = await asTeacher(base, teacher, 'POST', '/api/words', {
+    student_id: id,
+    lines: lines.join('\n'),
+  });
+  if (!r.ok) throw new Error(await r.text());
+  return token;
+}
+
+/** The in-page marks of one answer: down, up, click, the change in the DOM and its frame. */
+function marked(page: Page, next: string) {
+  return page.evaluate(`new Promise((resolve) => {
+    const at = {};
+    const mark = (name) => { at[name] = performance.now(); performance.mark('ff-' + name); };
+    for (const type of ['pointerdown', 'pointerup', 'click']) {
+      addEventListener(type, () => mark(type), { once: true, capture: true });
+    }
+    const seen = new MutationObserver(() => {
+      if (!document.body.textContent.includes(${JSON.stringify(next)})) return;
+      seen.disconnect();
+      mark('changed');
+      requestAnimationFrame(() => {
+        mark('frame');
+        // a task after that frame's paint
+        setTimeout(() => { mark('after'); resolve(at); }, 0);
+      });
+    });
+    seen.observe(document.body, { subtree: true, childList: true, characterData: true });
+  })`) as Promise<Record<string, number>>;
+}
+
+async function traced(cdp: CDPSession, run: () => Promise<unknown>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: TraceEvent[] }) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', onData);
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'blink.user_timing',
+        'v8.execute',
+        'input',
+        'latencyInfo',
+      ],
+    },
+  });
+  await run();
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', onData);
+  return events;
+}
+
+/** What one top-level task held, in one line. */
+function describe(task: TraceEvent, inside: TraceEvent[]): string {
+  const parts = new Map<string, number>();
+  for (const e of inside) {
+    let name = e.name;
+    const data = e.args?.data ?? {};
+    if (name === 'EventDispatch') name = `event ${String(data.type)}`;
+    else if (name === 'TimerFire') name = 'timer';
+    else if (name === 'FireAnimationFrame') name = 'rAF';
+    else if (name === 'FunctionCall') continue;
+    else if (name === 'ResourceSendRequest')
+      name = `send ${String(data.url).replace(/.*\/api/, '/api')}`;
+    else if (
+      ![
+        'UpdateLayoutTree',
+        'Layout',
+        'Paint',
+        'PrePaint',
+        'Layerize',
+        'Commit',
+        'HitTest',
+        'RunMicrotasks',
+        'EvaluateScript',
+        'ParseHTML',
+        'FireIdleCallback',
+        'ScheduleStyleRecalculation',
+        'InvalidateLayout',
+        'UpdateLayer',
+        'ScrollLayer',
+        'PaintImage',
+      ].includes(name)
+    )
+      continue;
+    parts.set(name, (parts.get(name) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  const list = [...parts].map(([n, ms]) => (ms >= 0.05 ? `${n} ${ms.toFixed(1)}` : n));
+  return `${task.name === 'RunTask' ? 'task' : task.name} ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${list.join(', ')}`;
+}
+
+function timeline(events: TraceEvent[]): { lines: string[]; busy: number } {
+  const marks = new Map(
+    events.filter((e) => e.name.startsWith('ff-') && e.ph !== 'E').map((e) => [e.name, e]),
+  );
+  const down = marks.get('ff-pointerdown');
+  const after = marks.get('ff-after');
+  if (!down || !after) return { lines: ['(marks missing)'], busy: 0 };
+  const main = { pid: down.pid, tid: down.tid };
+  const onMain = events.filter(
+    (e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.ts >= down.ts - 20_000,
+  );
+  onMain.sort((a, b) => a.ts - b.ts);
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ts <= after.ts);
+  const lines: string[] = [];
+  let busy = 0;
+  for (const [name, m] of marks) {
+    lines.push(`  mark ${name.slice(3).padEnd(12)} ${((m.ts - down.ts) / 1000).toFixed(1)} ms`);
+  }
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    if (end < down.ts - 1000 || (task.dur ?? 0) < 100) continue;
+    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts < end);
+    busy += (task.dur ?? 0) / 1000;
+    lines.push(
+      `  ${((task.ts - down.ts) / 1000).toFixed(1).padStart(6)}  ${describe(task, inside)}`,
+    );
+  }
+  return { lines, busy };
+}
+
+type Node = {
+  id: number;
+  children?: number[];
+  callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
+};
+type Profile = { nodes: Node[]; samples: number[]; timeDeltas: number[] };
+
+function mapsOf(dir: string) {
+  const cache = new Map<string, SourceMapConsumer | null>();
+  return (url: string): SourceMapConsumer | null => {
+    const path = new URL(url).pathname;
+    if (!cache.has(path)) {
+      const file = join(dir, path + '.map');
+      cache.set(
+        path,
+        existsSync(file)
+          ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')) as RawSourceMap)
+          : null,
+      );
+    }
+    return cache.get(path)!;
+  };
+}
+
+const dir = resolve(process.argv[2] ?? '');
+if (!existsSync(join(dir, 'index.html'))) throw new Error('name an exported build with maps');
+const lookup = mapsOf(dir);
+const service = await startService({ NUVRA_WEB_DIR: dir });
+const browser = await launchBrowser();
+try {
+  const token = await student(service.baseUrl, WORDS);
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(`${service.baseUrl}/s/${token}`);
+  await page.getByText(`1 / ${WORDS}`, { exact: true }).waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const button = page.getByRole('button', { name: 'Bilaman', exact: true });
+  let at = 1;
+  const gaps = new Map<string, number[]>();
+  // one traced answer at a time, after a warm-up answer
+  for (let run = 0; run <= RUNS; run++) {
+    const measured = marked(page, `${at + 1} / ${WORDS}`);
+    let timing: Record<string, number> = {};
+    const events = await traced(cdp, async () => {
+      await button.click();
+      timing = await measured;
+    });
+    at++;
+    await page.waitForTimeout(350);
+    if (run === 0) continue;
+    for (const k of ['pointerup', 'click', 'changed', 'frame', 'after']) {
+      gaps.set(k, [...(gaps.get(k) ?? []), timing[k] - timing.pointerdown]);
+    }
+    if (run === RUNS) {
+      const { lines, busy } = timeline(events);
+      console.log(
+        `answer ${at - 1}: main thread from the pointerdown (busy ${busy.toFixed(1)} ms)`,
+      );
+      for (const line of lines) console.log(line);
+    }
+  }
+  console.log(`\nmedians of ${RUNS} traced answers, ms after the pointerdown:`);
+  for (const [k, v] of gaps) console.log(`  ${k.padEnd(10)} ${median(v).toFixed(1)}`);
+
+  // CPU self time of answers, by function, through the maps
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  const self = new Map<string, number>();
+  // time with the function anywhere on the stack, each sample counted once per function
+  const inclusive = new Map<string, number>();
+  for (let run = 0; run < RUNS; run++) {
+    const measured = marked(page, `${at + 1} / ${WORDS}`);
+    await cdp.send('Profiler.start');
+    await button.click();
+    await measured;
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+    at++;
+    await page.waitForTimeout(350);
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const parent = new Map<number, number>();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+    const keys = new Map<number, string>();
+    const keyOf = (id: number): string => {
+      if (keys.has(id)) return keys.get(id)!;
+      const frame = byId.get(id)!.callFrame;
+      let key = frame.functionName || '(anonymous)';
+      if (frame.url) {
+        const pos = lookup(frame.url)?.originalPositionFor({
+          line: frame.lineNumber + 1,
+          column: frame.columnNumber,
+        });
+        if (pos?.source) {
+          const nm = pos.source.lastIndexOf('node_modules/');
+          const src = nm >= 0 ? pos.source.slice(nm + 13) : pos.source.replace(/.*src\//, 'src/');
+          key = `${pos.name ?? frame.functionName ?? '?'} ${src}:${pos.line}`;
+        }
+      }
+      keys.set(id, key);
+      return key;
+    };
+    profile.samples.forEach((id, i) => {
+      const key = keyOf(id);
+      if (key === '(idle)' || key === '(program)') return;
+      const ms = (profile.timeDeltas[i] ?? 0) / 1000 / RUNS;
+      self.set(key, (self.get(key) ?? 0) + ms);
+      const seen = new Set<string>();
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at))
+        seen.add(keyOf(at));
+      for (const k of seen) inclusive.set(k, (inclusive.get(k) ?? 0) + ms);
+    });
+  }
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  console.log(`\nCPU self time per answer (mean of ${RUNS}), ${total.toFixed(1)} ms in all:`);
+  for (const [k, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, TOP)) {
+    console.log(`  ${ms.toFixed(2).padStart(6)}  ${k}`);
+  }
+  console.log(`\nwith the function on the stack, per answer:`);
+  // PROFILE_GREP: only the functions whose name or file holds it (say "src/" for the app's own)
+  const grep = process.env.PROFILE_GREP;
+  const picked = [...inclusive].filter(([k]) => !grep || k.includes(grep));
+  for (const [k, ms] of picked.sort((a, b) => b[1] - a[1]).slice(0, TOP * 2)) {
+    console.log(`  ${ms.toFixed(2).padStart(6)}  ${k}`);
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  await service.stop();
+}
