@@ -23,6 +23,8 @@ type TraceEvent = {
   ph: string;
   ts: number;
   dur?: number;
+  /** the thread's own CPU time, which the throttling and a busy machine do not stretch */
+  tdur?: number;
   pid: number;
   tid: number;
   cat: string;
@@ -159,6 +161,43 @@ function timeline(events: TraceEvent[]): { lines: string[]; busy: number } {
   return { lines, busy };
 }
 
+/**
+ * The answer's parts, in ms of the main thread: each input event's dispatch, the style and layout
+ * of the task that ran the click, and the task that ran the measuring frame (its paint).
+ */
+function parts(events: TraceEvent[]): Record<string, number> {
+  const frame = events.find((e) => e.name === 'ff-frame' && e.ph !== 'E');
+  const click = events.find(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click' && e.ph === 'X',
+  );
+  if (!frame || !click) return {};
+  const main = events.filter((e) => e.pid === frame.pid && e.tid === frame.tid && e.ph === 'X');
+  const within = (task: TraceEvent, e: TraceEvent) =>
+    e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0);
+  const taskOf = (e: TraceEvent) =>
+    main.find((t) => t.name === 'RunTask' && within(t, e) && t !== e);
+  const out: Record<string, number> = {};
+  for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) {
+    const e = main.find((x) => x.name === 'EventDispatch' && x.args?.data?.type === type);
+    if (e) out[type] = (e.dur ?? 0) / 1000;
+    if (e?.tdur !== undefined) out[`${type}, cpu`] = e.tdur / 1000;
+  }
+  const clickTask = taskOf(click);
+  if (clickTask) {
+    const inTask = main.filter((e) => within(clickTask, e) && e.ts >= click.ts);
+    const sum = (name: string) =>
+      inTask.filter((e) => e.name === name).reduce((n, e) => n + (e.dur ?? 0) / 1000, 0);
+    out['style from the click on'] = sum('UpdateLayoutTree');
+    out['layout from the click on'] = sum('Layout');
+    out['click task from the click on'] = (clickTask.ts + (clickTask.dur ?? 0) - click.ts) / 1000;
+    if (clickTask.tdur !== undefined) out['click task, cpu'] = clickTask.tdur / 1000;
+  }
+  const frameTask = taskOf(frame);
+  if (frameTask) out['frame task'] = (frameTask.dur ?? 0) / 1000;
+  if (frameTask?.tdur !== undefined) out['frame task, cpu'] = frameTask.tdur / 1000;
+  return out;
+}
+
 type Node = {
   id: number;
   children?: number[];
@@ -213,6 +252,9 @@ try {
     for (const k of ['pointerup', 'click', 'changed', 'frame', 'after']) {
       gaps.set(k, [...(gaps.get(k) ?? []), timing[k] - timing.pointerdown]);
     }
+    for (const [k, v] of Object.entries(parts(events))) {
+      gaps.set(`(${k})`, [...(gaps.get(`(${k})`) ?? []), v]);
+    }
     if (run === RUNS) {
       const { lines, busy } = timeline(events);
       console.log(
@@ -222,7 +264,8 @@ try {
     }
   }
   console.log(`\nmedians of ${RUNS} traced answers, ms after the pointerdown:`);
-  for (const [k, v] of gaps) console.log(`  ${k.padEnd(10)} ${median(v).toFixed(1)}`);
+  console.log('(in brackets: how long each part ran)');
+  for (const [k, v] of gaps) console.log(`  ${k.padEnd(30)} ${median(v).toFixed(1)}`);
 
   // CPU self time of answers, by function, through the maps
   await cdp.send('Profiler.enable');

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SegmentedButtons, Text as KitText } from 'react-native-paper';
 import { getLang, tr, type Lang } from '../../i18n';
 import { EmptyNote, OptionChip, palette, AppButton } from '../../ui';
-import { focusCard, useCardKeys } from './cardKeys';
+import { focusCard, useCardKeys, useTapKeepsFocus } from './cardKeys';
 import { currentCard, learnedCount, viewOf, type CardFilter } from './deck';
 import { FlashCard } from './FlashCard';
 import { TypedAnswer } from './TypedAnswer';
@@ -218,8 +218,10 @@ const AnswerButtons = memo(function AnswerButtons({
   onAnswer: (known: boolean) => void;
   lang: Lang;
 }) {
+  const box = useRef<View>(null);
+  useTapKeepsFocus(box);
   return (
-    <View style={[styles.answers, hidden && styles.hidden]}>
+    <View ref={box} style={[styles.answers, hidden && styles.hidden]}>
       <AppButton mode="outlined" onPress={() => onAnswer(false)}>
         {tr('pt.still')}
       </AppButton>
