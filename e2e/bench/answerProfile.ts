@@ -68,7 +68,7 @@ function marked(page: Page, next: string) {
 
 async function traced(cdp: CDPSession, run: () => Promise<unknown>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
-  const onData = (e: { value: TraceEvent[] }) => events.push(...e.value);
+  const onData = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
   await cdp.send('Tracing.start', {
@@ -81,6 +81,7 @@ async function traced(cdp: CDPSession, run: () => Promise<unknown>): Promise<Tra
         'blink.user_timing',
         'v8.execute',
         'input',
+        'disabled-by-default-devtools.timeline.stack',
         'latencyInfo',
       ],
     },
@@ -131,6 +132,10 @@ function describe(task: TraceEvent, inside: TraceEvent[]): string {
   return `${task.name === 'RunTask' ? 'task' : task.name} ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${list.join(', ')}`;
 }
 
+type StackFrame = { functionName: string; url: string; lineNumber: number; columnNumber: number };
+
+let place = (f: StackFrame): string => `${f.functionName} ${f.url}:${f.lineNumber}`;
+
 function timeline(events: TraceEvent[]): { lines: string[]; busy: number } {
   const marks = new Map(
     events.filter((e) => e.name.startsWith('ff-') && e.ph !== 'E').map((e) => [e.name, e]),
@@ -148,6 +153,21 @@ function timeline(events: TraceEvent[]): { lines: string[]; busy: number } {
   let busy = 0;
   for (const [name, m] of marks) {
     lines.push(`  mark ${name.slice(3).padEnd(12)} ${((m.ts - down.ts) / 1000).toFixed(1)} ms`);
+  }
+  // what made the page lay itself out or restyle before its frame: the script that asked
+  for (const e of onMain) {
+    if (e.name !== 'Layout' && e.name !== 'UpdateLayoutTree') continue;
+    if (e.ts < down.ts || e.ts > after.ts) continue;
+    const begin = (e.args as { beginData?: { stackTrace?: StackFrame[] } } | undefined)?.beginData;
+    const stack = begin?.stackTrace ?? (e.args?.data?.stackTrace as StackFrame[] | undefined);
+    if (!stack?.length) continue;
+    const where = stack
+      .slice(0, 4)
+      .map((f) => place(f))
+      .join(' < ');
+    lines.push(
+      `  forced ${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ms at ${((e.ts - down.ts) / 1000).toFixed(1)}: ${where}`,
+    );
   }
   for (const task of tasks) {
     const end = task.ts + (task.dur ?? 0);
@@ -225,6 +245,15 @@ function mapsOf(dir: string) {
 const dir = resolve(process.argv[2] ?? '');
 if (!existsSync(join(dir, 'index.html'))) throw new Error('name an exported build with maps');
 const lookup = mapsOf(dir);
+place = (f) => {
+  const pos = f.url
+    ? lookup(f.url)?.originalPositionFor({ line: f.lineNumber, column: f.columnNumber })
+    : null;
+  if (!pos?.source) return f.functionName || '(anonymous)';
+  const nm = pos.source.lastIndexOf('node_modules/');
+  const src = nm >= 0 ? pos.source.slice(nm + 13) : pos.source.replace(/.*src\//, 'src/');
+  return `${pos.name ?? f.functionName} ${src}:${pos.line}`;
+};
 const service = await startService({ NUVRA_WEB_DIR: dir });
 const browser = await launchBrowser();
 try {

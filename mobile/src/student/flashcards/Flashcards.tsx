@@ -1,10 +1,16 @@
-import { memo, useCallback, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SegmentedButtons, Text as KitText } from 'react-native-paper';
 import { getLang, tr, type Lang } from '../../i18n';
 import { EmptyNote, OptionChip, palette, AppButton } from '../../ui';
 import { focusCard, useCardKeys, useTapKeepsFocus } from './cardKeys';
-import { currentCard, learnedCount, viewOf, type CardFilter } from './deck';
+import {
+  currentCard,
+  learnedCount,
+  viewOf,
+  type CardFilter,
+  type Flashcards as Round,
+} from './deck';
 import { FlashCard } from './FlashCard';
 import { TypedAnswer } from './TypedAnswer';
 import type { FlashcardsControl } from './useFlashcards';
@@ -13,11 +19,22 @@ import { font, space } from '../../ui/tokens';
 // Two taps on one answer button closer than this are one double tap, not two answers.
 const DOUBLE_TAP_MS = 300;
 
-/** The words section of the portal: progress, the filter, and the card of the running round. */
+/** One value of the round, read so that the part drawing it is drawn again only when it changes. */
+function useCards<T>(control: FlashcardsControl, select: (s: Round) => T): T {
+  return useSyncExternalStore(control.subscribe, () => select(control.get()));
+}
+
+/**
+ * The words section of the portal: progress, the filter, and the card of the running round.
+ * Each part reads the values it draws, so an answer draws the card, its position and the learned
+ * count again, not the section around them.
+ */
 export function Flashcards({ control }: { control: FlashcardsControl }) {
-  const cards = useSyncExternalStore(control.subscribe, control.get);
-  const view = viewOf(cards);
-  const card = currentCard(cards);
+  const view = useCards(control, viewOf);
+  const filter = useCards(control, (s) => s.filter);
+  const reverse = useCards(control, (s) => s.reverse);
+  const typed = useCards(control, (s) => s.typed);
+  const dueToday = useCards(control, (s) => s.dueToday);
   const cardRef = useRef<View>(null);
   const lastTap = useRef<{ known: boolean; at: number } | null>(null);
 
@@ -60,44 +77,20 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
 
   return (
     <View style={styles.column}>
-      <Progress
-        k={learnedCount(cards)}
-        n={cards.words.length}
-        filter={cards.filter}
-        control={control}
-        lang={lang}
-      />
+      <Progress filter={filter} control={control} lang={lang} />
       <View style={styles.optionsRow}>
-        <DueToday n={cards.dueToday} lang={lang} />
-        <CardOptions reverse={cards.reverse} typed={cards.typed} control={control} lang={lang} />
+        <DueToday n={dueToday} lang={lang} />
+        <CardOptions reverse={reverse} typed={typed} control={control} lang={lang} />
       </View>
       {view === 'allLearned' ? (
-        <EmptyNote text={tr(cards.filter === 'due' ? 'pt.none_due' : 'pt.all_done')} />
+        <EmptyNote text={tr(filter === 'due' ? 'pt.none_due' : 'pt.all_done')} />
       ) : null}
-      {view === 'card' && card !== null ? (
+      {view === 'card' ? (
         <>
-          <FlashCard
-            ref={cardRef}
-            word={card}
-            revealed={cards.revealed}
-            onFlip={control.flip}
-            // typing the Arabic means being shown the translation
-            reverse={cards.reverse || cards.typed}
-          />
-          {cards.typed ? (
-            <TypedAnswer
-              key={`${cards.cardIndex}:${card.id}`}
-              word={card}
-              onChecked={() => {
-                if (!cards.revealed) control.flip();
-              }}
-              // the double-tap guard is for the two answer buttons; "Next" follows a check
-              onAnswer={moveOn}
-            />
-          ) : null}
+          <Card control={control} cardRef={cardRef} onAnswer={moveOn} />
           <View style={styles.answerRow}>
-            <Text style={styles.position}>{`${cards.cardIndex + 1} / ${cards.deck.length}`}</Text>
-            <AnswerButtons hidden={cards.typed} onAnswer={answer} lang={lang} />
+            <Position control={control} />
+            <AnswerButtons hidden={typed} onAnswer={answer} lang={lang} />
           </View>
         </>
       ) : null}
@@ -113,23 +106,64 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
   );
 }
 
+/** The running card, and in the typed mode the field under it. */
+function Card({
+  control,
+  cardRef,
+  onAnswer,
+}: {
+  control: FlashcardsControl;
+  cardRef: RefObject<View | null>;
+  onAnswer: (known: boolean) => void;
+}) {
+  const cards = useSyncExternalStore(control.subscribe, control.get);
+  const card = currentCard(cards);
+  if (card === null) return null;
+  return (
+    <>
+      <FlashCard
+        ref={cardRef}
+        word={card}
+        revealed={cards.revealed}
+        onFlip={control.flip}
+        // typing the Arabic means being shown the translation
+        reverse={cards.reverse || cards.typed}
+      />
+      {cards.typed ? (
+        <TypedAnswer
+          key={`${cards.cardIndex}:${card.id}`}
+          word={card}
+          onChecked={() => {
+            if (!control.get().revealed) control.flip();
+          }}
+          // the double-tap guard is for the two answer buttons; "Next" follows a check
+          onAnswer={onAnswer}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function Position({ control }: { control: FlashcardsControl }) {
+  const at = useCards(control, (s) => `${s.cardIndex + 1} / ${s.deck.length}`);
+  return <Text style={styles.position}>{at}</Text>;
+}
+
 // The parts below change with the filter, the options, the count of learned words and the
 // language (`lang`, for their labels), not with each answer: an answer draws the card again and
 // little else.
 
 /** The learned count with the filter at its end, and a bar of that share. */
 const Progress = memo(function Progress({
-  k,
-  n,
   filter,
   control,
 }: {
-  k: number;
-  n: number;
   filter: CardFilter;
   control: FlashcardsControl;
   lang: Lang;
 }) {
+  const k = useCards(control, learnedCount);
+  const n = useCards(control, (s) => s.words.length);
   const share = n > 0 ? k / n : 0;
   return (
     <>
