@@ -162,26 +162,38 @@ const Progress = memo(function Progress({
   control: FlashcardsControl;
   lang: Lang;
 }) {
-  const k = useCards(control, learnedCount);
-  const n = useCards(control, (s) => s.words.length);
-  const share = n > 0 ? k / n : 0;
   return (
     <>
       <View style={styles.progressRow}>
-        <Text style={styles.learned}>{tr('pt.learned', { k, n })}</Text>
+        <Learned control={control} />
         <FilterButtons filter={filter} control={control} lang={getLang()} />
       </View>
-      {/* a plain bar, drawn at its value at once: no measuring and no animation on an answer */}
-      <View
-        style={styles.bar}
-        accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
-      >
-        <View style={[styles.barFill, { width: `${share * 100}%` }]} />
-      </View>
+      <Bar control={control} />
     </>
   );
 });
+
+function Learned({ control }: { control: FlashcardsControl }) {
+  const k = useCards(control, learnedCount);
+  const n = useCards(control, (s) => s.words.length);
+  return <Text style={styles.learned}>{tr('pt.learned', { k, n })}</Text>;
+}
+
+/** A plain bar, drawn at its value at once: no measuring and no animation on an answer. */
+function Bar({ control }: { control: FlashcardsControl }) {
+  const share = useCards(control, (s) =>
+    s.words.length > 0 ? learnedCount(s) / s.words.length : 0,
+  );
+  return (
+    <View
+      style={styles.bar}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+    >
+      <View style={[styles.barFill, { width: `${share * 100}%` }]} />
+    </View>
+  );
+}
 
 const DueToday = memo(function DueToday({ n }: { n: number; lang: Lang }) {
   return (
