@@ -6,6 +6,9 @@
  * The build must be exported with maps (`node scripts/build-web.mjs --out DIR --source-maps`).
  *
  *   node --import tsx e2e/bench/answerProfile.ts DIR     (PROFILE_WORDS, default 50; PROFILE_RUNS, 5)
+ *
+ * PROFILE_STACKS=1 also names the scripts that forced a restyle or layout; PROFILE_GREP=text keeps
+ * only the matching functions in the list of time with the function on the stack.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -81,7 +84,8 @@ async function traced(cdp: CDPSession, run: () => Promise<unknown>): Promise<Tra
         'blink.user_timing',
         'v8.execute',
         'input',
-        'disabled-by-default-devtools.timeline.stack',
+        // PROFILE_STACKS=1: the scripts behind each forced restyle and layout (costly itself)
+        ...(process.env.PROFILE_STACKS ? ['disabled-by-default-devtools.timeline.stack'] : []),
         'latencyInfo',
       ],
     },
