@@ -181,6 +181,13 @@ describe('student portal', () => {
     await text(page, '2 / 3').waitFor();
     await text(page, 'Learned: 1 of 3').waitFor();
     const second = await cardWord(page);
+    // a tap on an answer leaves the focus on the card; from anywhere else the answer moves it
+    // there
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+      'flashcard',
+    );
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await button(page, 'Still learning').click();
     await text(page, '3 / 3').waitFor();
     const third = await cardWord(page);

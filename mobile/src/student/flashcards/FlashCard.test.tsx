@@ -43,4 +43,26 @@ describe('FlashCard', () => {
     act(() => jest.advanceTimersByTime(200));
     expect(fill()).toBe('rgba(255, 255, 255, 1)');
   });
+
+  it('shows the next word face down and white at once, even in the middle of a turn', () => {
+    const onFlip = jest.fn();
+    const next = readWord({ id: 2, arabic: 'قَلَمٌ', translit: 'qalamun', translation: 'pen' });
+    const { rerender } = render(<FlashCard word={word} revealed onFlip={onFlip} />);
+    act(() => jest.advanceTimersByTime(200));
+    expect(fill()).toBe('rgba(251, 245, 232, 1)');
+    // answered while turned over: no fading from cream
+    rerender(<FlashCard word={next} revealed={false} onFlip={onFlip} />);
+    expect(fill()).toBe('rgba(255, 255, 255, 1)');
+    expect(screen.getByText('Tap to see the translation')).toBeTruthy();
+
+    // turned over, turned back, and answered before the fade ends
+    rerender(<FlashCard word={next} revealed onFlip={onFlip} />);
+    act(() => jest.advanceTimersByTime(200));
+    rerender(<FlashCard word={next} revealed={false} onFlip={onFlip} />);
+    act(() => jest.advanceTimersByTime(60));
+    rerender(<FlashCard word={word} revealed={false} onFlip={onFlip} />);
+    expect(fill()).toBe('rgba(255, 255, 255, 1)');
+    act(() => jest.advanceTimersByTime(200));
+    expect(fill()).toBe('rgba(255, 255, 255, 1)');
+  });
 });

@@ -30,15 +30,28 @@ export function FlashCard({
   ref?: Ref<View>;
 }) {
   const fill = useRef(new Animated.Value(revealed ? 1 : 0)).current;
+  // what the fill shows or moves to, and for which word
+  const shown = useRef({ id: word.id, revealed });
   useEffect(() => {
+    const was = shown.current;
+    shown.current = { id: word.id, revealed };
+    const to = revealed ? 1 : 0;
+    // the next word comes in at once: the turn is animated, an answer is not
+    if (was.id !== word.id) {
+      fill.stopAnimation((at) => {
+        if (at !== to) fill.setValue(to);
+      });
+      return;
+    }
+    if (was.revealed === revealed) return;
     const run = Animated.timing(fill, {
-      toValue: revealed ? 1 : 0,
+      toValue: to,
       duration: 180,
       useNativeDriver: false,
     });
     run.start();
     return () => run.stop();
-  }, [fill, revealed]);
+  }, [fill, revealed, word.id]);
   const backgroundColor = fill.interpolate({
     inputRange: [0, 1],
     outputRange: [hiddenFill, revealedFill],

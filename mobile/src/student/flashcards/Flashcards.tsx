@@ -1,10 +1,16 @@
-import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ProgressBar, SegmentedButtons, Text as KitText } from 'react-native-paper';
+import { SegmentedButtons, Text as KitText } from 'react-native-paper';
 import { getLang, tr, type Lang } from '../../i18n';
 import { EmptyNote, OptionChip, palette, AppButton } from '../../ui';
-import { focusCard, useCardKeys } from './cardKeys';
-import { currentCard, learnedCount, viewOf, type CardFilter } from './deck';
+import { focusCard, useCardKeys, useTapKeepsFocus } from './cardKeys';
+import {
+  currentCard,
+  learnedCount,
+  viewOf,
+  type CardFilter,
+  type Flashcards as Round,
+} from './deck';
 import { FlashCard } from './FlashCard';
 import { TypedAnswer } from './TypedAnswer';
 import type { FlashcardsControl } from './useFlashcards';
@@ -13,13 +19,23 @@ import { font, space } from '../../ui/tokens';
 // Two taps on one answer button closer than this are one double tap, not two answers.
 const DOUBLE_TAP_MS = 300;
 
-/** The words section of the portal: progress, the filter, and the card of the running round. */
+/** One value of the round, read so that the part drawing it is drawn again only when it changes. */
+function useCards<T>(control: FlashcardsControl, select: (s: Round) => T): T {
+  return useSyncExternalStore(control.subscribe, () => select(control.get()));
+}
+
+/**
+ * The words section of the portal: progress, the filter, and the card of the running round.
+ * Each part reads the values it draws, so an answer draws the card, its position and the learned
+ * count again, not the section around them.
+ */
 export function Flashcards({ control }: { control: FlashcardsControl }) {
-  const cards = useSyncExternalStore(control.subscribe, control.get);
-  const view = viewOf(cards);
-  const card = currentCard(cards);
+  const view = useCards(control, viewOf);
+  const filter = useCards(control, (s) => s.filter);
+  const reverse = useCards(control, (s) => s.reverse);
+  const typed = useCards(control, (s) => s.typed);
+  const dueToday = useCards(control, (s) => s.dueToday);
   const cardRef = useRef<View>(null);
-  const answered = useRef(false);
   const lastTap = useRef<{ known: boolean; at: number } | null>(null);
 
   useCardKeys({
@@ -29,11 +45,18 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
     onAnswer: control.answer,
   });
 
-  // the next card takes the focus from the button that answered the last one
-  useEffect(() => {
-    if (answered.current && view === 'card') focusCard(cardRef.current);
-    answered.current = false;
-  }, [cards.cardIndex, view]);
+  // The next card takes the focus from the control that answered the last one. The card stays
+  // the same element from word to word, so it is focused before the answer draws the next word:
+  // focusing after that commit made the browser lay the changed page out once more, in the task
+  // the student waits for.
+  const moveOn = useCallback(
+    (known: boolean) => {
+      const s = control.get();
+      if (s.cardIndex + 1 < s.deck.length) focusCard(cardRef.current);
+      control.answer(known);
+    },
+    [control],
+  );
 
   // the same function from card to card, so the buttons are not drawn again with each answer
   const answer = useCallback(
@@ -43,73 +66,31 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
       const last = lastTap.current;
       if (last !== null && last.known === known && now - last.at < DOUBLE_TAP_MS) return;
       lastTap.current = { known, at: now };
-      answered.current = true;
-      control.answer(known);
+      moveOn(known);
     },
-    [control],
+    [moveOn],
   );
 
   if (view === 'none') return <EmptyNote text={tr('pt.no_words')} />;
 
-  const k = learnedCount(cards);
-  const n = cards.words.length;
+  const lang = getLang();
 
   return (
     <View style={styles.column}>
-      <View style={styles.progressRow}>
-        <Text style={styles.learned}>{tr('pt.learned', { k, n })}</Text>
-        <FilterButtons filter={cards.filter} control={control} lang={getLang()} />
-      </View>
-      {/* the bar fills its parent's height in the browser, so the parent sets it */}
-      <View style={styles.barBox}>
-        <ProgressBar
-          progress={n > 0 ? k / n : 0}
-          color={palette.accent}
-          style={styles.bar}
-          fillStyle={styles.barFill}
-        />
-      </View>
+      <Progress filter={filter} control={control} lang={lang} />
       <View style={styles.optionsRow}>
-        <KitText variant="bodyMedium" style={styles.dueToday} testID="due-today">
-          {tr('pt.due_today', { n: cards.dueToday })}
-        </KitText>
-        <CardOptions
-          reverse={cards.reverse}
-          typed={cards.typed}
-          control={control}
-          lang={getLang()}
-        />
+        <DueToday n={dueToday} lang={lang} />
+        <CardOptions reverse={reverse} typed={typed} control={control} lang={lang} />
       </View>
       {view === 'allLearned' ? (
-        <EmptyNote text={tr(cards.filter === 'due' ? 'pt.none_due' : 'pt.all_done')} />
+        <EmptyNote text={tr(filter === 'due' ? 'pt.none_due' : 'pt.all_done')} />
       ) : null}
-      {view === 'card' && card !== null ? (
+      {view === 'card' ? (
         <>
-          <FlashCard
-            ref={cardRef}
-            word={card}
-            revealed={cards.revealed}
-            onFlip={control.flip}
-            // typing the Arabic means being shown the translation
-            reverse={cards.reverse || cards.typed}
-          />
-          {cards.typed ? (
-            <TypedAnswer
-              key={`${cards.cardIndex}:${card.id}`}
-              word={card}
-              onChecked={() => {
-                if (!cards.revealed) control.flip();
-              }}
-              // the double-tap guard is for the two answer buttons; "Next" follows a check
-              onAnswer={(known) => {
-                answered.current = true;
-                control.answer(known);
-              }}
-            />
-          ) : null}
+          <Card control={control} cardRef={cardRef} onAnswer={moveOn} />
           <View style={styles.answerRow}>
-            <Text style={styles.position}>{`${cards.cardIndex + 1} / ${cards.deck.length}`}</Text>
-            <AnswerButtons hidden={cards.typed} onAnswer={answer} lang={getLang()} />
+            <Position control={control} />
+            <AnswerButtons hidden={typed} onAnswer={answer} lang={lang} />
           </View>
         </>
       ) : null}
@@ -125,8 +106,102 @@ export function Flashcards({ control }: { control: FlashcardsControl }) {
   );
 }
 
-// The parts below change with the filter, the options and the language (`lang`, for their
-// labels), not with each answer.
+/** The running card, and in the typed mode the field under it. */
+function Card({
+  control,
+  cardRef,
+  onAnswer,
+}: {
+  control: FlashcardsControl;
+  cardRef: RefObject<View | null>;
+  onAnswer: (known: boolean) => void;
+}) {
+  const cards = useSyncExternalStore(control.subscribe, control.get);
+  const card = currentCard(cards);
+  if (card === null) return null;
+  return (
+    <>
+      <FlashCard
+        ref={cardRef}
+        word={card}
+        revealed={cards.revealed}
+        onFlip={control.flip}
+        // typing the Arabic means being shown the translation
+        reverse={cards.reverse || cards.typed}
+      />
+      {cards.typed ? (
+        <TypedAnswer
+          key={`${cards.cardIndex}:${card.id}`}
+          word={card}
+          onChecked={() => {
+            if (!control.get().revealed) control.flip();
+          }}
+          // the double-tap guard is for the two answer buttons; "Next" follows a check
+          onAnswer={onAnswer}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function Position({ control }: { control: FlashcardsControl }) {
+  const at = useCards(control, (s) => `${s.cardIndex + 1} / ${s.deck.length}`);
+  return <Text style={styles.position}>{at}</Text>;
+}
+
+// The parts below change with the filter, the options, the count of learned words and the
+// language (`lang`, for their labels), not with each answer: an answer draws the card again and
+// little else.
+
+/** The learned count with the filter at its end, and a bar of that share. */
+const Progress = memo(function Progress({
+  filter,
+  control,
+}: {
+  filter: CardFilter;
+  control: FlashcardsControl;
+  lang: Lang;
+}) {
+  return (
+    <>
+      <View style={styles.progressRow}>
+        <Learned control={control} />
+        <FilterButtons filter={filter} control={control} lang={getLang()} />
+      </View>
+      <Bar control={control} />
+    </>
+  );
+});
+
+function Learned({ control }: { control: FlashcardsControl }) {
+  const k = useCards(control, learnedCount);
+  const n = useCards(control, (s) => s.words.length);
+  return <Text style={styles.learned}>{tr('pt.learned', { k, n })}</Text>;
+}
+
+/** A plain bar, drawn at its value at once: no measuring and no animation on an answer. */
+function Bar({ control }: { control: FlashcardsControl }) {
+  const share = useCards(control, (s) =>
+    s.words.length > 0 ? learnedCount(s) / s.words.length : 0,
+  );
+  return (
+    <View
+      style={styles.bar}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+    >
+      <View style={[styles.barFill, { width: `${share * 100}%` }]} />
+    </View>
+  );
+}
+
+const DueToday = memo(function DueToday({ n }: { n: number; lang: Lang }) {
+  return (
+    <KitText variant="bodyMedium" style={styles.dueToday} testID="due-today">
+      {tr('pt.due_today', { n })}
+    </KitText>
+  );
+});
 
 const FilterButtons = memo(function FilterButtons({
   filter,
@@ -189,8 +264,10 @@ const AnswerButtons = memo(function AnswerButtons({
   onAnswer: (known: boolean) => void;
   lang: Lang;
 }) {
+  const box = useRef<View>(null);
+  useTapKeepsFocus(box);
   return (
-    <View style={[styles.answers, hidden && styles.hidden]}>
+    <View ref={box} style={[styles.answers, hidden && styles.hidden]}>
       <AppButton mode="outlined" onPress={() => onAnswer(false)}>
         {tr('pt.still')}
       </AppButton>
@@ -219,9 +296,8 @@ const styles = StyleSheet.create({
   filter: { flexGrow: 0, marginLeft: 'auto' },
   // each segment as wide as its label; the row wraps before a label is cut
   segment: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', minWidth: 64 },
-  barBox: { height: 8 },
-  bar: { height: 8, borderRadius: 4, backgroundColor: '#F1E6D0' },
-  barFill: { borderRadius: 4 },
+  bar: { height: 8, borderRadius: 4, backgroundColor: '#F1E6D0', overflow: 'hidden' },
+  barFill: { height: 8, borderRadius: 4, backgroundColor: palette.accent },
   answerRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -27,6 +27,14 @@ describe('SpeakButton on a phone', () => {
     expect(Speech.speak).toHaveBeenCalledWith('كِتَابٌ', { language: 'ar' });
   });
 
+  it('reads the word it shows now, after the card has moved on', async () => {
+    const { rerender } = render(<SpeakButton text="كِتَابٌ" />);
+    await settle();
+    rerender(<SpeakButton text="قَلَمٌ" />);
+    fireEvent.press(screen.getByRole('button', { name: 'Listen' }));
+    expect(Speech.speak).toHaveBeenLastCalledWith('قَلَمٌ', { language: 'ar' });
+  });
+
   it('is not drawn for an empty word', async () => {
     render(<SpeakButton text="  " />);
     await settle();

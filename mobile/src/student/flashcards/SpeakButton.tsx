@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { IconButton } from 'react-native-paper';
 import { tr } from '../../i18n';
 import { palette } from '../../ui';
@@ -23,14 +23,22 @@ function useArabicVoice(): boolean {
 /** Reads the Arabic aloud; not drawn at all where the platform has no Arabic voice. */
 export function SpeakButton({ text }: { text: string }) {
   const ok = useArabicVoice();
+  // the word is read when pressed, so the button itself is not drawn again for each card
+  const word = useRef(text);
+  word.current = text;
+  const speak = useCallback(() => arabicSpeech.speak(word.current), []);
   if (!ok || text.trim() === '') return null;
+  return <SpeakIcon onPress={speak} />;
+}
+
+const SpeakIcon = memo(function SpeakIcon({ onPress }: { onPress: () => void }) {
   return (
     <IconButton
       icon="volume-high"
       iconColor={palette.primary}
       accessibilityLabel={tr('pt.listen')}
       testID="speak"
-      onPress={() => arabicSpeech.speak(text)}
+      onPress={onPress}
     />
   );
-}
+});

@@ -4,3 +4,5 @@ import type { CardKeys } from './cardKeysTypes';
 export function useCardKeys(_keys: CardKeys): void {}
 
 export function focusCard(_card: unknown): void {}
+
+export function useTapKeepsFocus(_box: { readonly current: unknown }): void {}

@@ -63,5 +63,22 @@ export function useCardKeys(keys: CardKeys): void {
 
 /** After an answer the focus goes to the card, so space and enter turn the next one over. */
 export function focusCard(card: unknown): void {
-  if (card instanceof HTMLElement) card.focus({ preventScroll: true });
+  // focusing is not free (the page's style is brought up to date, blur and focus handlers run)
+  if (card instanceof HTMLElement && document.activeElement !== card) {
+    card.focus({ preventScroll: true });
+  }
+}
+
+/**
+ * A tap on the buttons inside `box` leaves the focus where it is: on the card once it has been
+ * answered, so the next tap has no focus to move. Tab and the keys still reach the buttons.
+ */
+export function useTapKeepsFocus(box: { readonly current: unknown }): void {
+  useEffect(() => {
+    const node = box.current;
+    if (!(node instanceof HTMLElement)) return;
+    const keep = (event: MouseEvent) => event.preventDefault();
+    node.addEventListener('mousedown', keep);
+    return () => node.removeEventListener('mousedown', keep);
+  }, [box]);
 }
