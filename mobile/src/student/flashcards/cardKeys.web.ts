@@ -70,8 +70,8 @@ export function focusCard(card: unknown): void {
 }
 
 /**
- * A tap on the buttons inside `box` leaves the focus where it is: on the card once it has been
- * answered, so the next tap has no focus to move. Tab and the keys still reach the buttons.
+ * A tap on the buttons inside the given box leaves the focus where it is: on the card once it
+ * has been answered, so the next tap has no focus to move. Tab and the keys still reach them.
  */
 export function useTapKeepsFocus(box: { readonly current: unknown }): void {
   useEffect(() => {
