@@ -12,23 +12,11 @@
  *   node --import tsx e2e/bench/answer.ts
  */
 import type { Page } from 'playwright-core';
-import { launchBrowser, signUpViaApi, startService, asTeacher } from '../harness';
+import { launchBrowser, startService } from '../harness';
 import { median, phoneContext } from './phone';
+import { wordDeckStudent } from './seed';
 
 const ANSWERS = Number(process.env.BENCH_ANSWERS || 15);
-
-async function student(base: string, n: number): Promise<string> {
-  const teacher = await signUpViaApi(base, { name: 'Bench' });
-  const s = await asTeacher(base, teacher, 'POST', '/api/students', { name: `S${n}` });
-  const { id, token } = (await s.json()) as { id: number; token: string };
-  const lines = Array.from({ length: n }, (_, k) => `كلمة ${k} - kalima ${k} - word ${k}`);
-  const r = await asTeacher(base, teacher, 'POST', '/api/words', {
-    student_id: id,
-    lines: lines.join('\n'),
-  });
-  if (!r.ok) throw new Error(await r.text());
-  return token;
-}
 
 /**
  * Taps "I know it" and resolves with the time and frames until the next position is drawn, from
@@ -77,7 +65,7 @@ try {
   console.log(`answer to next card, 4× CPU, median of ${ANSWERS} answers\n`);
   console.log('deck           ms    frames   from up: ms  frames');
   for (const n of [50, 2000]) {
-    const token = await student(service.baseUrl, n);
+    const token = await wordDeckStudent(service.baseUrl, n);
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(`${service.baseUrl}/s/${token}`);

@@ -10,12 +10,13 @@
  * PROFILE_STACKS=1 also names the scripts that forced a restyle or layout; PROFILE_GREP=text keeps
  * only the matching functions in the list of time with the function on the stack.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
-import { asTeacher, launchBrowser, signUpViaApi, startService } from '../harness';
+import { launchBrowser, startService } from '../harness';
+import { mapsOf } from './maps';
 import { median, phoneContext } from './phone';
+import { wordDeckStudent } from './seed';
 
 const WORDS = Number(process.env.PROFILE_WORDS || 50);
 const RUNS = Number(process.env.PROFILE_RUNS || 5);
@@ -33,19 +34,6 @@ type TraceEvent = {
   cat: string;
   args?: { name?: string; data?: Record<string, unknown> };
 };
-
-async function student(base: string, n: number): Promise<string> {
-  const teacher = await signUpViaApi(base, { name: 'Bench' });
-  const s = await asTeacher(base, teacher, 'POST', '/api/students', { name: `S${n}` });
-  const { id, token } = (await s.json()) as { id: number; token: string };
-  const lines = Array.from({ length: n }, (_, k) => `كلمة ${k} - kalima ${k} - word ${k}`);
-  const r = await asTeacher(base, teacher, 'POST', '/api/words', {
-    student_id: id,
-    lines: lines.join('\n'),
-  });
-  if (!r.ok) throw new Error(await r.text());
-  return token;
-}
 
 /** The in-page marks of one answer: down, up, click, the change in the DOM and its frame. */
 function marked(page: Page, next: string) {
@@ -229,23 +217,6 @@ type Node = {
 };
 type Profile = { nodes: Node[]; samples: number[]; timeDeltas: number[] };
 
-function mapsOf(dir: string) {
-  const cache = new Map<string, SourceMapConsumer | null>();
-  return (url: string): SourceMapConsumer | null => {
-    const path = new URL(url).pathname;
-    if (!cache.has(path)) {
-      const file = join(dir, path + '.map');
-      cache.set(
-        path,
-        existsSync(file)
-          ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')) as RawSourceMap)
-          : null,
-      );
-    }
-    return cache.get(path)!;
-  };
-}
-
 const dir = resolve(process.argv[2] ?? '');
 if (!existsSync(join(dir, 'index.html'))) throw new Error('name an exported build with maps');
 const lookup = mapsOf(dir);
@@ -261,7 +232,7 @@ place = (f) => {
 const service = await startService({ NUVRA_WEB_DIR: dir });
 const browser = await launchBrowser();
 try {
-  const token = await student(service.baseUrl, WORDS);
+  const token = await wordDeckStudent(service.baseUrl, WORDS);
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(`${service.baseUrl}/s/${token}`);

@@ -82,3 +82,17 @@ export async function demoTeacher(baseUrl: string, dbPath: string): Promise<Teac
   });
   return { name: 'demo', email, password, cookies };
 }
+
+/** A student of a new teacher with a deck of `n` words; resolves with the portal token. */
+export async function wordDeckStudent(base: string, n: number): Promise<string> {
+  const teacher = await signUpViaApi(base, { name: 'Bench' });
+  const s = await asTeacher(base, teacher, 'POST', '/api/students', { name: `S${n}` });
+  const { id, token } = (await s.json()) as { id: number; token: string };
+  const lines = Array.from({ length: n }, (_, k) => `كلمة ${k} - kalima ${k} - word ${k}`);
+  const r = await asTeacher(base, teacher, 'POST', '/api/words', {
+    student_id: id,
+    lines: lines.join('\n'),
+  });
+  if (!r.ok) throw new Error(await r.text());
+  return token;
+}

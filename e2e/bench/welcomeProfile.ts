@@ -9,11 +9,12 @@
  * PROFILE_PAGE=home: the home of a returning teacher with 200 students instead, with the times
  * its scripts and API reads were asked for and answered.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+import { SourceMapConsumer } from 'source-map-js';
 import { launchBrowser, signInContext, startService, type Teacher } from '../harness';
+import { mapsOf } from './maps';
 import { markWhenShown, median, phoneContext, whenShown } from './phone';
 import { bigTeacher } from './seed';
 import { setLang, tr } from '../../mobile/src/i18n';
@@ -44,23 +45,6 @@ function bucketOf(source: string): string {
   }
   const src = source.indexOf('src/');
   return src >= 0 ? source.slice(src) : source;
-}
-
-function mapsOf(dir: string) {
-  const cache = new Map<string, SourceMapConsumer | null>();
-  return (url: string): SourceMapConsumer | null => {
-    const path = new URL(url).pathname;
-    if (!cache.has(path)) {
-      const file = join(dir, path + '.map');
-      cache.set(
-        path,
-        existsSync(file)
-          ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')) as RawSourceMap)
-          : null,
-      );
-    }
-    return cache.get(path)!;
-  };
 }
 
 async function main() {
